@@ -1,0 +1,59 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+
+// Time zones are pinned per project: date rules must hold east and west of UTC,
+// and the server must not depend on the process zone at all.
+export default defineConfig({
+  plugins: [react()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          root: "app",
+          environment: "jsdom",
+          globals: true,
+          include: ["src/**/*.test.{ts,tsx}"],
+          setupFiles: ["src/test/setup.ts"],
+          env: { TZ: "Asia/Shanghai" },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "app-west",
+          root: "app",
+          environment: "jsdom",
+          globals: true,
+          include: ["src/domain/**/*.test.{ts,tsx}"],
+          setupFiles: ["src/test/setup.ts"],
+          env: { TZ: "America/Los_Angeles" },
+        },
+      },
+      {
+        test: {
+          name: "server",
+          root: "server",
+          environment: "node",
+          include: ["**/*.test.ts"],
+          env: { TZ: "UTC" },
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        test: {
+          name: "e2e",
+          root: "e2e",
+          environment: "node",
+          include: ["**/*.test.ts"],
+          globalSetup: ["./globalSetup.ts"],
+          fileParallelism: false,
+          testTimeout: 60000,
+          hookTimeout: 120000,
+        },
+      },
+    ],
+  },
+});
