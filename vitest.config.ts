@@ -1,11 +1,13 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import SummaryReporter from "./test-summary-reporter";
 
 // Time zones are pinned per project: date rules must hold east and west of UTC,
 // and the server must not depend on the process zone at all.
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: ["default", new SummaryReporter()],
     projects: [
       {
         extends: true,
