@@ -1,0 +1,5 @@
+import { KivoApp } from "./KivoApp";
+
+export function App() {
+  return <KivoApp />;
+}
