@@ -1,0 +1,250 @@
+// Records that travel between the app and the server. The server imports this file too, so it
+// must stay free of imports. Dates are "YYYY-MM-DD" texts (the server may add a time); money is a
+// plain number; identifiers are numbers compared by equality.
+
+export type PageKind = "events" | "coupons" | "memberships";
+export type TransactionType = "expense" | "recharge";
+export type WireLocale = "zh-CN" | "en-US";
+
+export interface Asset {
+  id: number;
+  /** null, 0 or absent: the item belongs to no account. */
+  account_id?: number | null;
+  /** "events", "coupons" or "memberships". */
+  page: string;
+  /** "活动", "商品保质期", "卡券", "subscription", "stored" (also read: "订阅会员", "储值会员"). */
+  group: string;
+  name: string;
+  /** events: "activity" | "shelf_life"; coupons: "coupon" | "redeem" | "discount" | "payment" | other; memberships: "subscription" | "stored". */
+  sub_type: string;
+  platform: string;
+  note: string;
+  /** "normal", "done", "gained" or "expired" (the last written by the server only). */
+  status: string;
+  /** "阳历" or "阴历". */
+  calendar_type: string;
+  date_value: string | null;
+  /** Written by the server only; takes precedence over date_value as the anchor date. */
+  next_trigger_at: string | null;
+  planned_use_date: string | null;
+  repeat_count: number;
+  amount: number;
+  started_at: string | null;
+  monthly_fee: number;
+  yearly_fee: number;
+  /** An image data address, or "". */
+  coupon_code_image: string;
+  shared_with_family: boolean;
+  family_id: number | null;
+}
+
+/** Body of asset create and update. started_at only for shelf-life items and subscriptions,
+ * coupon_code_image only for coupons. */
+export interface AssetPayload {
+  page: string;
+  group: string;
+  name: string;
+  sub_type: string;
+  account_id: number | null;
+  platform: string;
+  note: string;
+  status: string;
+  calendar_type: string;
+  date_value: string | null;
+  planned_use_date: string | null;
+  repeat_count: number;
+  amount: number;
+  monthly_fee: number;
+  yearly_fee: number;
+  shared_with_family: boolean;
+  family_id: number | null;
+  started_at?: string | null;
+  coupon_code_image?: string;
+}
+
+/** Body that marks an item done (or a coupon gained) through the asset update endpoint. */
+export interface AssetMarkDoneBody {
+  account_id: number | null;
+  page: string;
+  group: string;
+  name: string;
+  sub_type: string;
+  platform: string;
+  note: string;
+  coupon_code_image: string;
+  status: string;
+  calendar_type: string;
+  shared_with_family: boolean;
+  family_id: number | null;
+  date_value: string | null;
+  planned_use_date: string | null;
+  amount: number;
+  monthly_fee: number;
+  yearly_fee: number;
+}
+
+export interface Account {
+  id: number;
+  name: string;
+  note: string;
+  sort: number;
+}
+
+export interface AccountPayload {
+  name: string;
+  sort: number;
+  note?: string;
+}
+
+export interface Transaction {
+  id: number;
+  type: TransactionType;
+  amount: number;
+  occurred_at: string;
+  description: string;
+}
+
+export interface TransactionPayload {
+  type: TransactionType;
+  amount: number;
+  occurred_at: string;
+  description: string;
+}
+
+export interface Me {
+  id: number;
+  email: string;
+  nickname: string;
+  phone: string | null;
+  is_guest: boolean;
+  locale: string;
+}
+
+export interface DashboardHero {
+  name: string;
+  page: string;
+  countdown_days: number | null;
+}
+
+export interface PageStats {
+  total: number;
+  due_today: number;
+  due_in_7_days: number;
+  expired: number;
+}
+
+export interface MembershipStats {
+  total: number;
+  subscription_count: number;
+  stored_count: number;
+  monthly_fee: number;
+  yearly_fee: number;
+}
+
+export interface MineStats {
+  account_count: number;
+  asset_count: number;
+  coupon_gained_total: number;
+  total_recharge: number;
+  total_expense: number;
+}
+
+export interface Dashboard {
+  hero: DashboardHero | null;
+  events: PageStats;
+  coupons: PageStats;
+  memberships: MembershipStats;
+  mine: MineStats;
+}
+
+export interface Offer {
+  title: string;
+  subtitle: string;
+  action: string;
+}
+
+export interface Discover {
+  title: string;
+  fruits: string[];
+  veggies: string[];
+  tip: string;
+  offers: Offer[];
+}
+
+export interface FamilySummary {
+  name: string;
+  member_count: number;
+}
+
+export interface FamilyMember {
+  user_id: number;
+  nickname: string;
+  phone: string | null;
+  is_me: boolean;
+  /** "owner" for the family's owner; any other value is an ordinary member. */
+  role: string;
+}
+
+export interface FamilyInfo {
+  joined: boolean;
+  family?: FamilySummary;
+  members?: FamilyMember[];
+}
+
+export interface FamilyInvite {
+  invite_url: string;
+}
+
+export interface CaptchaImage {
+  captcha_id: string;
+  image_data: string;
+}
+
+export interface SmsSendRequest {
+  phone: string;
+  captcha_id: string;
+  captcha_answer: string;
+}
+
+export interface PhoneLoginRequest {
+  phone: string;
+  sms_code: string;
+  /** Left out entirely when empty. */
+  nickname?: string;
+}
+
+export interface AuthResult {
+  token: string;
+}
+
+export interface DeviceTokenPayload {
+  platform: "ios" | "android";
+  token: string;
+  app_version: string;
+  device_name: string;
+}
+
+export interface ErrorBody {
+  message: string;
+}
+
+export interface AnonymousLoginRequest {
+  device_id: string;
+}
+
+export interface LocaleUpdateRequest {
+  locale: WireLocale;
+}
+
+export interface JoinFamilyRequest {
+  code: string;
+}
+
+/** The data set the app loads as a whole after every change. */
+export interface Bundle {
+  me: Me;
+  accounts: Account[];
+  assets: Asset[];
+  dashboard: Dashboard;
+  discover: Discover;
+}
