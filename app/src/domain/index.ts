@@ -1,0 +1,19 @@
+export {
+  assetMeta,
+  couponTypeLabel,
+  getAccountName,
+  getAnchorDate,
+  isCouponExpired,
+  isCouponGained,
+  isShelfLifeEvent,
+  isStoredMembership,
+  isSubscriptionMembership,
+  pageLabel,
+  sortAssets,
+} from "./assets";
+export type { AccountsMap } from "./assets";
+export { countdownTone, renderCountdown } from "./countdown";
+export type { Countdown, CountdownTone } from "./countdown";
+export { calendarDateOf, getDaysLeftFromISO, todayCalendarDate, toDateLabel } from "./dates";
+export type { CalendarDate } from "./dates";
+export { formatCurrency } from "./money";
