@@ -1,0 +1,34 @@
+import type { ReactNode } from "react";
+import { t } from "../prefs";
+import { Button } from "./Button";
+import "./widgets.css";
+
+export interface SheetProps {
+  title: ReactNode;
+  open: boolean;
+  onClose: () => void;
+  children?: ReactNode;
+}
+
+export function Sheet({ title, open, onClose, children }: SheetProps) {
+  if (!open) return null;
+  return (
+    <div className="kv-sheet__backdrop" onClick={onClose}>
+      <div
+        className="kv-sheet"
+        role="dialog"
+        aria-modal="true"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <div className="kv-sheet__grabber" aria-hidden="true" />
+        <div className="kv-sheet__header">
+          <h2 className="kv-sheet__title">{title}</h2>
+          <Button variant="outline" size="sm" onClick={onClose}>
+            {t("common_close")}
+          </Button>
+        </div>
+        <div className="kv-sheet__content">{children}</div>
+      </div>
+    </div>
+  );
+}

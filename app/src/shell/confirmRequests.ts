@@ -1,0 +1,112 @@
+import type { Account, Asset } from "../api/types";
+import { t } from "../prefs";
+
+export interface ConfirmRequest {
+  title: string;
+  description: string;
+  confirmText?: string;
+  danger?: boolean;
+  action: () => Promise<void>;
+}
+
+export type AssetConfirmKind =
+  | "deleteFromForm"
+  | "deleteFromDetail"
+  | "markGained"
+  | "deleteEvent"
+  | "deleteCoupon"
+  | "deleteMembership";
+
+interface RequestTexts {
+  title: string;
+  description: string;
+  confirm: string;
+  danger: boolean;
+}
+
+const ASSET_DELETE: RequestTexts = {
+  title: "confirm_delete_asset_title",
+  description: "confirm_delete_asset_desc",
+  confirm: "confirm_delete_asset_btn",
+  danger: true,
+};
+
+export const CONFIRM_TEXTS: Record<AssetConfirmKind | "deleteAccount", RequestTexts> = {
+  deleteFromForm: ASSET_DELETE,
+  deleteFromDetail: ASSET_DELETE,
+  deleteEvent: ASSET_DELETE,
+  markGained: {
+    title: "confirm_mark_gained_title",
+    description: "confirm_mark_gained_desc",
+    confirm: "confirm_mark_gained_btn",
+    danger: false,
+  },
+  deleteCoupon: {
+    title: "confirm_delete_coupon_title",
+    description: "confirm_delete_coupon_desc",
+    confirm: "confirm_delete_coupon_btn",
+    danger: true,
+  },
+  deleteMembership: {
+    title: "confirm_delete_member_title",
+    description: "confirm_delete_member_desc",
+    confirm: "confirm_delete_member_btn",
+    danger: true,
+  },
+  deleteAccount: {
+    title: "confirm_delete_account_title",
+    description: "confirm_delete_account_desc",
+    confirm: "confirm_delete_account_btn",
+    danger: true,
+  },
+};
+
+/** The model actions the confirm requests end in. */
+export interface ConfirmActions {
+  handleDeleteAsset: (asset: Asset) => Promise<unknown>;
+  handleMarkDone: (asset: Asset) => Promise<unknown>;
+  handleDeleteAccount: (id: number) => Promise<unknown>;
+  closeAssetForm: () => void;
+  closeAssetDetail: () => void;
+}
+
+function build(texts: RequestTexts, name: string, action: () => Promise<void>): ConfirmRequest {
+  return {
+    title: t(texts.title),
+    description: t(texts.description, { name }),
+    confirmText: t(texts.confirm),
+    danger: texts.danger,
+    action,
+  };
+}
+
+export function assetConfirmRequest(
+  kind: AssetConfirmKind,
+  asset: Asset,
+  actions: ConfirmActions,
+): ConfirmRequest {
+  const texts = CONFIRM_TEXTS[kind];
+  const action = async (): Promise<void> => {
+    if (kind === "markGained") {
+      await actions.handleMarkDone(asset);
+      return;
+    }
+    await actions.handleDeleteAsset(asset);
+    // The closing step only follows a deletion that went through.
+    if (kind === "deleteFromForm") actions.closeAssetForm();
+    if (kind === "deleteFromDetail") actions.closeAssetDetail();
+  };
+  return build(texts, asset.name, action);
+}
+
+export function deleteAccountRequest(
+  id: number,
+  accounts: readonly Account[],
+  actions: Pick<ConfirmActions, "handleDeleteAccount">,
+): ConfirmRequest {
+  const account = accounts.find((item) => item.id === id);
+  const name = account?.name ? account.name : t("fallback_account_name");
+  return build(CONFIRM_TEXTS.deleteAccount, name, async () => {
+    await actions.handleDeleteAccount(id);
+  });
+}
