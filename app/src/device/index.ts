@@ -1,0 +1,29 @@
+export type { CalendarEventRequest, DeviceBridge, PermissionStateText } from "./bridge";
+export {
+  getDeviceBridge,
+  getPlatformName,
+  installDeviceBridge,
+  isNativePlatform,
+  resetDeviceBridge,
+  type PlatformName,
+} from "./currentBridge";
+export {
+  initLocalNotifications,
+  registerPushToken,
+  type PushRegistrationOptions,
+} from "./notifications";
+export {
+  addEventToSystemCalendar,
+  addToSystemCalendar,
+  INVALID_CALENDAR_DATE,
+  parseCalendarStart,
+} from "./calendar";
+export {
+  createSoundPlayer,
+  playDoneSound,
+  playWheelTick,
+  WHEEL_TICK_MIN_INTERVAL_MS,
+  type AudioContextLike,
+  type SoundPlayer,
+} from "./sounds";
+export { createSecureTokenStore, type SecureStorageLike } from "./secureTokenStore";
