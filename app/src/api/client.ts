@@ -1,0 +1,144 @@
+import { getToken, resolveLocale } from "../prefs";
+import { pageBaseAddresses, type BaseAddresses } from "./baseAddresses";
+
+export const REQUEST_TIMEOUT_MS = 8000;
+
+export interface RequestOptions {
+  method?: string;
+  /** JSON text of the body. */
+  body?: string;
+  /** Send the stored token (default true). */
+  auth?: boolean;
+  timeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
+export function buildRequestURL(baseURL: string | null | undefined, path: string): string {
+  const base = (baseURL ?? "").replace(/\/+$/, "");
+  let fullPath = path.startsWith("/") ? path : `/${path}`;
+  if (base.endsWith("/api") && fullPath.startsWith("/api/")) fullPath = fullPath.slice(4);
+  return base + fullPath;
+}
+
+export function timeoutMessage(timeoutMs: number): string {
+  return `请求超时（${timeoutMs}ms），请检查后端是否可访问`;
+}
+
+class RequestTimeoutError extends Error {
+  constructor(timeoutMs: number) {
+    super(timeoutMessage(timeoutMs));
+    this.name = "RequestTimeoutError";
+  }
+}
+
+/** One exchange; the timer covers the response head only, not reading the body. */
+export async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+): Promise<Response> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    return await fetch(url, { ...init, signal: controller.signal });
+  } catch (error) {
+    if (timedOut) throw new RequestTimeoutError(timeoutMs);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** No response at all came back: refused, reset, unknown host, no network, failed handshake. */
+export function isNetworkFailure(error: unknown): boolean {
+  if (error instanceof RequestTimeoutError) return false;
+  if (error instanceof TypeError) return true;
+  return error instanceof Error && error.message.includes("Failed to fetch");
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function failureMessage(response: Response): Promise<string> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    if (body && typeof body === "object") {
+      const message = (body as { message?: unknown }).message;
+      if (typeof message === "string" && message !== "") return message;
+    }
+  } catch {
+    // Not JSON: the status is all there is to say.
+  }
+  return `HTTP ${response.status}`;
+}
+
+async function readResponse(response: Response): Promise<unknown> {
+  if (!response.ok) throw new Error(await failureMessage(response));
+  if (response.status === 204) return undefined;
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(messageOf(error));
+  }
+}
+
+export type RequestFn = <T = unknown>(path: string, options?: RequestOptions) => Promise<T>;
+
+/** A request function bound to one set of base addresses (tests use loopback servers). */
+export function createRequest(bases: BaseAddresses): RequestFn {
+  return async function request<T = unknown>(path: string, options: RequestOptions = {}) {
+    const { method = "GET", body, auth = true, timeoutMs = REQUEST_TIMEOUT_MS } = options;
+    let init: RequestInit;
+    try {
+      const headers: Record<string, string> = {
+        ...options.headers,
+        "Content-Type": "application/json",
+        "Accept-Language": resolveLocale(),
+      };
+      if (auth) {
+        const token = getToken();
+        if (token) headers.Authorization = `Bearer ${token}`;
+      }
+      init = { method, headers, body };
+    } catch (error) {
+      throw new Error(messageOf(error));
+    }
+
+    const tried: string[] = [bases.apiBaseURL];
+    let response: Response | null = null;
+    try {
+      response = await fetchWithTimeout(buildRequestURL(bases.apiBaseURL, path), init, timeoutMs);
+    } catch (error) {
+      if (!isNetworkFailure(error)) throw new Error(messageOf(error));
+    }
+
+    const fallback = async (base: string): Promise<Response | null> => {
+      tried.push(base);
+      try {
+        return await fetchWithTimeout(buildRequestURL(base, path), init, timeoutMs);
+      } catch {
+        // A fall-back failure only adds its base to the final message.
+        return null;
+      }
+    };
+    const hostBase = bases.hostFallbackBaseURL;
+    if (!response && hostBase && hostBase !== bases.apiBaseURL) {
+      response = await fallback(hostBase);
+    }
+    if (!response && bases.localPage && bases.apiBaseURL !== bases.defaultBaseURL) {
+      response = await fallback(bases.defaultBaseURL);
+    }
+    if (!response) {
+      throw new Error(`无法连接后端（已尝试：${[...new Set(tried)].join(" 、")}）`);
+    }
+    return (await readResponse(response)) as T;
+  };
+}
+
+export const request: RequestFn = createRequest(pageBaseAddresses);

@@ -1,0 +1,77 @@
+import type {
+  Account,
+  AccountPayload,
+  Asset,
+  AssetMarkDoneBody,
+  AssetPayload,
+  AuthResult,
+  CaptchaImage,
+  Dashboard,
+  DeviceTokenPayload,
+  Discover,
+  FamilyInfo,
+  FamilyInvite,
+  Me,
+  PhoneLoginRequest,
+  SmsSendRequest,
+  Transaction,
+  TransactionPayload,
+  WireLocale,
+} from "./types";
+import type { RequestFn } from "./client";
+
+const json = (value: unknown) => JSON.stringify(value);
+
+/** The endpoint table: every server operation the app knows, on top of one request function. */
+export function createApi(request: RequestFn) {
+  const get = <T>(path: string, auth = true) => request<T>(path, { method: "GET", auth });
+  const send = <T = unknown>(method: string, path: string, body?: unknown, auth = true) =>
+    request<T>(path, { method, auth, body: body === undefined ? undefined : json(body) });
+
+  return {
+    getCaptchaImage: () => get<CaptchaImage>("/api/v1/auth/captcha/image", false),
+    sendLoginSMS: (body: SmsSendRequest) => send("POST", "/api/v1/auth/sms/send", body, false),
+    phoneLogin: (body: PhoneLoginRequest) =>
+      send<AuthResult>("POST", "/api/v1/auth/phone-login", body, false),
+    anonymousLogin: (deviceId: string) =>
+      send<AuthResult>("POST", "/api/v1/auth/anonymous", { device_id: deviceId }, false),
+    register: (body: Record<string, unknown>) => send("POST", "/api/v1/auth/register", body, false),
+    login: (body: Record<string, unknown>) => send("POST", "/api/v1/auth/login", body, false),
+
+    me: () => get<Me>("/api/v1/me"),
+    updateMyLocale: (locale: WireLocale) => send("PUT", "/api/v1/me/locale", { locale }),
+
+    listAssets: () => get<Asset[]>("/api/v1/assets"),
+    createAsset: (payload: AssetPayload) => send("POST", "/api/v1/assets", payload),
+    updateAsset: (id: number, payload: AssetPayload | AssetMarkDoneBody) =>
+      send("PUT", `/api/v1/assets/${id}`, payload),
+    deleteAsset: (id: number) => send("DELETE", `/api/v1/assets/${id}`),
+
+    listAccounts: () => get<Account[]>("/api/v1/accounts"),
+    createAccount: (payload: AccountPayload) => send<Account>("POST", "/api/v1/accounts", payload),
+    updateAccount: (id: number, payload: AccountPayload) =>
+      send("PUT", `/api/v1/accounts/${id}`, payload),
+    deleteAccount: (id: number) => send("DELETE", `/api/v1/accounts/${id}`),
+
+    getDashboard: () => get<Dashboard>("/api/v1/dashboard"),
+    getDiscover: () => get<Discover>("/api/v1/discover"),
+
+    listTransactions: (assetId: number) =>
+      get<Transaction[]>(`/api/v1/assets/${assetId}/transactions`),
+    createTransaction: (assetId: number, payload: TransactionPayload) =>
+      send("POST", `/api/v1/assets/${assetId}/transactions`, payload),
+    deleteTransaction: (assetId: number, txId: number) =>
+      send("DELETE", `/api/v1/assets/${assetId}/transactions/${txId}`),
+
+    upsertDeviceToken: (payload: DeviceTokenPayload) =>
+      send("POST", "/api/v1/devices/token", payload),
+
+    getFamily: () => get<FamilyInfo>("/api/v1/family"),
+    createFamilyInvite: () => send<FamilyInvite>("POST", "/api/v1/family/invite", {}),
+    joinFamily: (code: string) =>
+      send<FamilyInfo>("POST", "/api/v1/family/join", { code: code.trim() }),
+
+    getExportSummary: () => get<unknown>("/api/v1/export/summary"),
+    exportJSON: () => get<unknown>("/api/v1/export/json"),
+  };
+}
