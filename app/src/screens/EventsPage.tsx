@@ -1,0 +1,111 @@
+import { Gift, Sparkles } from "lucide-react";
+import { useState } from "react";
+import type { Asset, Dashboard, DashboardHero } from "../api/types";
+import { isShelfLifeEvent, pageLabel, type AccountsMap } from "../domain";
+import { t } from "../prefs";
+import { EmptyState, StatCard } from "../shell";
+import { AssetCard } from "./AssetCard";
+import { HeroCard } from "./HeroCard";
+import "./EventsPage.css";
+
+export type EventsFilter = "all" | "countdown" | "shelf_life";
+
+export interface EventsPageProps {
+  hero: DashboardHero | null | undefined;
+  events: Asset[];
+  accountsMap: AccountsMap;
+  dashboard: Dashboard;
+  onEditAsset: (asset: Asset) => void;
+  onDeleteAsset: (asset: Asset) => void;
+}
+
+const FILTERS: { value: EventsFilter; label: string }[] = [
+  { value: "all", label: "events_filter_all" },
+  { value: "countdown", label: "events_filter_countdown" },
+  { value: "shelf_life", label: "events_filter_shelf" },
+];
+
+/** The banner's second line: what the most urgent item is and when it is due. */
+export function heroHint(hero: DashboardHero | null | undefined): string {
+  if (!hero) return t("events_hero_sub_empty");
+  const prefix = pageLabel(hero.page);
+  const days = hero.countdown_days;
+  if ((days ?? 0) < 0) return t("events_hero_expired", { prefix });
+  return t("events_hero_days", { prefix, days: days ?? "--" });
+}
+
+function passes(asset: Asset, filter: EventsFilter): boolean {
+  if (filter === "all") return true;
+  return isShelfLifeEvent(asset) === (filter === "shelf_life");
+}
+
+export function EventsPage({
+  hero,
+  events,
+  accountsMap,
+  dashboard,
+  onEditAsset,
+  onDeleteAsset,
+}: EventsPageProps) {
+  const [filter, setFilter] = useState<EventsFilter>("all");
+  const shown = events.filter((asset) => passes(asset, filter));
+
+  return (
+    <div className="kv-events">
+      {/* The entry motion sits on a wrapper: it would otherwise hold the frame's tilt still. */}
+      <div className="kv-rise">
+        <HeroCard className="kv-events__hero">
+          <div className="kv-events__hero-row">
+            <div className="kv-events__hero-text">
+              <div className="kv-events__hero-title">
+                <Sparkles size={14} aria-hidden="true" />
+                <span>{t("events_hero_title")}</span>
+              </div>
+              <div className="kv-events__hero-name">{hero?.name || t("events_hero_empty")}</div>
+              <div className="kv-events__hero-hint">{heroHint(hero)}</div>
+            </div>
+            <div className="kv-events__hero-icon" aria-hidden="true">
+              <Gift size={24} />
+            </div>
+          </div>
+        </HeroCard>
+      </div>
+
+      <div className="kv-events__stats kv-rise">
+        <StatCard title={t("events_stat_today")} value={String(dashboard.events.due_today)} />
+        <StatCard title={t("events_stat_7days")} value={String(dashboard.events.due_in_7_days)} />
+      </div>
+
+      <div className="kv-events__filters kv-rise" role="group">
+        {FILTERS.map(({ value, label }) => (
+          <button
+            key={value}
+            type="button"
+            className={`kv-events__filter${filter === value ? " is-active" : ""}`}
+            aria-pressed={filter === value}
+            onClick={() => setFilter(value)}
+          >
+            {t(label)}
+          </button>
+        ))}
+      </div>
+
+      <div className="kv-events__list kv-rise">
+        {shown.length === 0 ? (
+          <EmptyState title={t("events_empty_title")} sub={t("events_empty_sub")} />
+        ) : (
+          shown.map((asset) => (
+            <AssetCard
+              key={asset.id}
+              asset={asset}
+              accountsMap={accountsMap}
+              tagLabel={t(isShelfLifeEvent(asset) ? "events_tag_shelf" : "events_tag_countdown")}
+              onEdit={onEditAsset}
+              onDelete={onDeleteAsset}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
