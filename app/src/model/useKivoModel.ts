@@ -1,0 +1,79 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { api as realApi, type Api } from "../api";
+import {
+  getPlatformName,
+  initLocalNotifications,
+  playDoneSound,
+  registerPushToken,
+} from "../device";
+import { createKivoStore, type ModelDevice } from "./kivoStore";
+import { buildAccountsMap, splitByPage } from "./rules";
+
+export interface KivoModelOptions {
+  /** Replaces endpoints of the real table (tests). */
+  api?: Partial<Api>;
+  /** Replaces phone services (tests). */
+  device?: Partial<ModelDevice>;
+}
+
+const realDevice: ModelDevice = {
+  getPlatformName,
+  registerPushToken,
+  initLocalNotifications,
+  playDoneSound,
+};
+
+/** The app model: state, start-up and every action. Create it once, at the root. */
+export function useKivoModel(options: KivoModelOptions = {}) {
+  const [store] = useState(() =>
+    createKivoStore({
+      api: { ...realApi, ...options.api },
+      device: { ...realDevice, ...options.device },
+    }),
+  );
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+
+  useEffect(() => {
+    store.start();
+    return () => store.dispose();
+  }, [store]);
+
+  // Re-sorted only when a load replaces the lists, not on every draw.
+  const accountsMap = useMemo(
+    () => buildAccountsMap(state.bundle.accounts),
+    [state.bundle.accounts],
+  );
+  const lists = useMemo(() => splitByPage(state.bundle.assets), [state.bundle.assets]);
+
+  return {
+    activeTab: state.activeTab,
+    createAssetDefaultPage: state.createAssetDefaultPage,
+    bundle: state.bundle,
+    loading: state.loading,
+    error: state.error,
+    assetFormOpen: state.assetFormOpen,
+    accountManagerOpen: state.accountManagerOpen,
+    selectedAsset: state.selectedAsset,
+    storedActionAsset: state.storedActionAsset,
+    editingAsset: state.editingAsset,
+    transactions: state.transactions,
+    transactionLoading: state.transactionLoading,
+    toast: state.toast,
+    celebratingAssetID: state.celebratingAssetID,
+    accountsMap,
+    events: lists.events,
+    coupons: lists.coupons,
+    memberships: lists.memberships,
+    authSheetOpen: state.authSheetOpen,
+    loggedIn: state.loggedIn,
+    familyInfo: state.familyInfo,
+    familyLoading: state.familyLoading,
+    localeMode: state.localeMode,
+    resolvedLocale: state.resolvedLocale,
+    themeMode: state.themeMode,
+    resolvedTheme: state.resolvedTheme,
+    ...store.actions,
+  };
+}
+
+export type KivoModel = ReturnType<typeof useKivoModel>;
