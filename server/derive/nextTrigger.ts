@@ -1,0 +1,120 @@
+import {
+  addMonthsClamped,
+  formatCivil,
+  fromDayNumber,
+  parseCivil,
+  toDayNumber,
+  wholeMonthsBetween,
+  type CivilDate,
+} from "./civil";
+import { addLunarMonths, addLunarYears } from "./lunar";
+import { parseRepeatRule, type RepeatRule } from "./repeatRule";
+import { isClosed, isShelfLife, isSubscription, type DerivableAsset } from "./types";
+
+const LUNAR = "阴历";
+const NO_AUTO_RENEW = "不自动续费";
+const MAX_YEAR = 9999;
+
+/** Occurrence k of a series: a pure function of the start, so dates never drift. */
+type Occurrence = (k: number) => CivilDate | null;
+
+interface Series {
+  occurrence: Occurrence;
+  /** A k whose occurrence is surely before `today`, or 0. */
+  lowerBound(today: CivilDate): number;
+}
+
+function dayNumberSeries(start: CivilDate, stepDays: number): Series {
+  const origin = toDayNumber(start);
+  return {
+    occurrence: (k) => fromDayNumber(origin + k * stepDays),
+    lowerBound: (today) => Math.max(0, Math.ceil((toDayNumber(today) - origin) / stepDays) - 1),
+  };
+}
+
+function monthSeries(start: CivilDate, stepMonths: number): Series {
+  return {
+    occurrence: (k) => addMonthsClamped(start, k * stepMonths),
+    lowerBound: (today) => {
+      const months = (today.year - start.year) * 12 + (today.month - start.month);
+      return Math.max(0, Math.floor(months / stepMonths) - 1);
+    },
+  };
+}
+
+function lunarSeries(start: CivilDate, unit: "month" | "year", every: number): Series {
+  // A lunar month has at most 30 days and a lunar year at most 385, so this never overshoots.
+  const longest = unit === "month" ? 30 : 385;
+  return {
+    occurrence: (k) =>
+      unit === "month" ? addLunarMonths(start, k * every) : addLunarYears(start, k * every),
+    lowerBound: (today) =>
+      Math.max(0, Math.floor((toDayNumber(today) - toDayNumber(start)) / (longest * every)) - 1),
+  };
+}
+
+function seriesFor(start: CivilDate, rule: RepeatRule, lunar: boolean): Series {
+  if (lunar && (rule.unit === "month" || rule.unit === "year")) {
+    return lunarSeries(start, rule.unit, rule.every);
+  }
+  switch (rule.unit) {
+    case "day":
+      return dayNumberSeries(start, rule.every);
+    case "week":
+      return dayNumberSeries(start, rule.every * 7);
+    case "month":
+      return monthSeries(start, rule.every);
+    case "year":
+      return monthSeries(start, rule.every * 12);
+  }
+}
+
+/** The first occurrence on or after `today`, with its index, or null past the calendar's end. */
+function firstOnOrAfter(series: Series, today: CivilDate): { k: number; date: CivilDate } | null {
+  const target = toDayNumber(today);
+  for (let k = series.lowerBound(today); ; k += 1) {
+    const date = series.occurrence(k);
+    if (!date || date.year > MAX_YEAR) return null;
+    if (toDayNumber(date) >= target) return { k, date };
+  }
+}
+
+function activityNext(asset: DerivableAsset, start: CivilDate, today: CivilDate): string | null {
+  const rule = parseRepeatRule(asset.note);
+  if (!rule) return null;
+  let found: { k: number; date: CivilDate } | null;
+  try {
+    found = firstOnOrAfter(seriesFor(start, rule, asset.calendar_type === LUNAR), today);
+  } catch {
+    // Beyond the lunar tables: no next occurrence rather than a failed list.
+    return null;
+  }
+  if (!found) return null;
+  const { end } = rule;
+  if (end.kind === "times" && found.k >= end.times) return null;
+  const text = formatCivil(found.date);
+  if (end.kind === "date" && text > end.date) return null;
+  return text;
+}
+
+function renewalNext(asset: DerivableAsset, renewal: CivilDate, today: CivilDate): string | null {
+  if (asset.note.includes(NO_AUTO_RENEW)) return null;
+  const started = parseCivil(asset.started_at);
+  const period = started ? Math.max(1, wholeMonthsBetween(started, renewal)) : 1;
+  const found = firstOnOrAfter(monthSeries(renewal, period), today);
+  return found ? formatCivil(found.date) : null;
+}
+
+/**
+ * The next date an item comes due: the next occurrence of an activity's repeat rule,
+ * or the next renewal of an auto-renewing subscription; null for everything else.
+ */
+export function nextTriggerAt(asset: DerivableAsset, today: string): string | null {
+  if (isClosed(asset)) return null;
+  const start = parseCivil(asset.date_value);
+  const now = parseCivil(today);
+  if (!start || !now) return null;
+  if (asset.page === "events" && !isShelfLife(asset)) return activityNext(asset, start, now);
+  if (isSubscription(asset)) return renewalNext(asset, start, now);
+  return null;
+}
