@@ -1,3 +1,7 @@
+import { useKivoModel } from "../model";
+import { KivoShell } from "./KivoShell";
+
 export function KivoApp() {
-  return <div className="kivo-root" />;
+  const model = useKivoModel();
+  return <KivoShell model={model} />;
 }

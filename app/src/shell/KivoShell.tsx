@@ -1,0 +1,355 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { CSSProperties } from "react";
+import { CalendarDays, Crown, Plus, Sparkles, Tag, User } from "lucide-react";
+import type { LucideIcon } from "lucide-react";
+import type { Asset } from "../api/types";
+import { isNativePlatform } from "../device";
+import { t } from "../prefs";
+import { EventsPage } from "../screens";
+import { Button } from "./Button";
+import { ErrorState } from "./Card";
+import { ConfirmDialog } from "./ConfirmDialog";
+import { Toast } from "./Toast";
+import { assetConfirmRequest, deleteAccountRequest } from "./confirmRequests";
+import type { AssetConfirmKind } from "./confirmRequests";
+import { NAV_KEYS, entryMotion, navLabelKey } from "./navigation";
+import type { MainMotion, ViewMode, ViewSnapshot } from "./navigation";
+import {
+  AccountManagerSheet,
+  AssetDetailPage,
+  AssetFormSheet,
+  AuthSheet,
+  CouponsPage,
+  DiscoverPage,
+  FamilySheet,
+  MembershipsPage,
+  MinePage,
+  StoredValueActionPage,
+} from "./placeholders";
+import type { ShellModel, TabKey } from "./shellModel";
+import { useConfirm } from "./useConfirm";
+import { useEdgeSwipeBack } from "./useEdgeSwipeBack";
+import { useFabDrag } from "./useFabDrag";
+import { useReducedMotion } from "./useReducedMotion";
+import "./shell.css";
+
+export const CLOSE_DATE_PICKER_EVENT = "kivo:close-date-picker";
+
+const NAV_ICONS: Record<TabKey, LucideIcon> = {
+  events: CalendarDays,
+  coupons: Tag,
+  memberships: Crown,
+  discover: Sparkles,
+  mine: User,
+};
+
+interface ViewState extends ViewSnapshot {
+  motion: MainMotion;
+}
+
+export interface KivoShellProps {
+  model: ShellModel;
+}
+
+/** The root screen: picks the main view, draws the tab bar and overlays, turns gestures into navigation. */
+export function KivoShell({ model }: KivoShellProps) {
+  const [familySheetOpen, setFamilySheetOpen] = useState(false);
+  const confirm = useConfirm();
+  const { requestConfirm } = confirm;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const reducedMotion = useReducedMotion();
+  const [native] = useState(() => isNativePlatform());
+
+  const formShown = model.assetFormOpen;
+  const storedAsset = !formShown ? (model.storedActionAsset ?? null) : null;
+  const detailAsset = !formShown && !storedAsset ? (model.selectedAsset ?? null) : null;
+  const fullPage = formShown || storedAsset !== null || detailAsset !== null;
+  const activeTab = model.activeTab;
+  const fabShown =
+    !fullPage && (activeTab === "events" || activeTab === "coupons" || activeTab === "memberships");
+  const currentMode: ViewMode = formShown
+    ? "form"
+    : storedAsset
+      ? "stored"
+      : detailAsset
+        ? "detail"
+        : "tab";
+  const mainViewKey = formShown
+    ? "asset-form"
+    : storedAsset
+      ? "stored-action"
+      : detailAsset
+        ? `detail-${detailAsset.id}`
+        : activeTab;
+
+  // The previous view lives in state so the motion is decided while drawing the new one.
+  const [view, setView] = useState<ViewState>({
+    key: mainViewKey,
+    mode: currentMode,
+    tab: activeTab,
+    motion: "fade",
+  });
+  if (view.key !== mainViewKey || view.mode !== currentMode || view.tab !== activeTab) {
+    const next = { key: mainViewKey, mode: currentMode, tab: activeTab };
+    setView({ ...next, motion: entryMotion(view, next, view.motion) });
+  }
+  const motion = native || reducedMotion ? "none" : view.motion;
+
+  // Latest model for gesture callbacks that outlive a single draw.
+  const modelRef = useRef(model);
+  useEffect(() => {
+    modelRef.current = model;
+  }, [model]);
+
+  const goBack = useCallback(() => {
+    const current = modelRef.current;
+    if (current.assetFormOpen) current.closeAssetForm();
+    else if (current.storedActionAsset) current.closeStoredAction();
+    else if (current.selectedAsset) current.closeAssetDetail();
+    else current.goBackTab();
+  }, []);
+  useEdgeSwipeBack(rootRef, goBack);
+
+  const openCreate = useCallback(() => modelRef.current.openCreateAssetForm(), []);
+  const fab = useFabDrag(openCreate);
+
+  const selectedID = model.selectedAsset?.id;
+  const storedID = model.storedActionAsset?.id;
+  useEffect(() => {
+    window.dispatchEvent(new Event(CLOSE_DATE_PICKER_EVENT));
+  }, [formShown, activeTab, selectedID, storedID]);
+
+  const storedShown = storedAsset !== null;
+  const detailShown = detailAsset !== null;
+  useEffect(() => {
+    if (rootRef.current) rootRef.current.scrollTop = 0;
+  }, [formShown, storedShown, detailShown, activeTab]);
+
+  const confirmAsset = useCallback(
+    (kind: AssetConfirmKind) => (asset: Asset) =>
+      requestConfirm(assetConfirmRequest(kind, asset, modelRef.current)),
+    [requestConfirm],
+  );
+
+  const bundle = model.bundle;
+  if (!bundle) {
+    return (
+      <ErrorState message={t("error_loading_failed")} onRetry={() => void model.loadBundle(true)} />
+    );
+  }
+
+  const renderMain = () => {
+    if (formShown) {
+      return (
+        <AssetFormSheet
+          asset={model.editingAsset ?? null}
+          accounts={bundle.accounts}
+          defaultPage={model.createAssetDefaultPage}
+          onClose={model.closeAssetForm}
+          onSubmit={model.handleSaveAsset}
+          onDelete={confirmAsset("deleteFromForm")}
+          onQuickCreateAccount={model.handleQuickCreateAccount}
+        />
+      );
+    }
+    if (storedAsset) {
+      return (
+        <StoredValueActionPage
+          asset={storedAsset}
+          accountsMap={model.accountsMap}
+          transactions={model.transactions}
+          loading={model.transactionLoading}
+          onBack={model.closeStoredAction}
+          onSubmitAction={model.handleCreateTransaction}
+        />
+      );
+    }
+    if (detailAsset) {
+      return (
+        <AssetDetailPage
+          asset={detailAsset}
+          accountsMap={model.accountsMap}
+          transactions={model.transactions}
+          transactionLoading={model.transactionLoading}
+          onBack={model.closeAssetDetail}
+          onEdit={model.openEditAsset}
+          onDelete={confirmAsset("deleteFromDetail")}
+          onMarkGained={confirmAsset("markGained")}
+          onOpenStoredAction={(asset) => void model.openStoredAction(asset)}
+        />
+      );
+    }
+    const openDetail = (asset: Asset) => void model.openAssetDetail(asset);
+    switch (activeTab) {
+      case "events":
+        return (
+          <EventsPage
+            hero={bundle.dashboard.hero}
+            events={model.events}
+            accountsMap={model.accountsMap}
+            dashboard={bundle.dashboard}
+            onEditAsset={openDetail}
+            onDeleteAsset={confirmAsset("deleteEvent")}
+          />
+        );
+      case "coupons":
+        return (
+          <CouponsPage
+            coupons={model.coupons}
+            accountsMap={model.accountsMap}
+            dashboard={bundle.dashboard}
+            celebratingAssetID={model.celebratingAssetID}
+            onEditAsset={openDetail}
+            onDeleteAsset={confirmAsset("deleteCoupon")}
+            onMarkGained={confirmAsset("markGained")}
+          />
+        );
+      case "memberships":
+        return (
+          <MembershipsPage
+            memberships={model.memberships}
+            accountsMap={model.accountsMap}
+            dashboard={bundle.dashboard}
+            onEditAsset={openDetail}
+            onDeleteAsset={confirmAsset("deleteMembership")}
+            onOpenStoredAction={(asset) => void model.openStoredAction(asset)}
+          />
+        );
+      case "discover":
+        return <DiscoverPage discover={bundle.discover} />;
+      default:
+        return (
+          <MinePage
+            me={bundle.me}
+            dashboard={bundle.dashboard}
+            loggedIn={model.loggedIn}
+            familyInfo={model.familyInfo}
+            localeMode={model.localeMode}
+            resolvedLocale={model.resolvedLocale}
+            themeMode={model.themeMode}
+            resolvedTheme={model.resolvedTheme}
+            onOpenAuth={() => model.setAuthSheetOpen(true)}
+            onLogout={() => void model.handleLogout()}
+            onOpenAccounts={() => model.setAccountManagerOpen(true)}
+            onOpenFamily={() => setFamilySheetOpen(true)}
+            onOpenNotificationPermission={() => void model.handleEnableNotifications()}
+            onChangeLocaleMode={model.setLocaleMode}
+            onChangeThemeMode={model.setThemeMode}
+          />
+        );
+    }
+  };
+
+  const viewMarker =
+    currentMode === "form"
+      ? "form"
+      : currentMode === "stored"
+        ? "stored-action"
+        : currentMode === "detail"
+          ? "detail"
+          : activeTab;
+  const pending = confirm.confirmState;
+  const fabStyle: CSSProperties = {
+    transform: `translate3d(${fab.fabOffset.x}px, ${fab.fabOffset.y}px, 0)`,
+  };
+
+  return (
+    <div
+      ref={rootRef}
+      className={`kv-app${fullPage ? " kv-app--full" : ""}${native ? " kv-app--native" : ""}`}
+      data-view={viewMarker}
+      data-native={native ? "true" : undefined}
+    >
+      {native ? null : <div className="kv-app__tint" aria-hidden="true" />}
+      <Toast toast={model.toast} />
+      <div className="kv-column">
+        {model.error && !fullPage ? (
+          <div className="kv-error-banner" role="alert">
+            <span className="kv-error-banner__text">{model.error}</span>
+            <Button size="sm" variant="outline" onClick={() => void model.loadBundle(true)}>
+              {t("common_retry")}
+            </Button>
+          </div>
+        ) : null}
+        <main
+          key={mainViewKey}
+          className={`kv-main kv-main--${motion}`}
+          data-motion={motion}
+          data-testid="main-view"
+        >
+          {renderMain()}
+        </main>
+      </div>
+      {fabShown ? (
+        <button
+          type="button"
+          className={`kv-fab${fab.fabDragging ? " kv-fab--dragging" : ""}`}
+          style={fabStyle}
+          title={t("common_add_asset")}
+          aria-label={t("common_add_asset")}
+          {...fab.handlers}
+        >
+          <Plus size={26} strokeWidth={2.4} aria-hidden="true" />
+        </button>
+      ) : null}
+      {!fullPage ? (
+        <nav className="kv-tabbar">
+          {NAV_KEYS.map((key) => {
+            const Icon = NAV_ICONS[key];
+            const active = key === activeTab;
+            return (
+              <button
+                key={key}
+                type="button"
+                className={`kv-tabbar__item${active ? " kv-tabbar__item--active" : ""}`}
+                aria-current={active ? "page" : undefined}
+                onClick={() => model.setActiveTab(key)}
+              >
+                <Icon size={22} strokeWidth={active ? 2.3 : 1.9} aria-hidden="true" />
+                <span>{t(navLabelKey(key))}</span>
+              </button>
+            );
+          })}
+        </nav>
+      ) : null}
+      <AccountManagerSheet
+        open={model.accountManagerOpen}
+        accounts={bundle.accounts}
+        onClose={() => model.setAccountManagerOpen(false)}
+        onCreate={model.handleCreateAccount}
+        onDelete={(id) =>
+          requestConfirm(deleteAccountRequest(id, bundle.accounts, modelRef.current))
+        }
+      />
+      <AuthSheet
+        open={model.authSheetOpen}
+        onClose={() => model.setAuthSheetOpen(false)}
+        onSubmit={model.handlePhoneLogin}
+      />
+      <FamilySheet
+        open={familySheetOpen}
+        loggedIn={model.loggedIn}
+        familyInfo={model.familyInfo}
+        familyLoading={model.familyLoading}
+        onClose={() => setFamilySheetOpen(false)}
+        onCreateInvite={model.handleCreateFamilyInvite}
+        onCopyInvite={model.handleCopyFamilyInvite}
+        onJoinFamily={model.handleJoinFamily}
+        onOpenAuth={() => {
+          setFamilySheetOpen(false);
+          model.setAuthSheetOpen(true);
+        }}
+      />
+      <ConfirmDialog
+        open={pending !== null}
+        title={pending?.title ?? ""}
+        description={pending?.description ?? ""}
+        confirmText={pending?.confirmText ?? t("common_confirm")}
+        danger={pending?.danger ?? false}
+        loading={confirm.confirmLoading}
+        onCancel={confirm.cancelConfirm}
+        onConfirm={() => void confirm.runConfirmAction()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,541 @@
+// Plain stand-ins for screens that are still to come. Each takes the props its full screen will
+// take and shows the data honestly, so the app is usable end to end in the meantime.
+import { useState } from "react";
+import type { ReactNode } from "react";
+import type {
+  Account,
+  AccountPayload,
+  Asset,
+  AssetPayload,
+  Dashboard,
+  Discover,
+  FamilyInfo,
+  FamilyInvite,
+  Me,
+  PhoneLoginRequest,
+  Transaction,
+  TransactionPayload,
+} from "../api/types";
+import type { AccountsMap } from "../domain";
+import {
+  formatCurrency,
+  getAnchorDate,
+  isCouponGained,
+  isStoredMembership,
+  toDateLabel,
+} from "../domain";
+import { t } from "../prefs";
+import { Button } from "./Button";
+import { EmptyState, SectionCard } from "./Card";
+import { Input } from "./Input";
+import { Sheet } from "./Sheet";
+import type { LocaleMode, ThemeMode } from "./shellModel";
+import "./placeholders.css";
+
+function AssetRows({
+  assets,
+  onOpen,
+  actions,
+}: {
+  assets: Asset[];
+  onOpen: (asset: Asset) => void;
+  actions?: (asset: Asset) => ReactNode;
+}) {
+  return (
+    <ul className="kv-ph-list">
+      {assets.map((asset) => (
+        <li key={asset.id} className="kv-ph-row">
+          <button type="button" className="kv-ph-row__main" onClick={() => onOpen(asset)}>
+            <span className="kv-ph-row__name">{asset.name}</span>
+            <span className="kv-ph-row__date">{toDateLabel(getAnchorDate(asset))}</span>
+          </button>
+          {actions ? <span className="kv-ph-row__actions">{actions(asset)}</span> : null}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export interface CouponsPageProps {
+  coupons: Asset[];
+  accountsMap: AccountsMap;
+  dashboard: Dashboard;
+  celebratingAssetID: number | null | undefined;
+  onEditAsset: (asset: Asset) => void;
+  onDeleteAsset: (asset: Asset) => void;
+  onMarkGained: (asset: Asset) => void;
+}
+
+export function CouponsPage({
+  coupons,
+  onEditAsset,
+  onDeleteAsset,
+  onMarkGained,
+}: CouponsPageProps) {
+  if (coupons.length === 0) {
+    return <EmptyState title={t("coupons_empty_title")} sub={t("coupons_empty_sub")} />;
+  }
+  return (
+    <SectionCard title={t("nav_coupons")}>
+      <AssetRows
+        assets={coupons}
+        onOpen={onEditAsset}
+        actions={(asset) => (
+          <>
+            {!isCouponGained(asset) ? (
+              <Button size="sm" variant="secondary" onClick={() => onMarkGained(asset)}>
+                {t("confirm_mark_gained_btn")}
+              </Button>
+            ) : null}
+            <Button size="sm" variant="outline" onClick={() => onDeleteAsset(asset)}>
+              {t("common_delete")}
+            </Button>
+          </>
+        )}
+      />
+    </SectionCard>
+  );
+}
+
+export interface MembershipsPageProps {
+  memberships: Asset[];
+  accountsMap: AccountsMap;
+  dashboard: Dashboard;
+  onEditAsset: (asset: Asset) => void;
+  onDeleteAsset: (asset: Asset) => void;
+  onOpenStoredAction: (asset: Asset) => void;
+}
+
+export function MembershipsPage({
+  memberships,
+  onEditAsset,
+  onDeleteAsset,
+  onOpenStoredAction,
+}: MembershipsPageProps) {
+  if (memberships.length === 0) {
+    return <EmptyState title={t("memberships_empty_title")} sub={t("memberships_empty_sub")} />;
+  }
+  return (
+    <SectionCard title={t("nav_memberships")}>
+      <AssetRows
+        assets={memberships}
+        onOpen={onEditAsset}
+        actions={(asset) => (
+          <>
+            {isStoredMembership(asset) ? (
+              <Button size="sm" variant="secondary" onClick={() => onOpenStoredAction(asset)}>
+                {t("stored_action_title")}
+              </Button>
+            ) : null}
+            <Button size="sm" variant="outline" onClick={() => onDeleteAsset(asset)}>
+              {t("common_delete")}
+            </Button>
+          </>
+        )}
+      />
+    </SectionCard>
+  );
+}
+
+export interface DiscoverPageProps {
+  discover: Discover;
+}
+
+export function DiscoverPage({ discover }: DiscoverPageProps) {
+  return (
+    <div className="kv-ph-stack">
+      <h2 className="kv-ph-heading">{discover.title}</h2>
+      <SectionCard title={t("discover_tip_title")}>{discover.tip}</SectionCard>
+      <SectionCard title={t("discover_fruit_title")}>{discover.fruits.join("、")}</SectionCard>
+      <SectionCard title={t("discover_veggie_title")}>{discover.veggies.join("、")}</SectionCard>
+      {discover.offers.length > 0 ? (
+        <SectionCard title={t("discover_offer_title")}>
+          <ul className="kv-ph-list">
+            {discover.offers.map((offer, index) => (
+              <li key={index} className="kv-ph-row kv-ph-row--static">
+                <span className="kv-ph-row__name">{offer.title}</span>
+                <span className="kv-ph-row__date">{offer.subtitle}</span>
+              </li>
+            ))}
+          </ul>
+        </SectionCard>
+      ) : null}
+    </div>
+  );
+}
+
+export interface MinePageProps {
+  me: Me;
+  dashboard: Dashboard;
+  loggedIn: boolean;
+  familyInfo: FamilyInfo | null | undefined;
+  localeMode: LocaleMode;
+  resolvedLocale: "zh-CN" | "en-US";
+  themeMode: ThemeMode;
+  resolvedTheme: "light" | "dark";
+  onOpenAuth: () => void;
+  onLogout: () => void;
+  onOpenAccounts: () => void;
+  onOpenFamily: () => void;
+  onOpenNotificationPermission: () => void;
+  onChangeLocaleMode: (mode: LocaleMode) => void;
+  onChangeThemeMode: (mode: ThemeMode) => void;
+}
+
+const LOCALE_CHOICES: { mode: LocaleMode; label: string }[] = [
+  { mode: "system", label: "locale_system" },
+  { mode: "zh-CN", label: "locale_zh" },
+  { mode: "en-US", label: "locale_en" },
+];
+
+const THEME_CHOICES: { mode: ThemeMode; label: string }[] = [
+  { mode: "system", label: "theme_system" },
+  { mode: "light", label: "theme_light" },
+  { mode: "dark", label: "theme_dark" },
+];
+
+export function MinePage(props: MinePageProps) {
+  const { me, loggedIn, localeMode, themeMode } = props;
+  return (
+    <div className="kv-ph-stack">
+      <SectionCard title={loggedIn ? t("mine_logged_user") : t("mine_sync_hint")}>
+        {loggedIn ? (
+          <div className="kv-ph-line">
+            <span>{me.nickname || me.phone || ""}</span>
+            <Button size="sm" variant="outline" onClick={props.onLogout}>
+              {t("mine_logout")}
+            </Button>
+          </div>
+        ) : (
+          <Button onClick={props.onOpenAuth}>{t("mine_login_register")}</Button>
+        )}
+      </SectionCard>
+      <SectionCard title={t("mine_settings")}>
+        <div className="kv-ph-buttons">
+          <Button variant="outline" onClick={props.onOpenAccounts}>
+            {t("setting_accounts")}
+          </Button>
+          <Button variant="outline" onClick={props.onOpenFamily}>
+            {t("setting_family")}
+          </Button>
+          <Button variant="outline" onClick={props.onOpenNotificationPermission}>
+            {t("setting_notification")}
+          </Button>
+        </div>
+      </SectionCard>
+      <SectionCard title={t("locale_title")}>
+        <div className="kv-ph-buttons" role="group">
+          {LOCALE_CHOICES.map((choice) => (
+            <Button
+              key={choice.mode}
+              size="sm"
+              variant={choice.mode === localeMode ? "default" : "outline"}
+              aria-pressed={choice.mode === localeMode}
+              onClick={() => props.onChangeLocaleMode(choice.mode)}
+            >
+              {t(choice.label)}
+            </Button>
+          ))}
+        </div>
+      </SectionCard>
+      <SectionCard title={t("mine_theme_title")}>
+        <div className="kv-ph-buttons" role="group">
+          {THEME_CHOICES.map((choice) => (
+            <Button
+              key={choice.mode}
+              size="sm"
+              variant={choice.mode === themeMode ? "default" : "outline"}
+              aria-pressed={choice.mode === themeMode}
+              onClick={() => props.onChangeThemeMode(choice.mode)}
+            >
+              {t(choice.label)}
+            </Button>
+          ))}
+        </div>
+      </SectionCard>
+    </div>
+  );
+}
+
+function PageHeader({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <div className="kv-ph-header">
+      <Button size="sm" variant="outline" onClick={onBack}>
+        {t("common_back")}
+      </Button>
+      <h2 className="kv-ph-heading">{title}</h2>
+    </div>
+  );
+}
+
+export interface AssetFormSheetProps {
+  asset: Asset | null | undefined;
+  accounts: Account[];
+  defaultPage: string;
+  onClose: () => void;
+  onSubmit: (payload: AssetPayload) => Promise<unknown>;
+  onDelete: (asset: Asset) => void;
+  onQuickCreateAccount: (payload: AccountPayload) => Promise<Account>;
+}
+
+export function AssetFormSheet({ asset, defaultPage, onClose, onDelete }: AssetFormSheetProps) {
+  return (
+    <div className="kv-ph-stack">
+      <PageHeader title={asset ? t("form_title_edit") : t("form_title_create")} onBack={onClose} />
+      <SectionCard title={asset ? asset.name : t(`nav_${defaultPage}`)}>
+        {asset ? (
+          <div className="kv-ph-line">
+            <span>{toDateLabel(getAnchorDate(asset))}</span>
+            <Button size="sm" variant="outline" onClick={() => onDelete(asset)}>
+              {t("common_delete")}
+            </Button>
+          </div>
+        ) : null}
+      </SectionCard>
+    </div>
+  );
+}
+
+export interface AssetDetailPageProps {
+  asset: Asset;
+  accountsMap: AccountsMap;
+  transactions: Transaction[];
+  transactionLoading: boolean;
+  onBack: () => void;
+  onEdit: (asset: Asset) => void;
+  onDelete: (asset: Asset) => void;
+  onMarkGained: (asset: Asset) => void;
+  onOpenStoredAction: (asset: Asset) => void;
+}
+
+export function AssetDetailPage(props: AssetDetailPageProps) {
+  const { asset } = props;
+  return (
+    <div className="kv-ph-stack">
+      <PageHeader title={t("detail_title")} onBack={props.onBack} />
+      <SectionCard title={asset.name}>
+        <p className="kv-ph-muted">{toDateLabel(getAnchorDate(asset))}</p>
+        <div className="kv-ph-buttons">
+          <Button size="sm" onClick={() => props.onEdit(asset)}>
+            {t("common_edit")}
+          </Button>
+          {asset.page === "coupons" && !isCouponGained(asset) ? (
+            <Button size="sm" variant="secondary" onClick={() => props.onMarkGained(asset)}>
+              {t("confirm_mark_gained_btn")}
+            </Button>
+          ) : null}
+          {isStoredMembership(asset) ? (
+            <Button size="sm" variant="secondary" onClick={() => props.onOpenStoredAction(asset)}>
+              {t("stored_action_title")}
+            </Button>
+          ) : null}
+          <Button size="sm" variant="outline" onClick={() => props.onDelete(asset)}>
+            {t("common_delete")}
+          </Button>
+        </div>
+      </SectionCard>
+    </div>
+  );
+}
+
+export interface StoredValueActionPageProps {
+  asset: Asset;
+  accountsMap: AccountsMap;
+  transactions: Transaction[];
+  loading: boolean;
+  onBack: () => void;
+  onSubmitAction: (asset: Asset, payload: TransactionPayload) => Promise<unknown>;
+}
+
+export function StoredValueActionPage({
+  asset,
+  transactions,
+  loading,
+  onBack,
+}: StoredValueActionPageProps) {
+  return (
+    <div className="kv-ph-stack">
+      <PageHeader title={t("stored_action_title")} onBack={onBack} />
+      <SectionCard title={asset.name}>
+        <p>{t("stored_action_current_balance", { amount: formatCurrency(asset.amount) })}</p>
+        {loading ? (
+          <p className="kv-ph-muted">{t("detail_records_loading")}</p>
+        ) : transactions.length === 0 ? (
+          <p className="kv-ph-muted">{t("detail_records_empty")}</p>
+        ) : (
+          <ul className="kv-ph-list">
+            {transactions.map((tx) => (
+              <li key={tx.id} className="kv-ph-row kv-ph-row--static">
+                <span className="kv-ph-row__name">
+                  {tx.type === "recharge" ? t("detail_tx_recharge") : t("detail_tx_expense")}{" "}
+                  {formatCurrency(tx.amount)}
+                </span>
+                <span className="kv-ph-row__date">{toDateLabel(tx.occurred_at)}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+      </SectionCard>
+    </div>
+  );
+}
+
+export interface AccountManagerSheetProps {
+  open: boolean;
+  accounts: Account[];
+  onClose: () => void;
+  onCreate: (payload: AccountPayload) => Promise<unknown>;
+  onDelete: (id: number) => void;
+}
+
+export function AccountManagerSheet({
+  open,
+  accounts,
+  onClose,
+  onCreate,
+  onDelete,
+}: AccountManagerSheetProps) {
+  const [name, setName] = useState("");
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState("");
+  const submit = async () => {
+    const trimmed = name.trim();
+    if (!trimmed) {
+      setError(t("error_account_name_required"));
+      return;
+    }
+    setSaving(true);
+    setError("");
+    try {
+      await onCreate({ name: trimmed, sort: accounts.length });
+      setName("");
+    } catch (failure) {
+      setError(
+        failure instanceof Error && failure.message
+          ? failure.message
+          : t("error_account_create_failed"),
+      );
+    } finally {
+      setSaving(false);
+    }
+  };
+  return (
+    <Sheet title={t("setting_accounts")} open={open} onClose={onClose}>
+      <ul className="kv-ph-list">
+        {accounts.map((account) => (
+          <li key={account.id} className="kv-ph-row kv-ph-row--static">
+            <span className="kv-ph-row__name">{account.name}</span>
+            <Button size="sm" variant="outline" onClick={() => onDelete(account.id)}>
+              {t("common_delete")}
+            </Button>
+          </li>
+        ))}
+      </ul>
+      <div className="kv-ph-line">
+        <Input
+          value={name}
+          placeholder={t("account_name_placeholder")}
+          onChange={(event) => setName(event.target.value)}
+        />
+        <Button disabled={saving} onClick={() => void submit()}>
+          {saving ? t("account_creating") : t("account_create")}
+        </Button>
+      </div>
+      {error ? <p className="kv-ph-error">{error}</p> : null}
+    </Sheet>
+  );
+}
+
+export interface AuthSheetProps {
+  open: boolean;
+  onClose: () => void;
+  onSubmit: (request: PhoneLoginRequest) => Promise<unknown>;
+}
+
+export function AuthSheet({ open, onClose }: AuthSheetProps) {
+  return (
+    <Sheet title={t("auth_title")} open={open} onClose={onClose}>
+      <p className="kv-ph-muted">{t("mine_sync_hint")}</p>
+    </Sheet>
+  );
+}
+
+export interface FamilySheetProps {
+  open: boolean;
+  loggedIn: boolean;
+  familyInfo: FamilyInfo | null | undefined;
+  familyLoading: boolean;
+  onClose: () => void;
+  onCreateInvite: () => Promise<FamilyInvite>;
+  onCopyInvite: (invite: FamilyInvite) => Promise<unknown>;
+  onJoinFamily: (code: string) => Promise<unknown>;
+  onOpenAuth: () => void;
+}
+
+export function FamilySheet(props: FamilySheetProps) {
+  const { open, loggedIn, familyInfo, familyLoading, onClose } = props;
+  const [code, setCode] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const run = async (step: () => Promise<unknown>, fallback: string) => {
+    setBusy(true);
+    setError("");
+    try {
+      await step();
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : t(fallback));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const join = () => {
+    const trimmed = code.trim();
+    if (!trimmed) {
+      setError(t("family_error_join_code_required"));
+      return;
+    }
+    void run(() => props.onJoinFamily(trimmed), "family_error_join_failed");
+  };
+  const invite = () =>
+    void run(
+      async () => props.onCopyInvite(await props.onCreateInvite()),
+      "family_error_create_invite",
+    );
+  return (
+    <Sheet title={t("family_title")} open={open} onClose={onClose}>
+      {!loggedIn ? (
+        <div className="kv-ph-stack">
+          <p className="kv-ph-muted">{t("family_login_hint")}</p>
+          <Button onClick={props.onOpenAuth}>{t("family_go_login")}</Button>
+        </div>
+      ) : (
+        <div className="kv-ph-stack">
+          <p>
+            {familyLoading
+              ? t("family_loading")
+              : familyInfo?.joined
+                ? `${familyInfo.family?.name || t("family_default_name")} · ${t("family_member_count", { count: familyInfo.family?.member_count ?? 0 })}`
+                : t("family_not_joined")}
+          </p>
+          {familyInfo?.joined ? (
+            <Button disabled={busy} onClick={invite}>
+              {busy ? t("family_invite_generating") : t("family_invite_copy")}
+            </Button>
+          ) : (
+            <div className="kv-ph-line">
+              <Input
+                value={code}
+                placeholder={t("family_join_placeholder")}
+                onChange={(event) => setCode(event.target.value)}
+              />
+              <Button disabled={busy} onClick={join}>
+                {busy ? t("family_joining") : t("family_join")}
+              </Button>
+            </div>
+          )}
+          {error ? <p className="kv-ph-error">{error}</p> : null}
+        </div>
+      )}
+    </Sheet>
+  );
+}
