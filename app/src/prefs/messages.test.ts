@@ -1,0 +1,200 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { describe, expect, it } from "vitest";
+import { messages } from "./messages";
+
+const zh = messages["zh-CN"];
+const en = messages["en-US"];
+const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
+
+function placeholders(text: string): string[] {
+  return [...new Set([...text.matchAll(PLACEHOLDER)].map((match) => match[1]))].sort();
+}
+
+// Keys are grouped by their first word; the number of keys in each group is part of the design.
+const GROUPS: Record<string, number> = {
+  nav: 5,
+  mine: 12,
+  theme: 3,
+  locale: 4,
+  setting: 4,
+  discover: 4,
+  events: 14,
+  coupons: 17,
+  memberships: 13,
+  confirm: 15,
+  fallback: 4,
+  common: 19,
+  countdown: 5,
+  toast: 23,
+  error: 24,
+  core: 1,
+  datepicker: 4,
+  auth: 19,
+  family: 24,
+  account: 4,
+  detail: 18,
+  stored: 10,
+  form: 89,
+};
+
+// The only keys that take parameters, and the names their callers pass.
+const PARAMETERS: Record<string, string[]> = {
+  setting_family_with_count: ["count"],
+  events_hero_expired: ["prefix"],
+  events_hero_days: ["days", "prefix"],
+  coupons_in_stock: ["count"],
+  coupons_due_7days: ["count"],
+  memberships_count: ["count"],
+  memberships_sub: ["monthly", "yearly"],
+  confirm_delete_coupon_desc: ["name"],
+  confirm_delete_asset_desc: ["name"],
+  confirm_mark_gained_desc: ["name"],
+  confirm_delete_member_desc: ["name"],
+  confirm_delete_account_desc: ["name"],
+  family_member_count: ["count"],
+  family_member_fallback: ["id"],
+  stored_action_current_balance: ["amount"],
+  form_expiry_preview: ["date"],
+  form_monthly_tip: ["value"],
+};
+
+describe("catalog shape", () => {
+  it("holds the same keys in both languages", () => {
+    expect(Object.keys(en).sort()).toEqual(Object.keys(zh).sort());
+  });
+
+  it("names every key in lower-case words under a known group, with each group complete", () => {
+    const perGroup: Record<string, number> = {};
+    for (const key of Object.keys(zh)) {
+      expect(key).toMatch(/^[a-z0-9]+(_[a-z0-9]+)+$/);
+      const group = key.slice(0, key.indexOf("_"));
+      expect(Object.keys(GROUPS), `group of ${key}`).toContain(group);
+      perGroup[group] = (perGroup[group] ?? 0) + 1;
+    }
+    expect(perGroup).toEqual(GROUPS);
+  });
+
+  it("has a one-line text without markup for every key; only the English week-day prefix is empty", () => {
+    const empty: string[] = [];
+    for (const [locale, table] of Object.entries(messages)) {
+      for (const [key, text] of Object.entries(table)) {
+        if (text === "") empty.push(`${locale}:${key}`);
+        expect(text, `${locale}:${key}`).not.toMatch(/[\n\r<>]/);
+      }
+    }
+    expect(empty).toEqual(["en-US:datepicker_week_prefix"]);
+    expect(zh.datepicker_week_prefix).toBe("周");
+  });
+
+  it("uses the same placeholders in both languages, and only on the keys that take parameters", () => {
+    const withPlaceholders: Record<string, string[]> = {};
+    for (const key of Object.keys(zh)) {
+      expect(placeholders(en[key]), key).toEqual(placeholders(zh[key]));
+      if (placeholders(zh[key]).length > 0) withPlaceholders[key] = placeholders(zh[key]);
+    }
+    expect(withPlaceholders).toEqual(PARAMETERS);
+  });
+
+  it("writes placeholders only in the plain {{name}} form", () => {
+    for (const [locale, table] of Object.entries(messages)) {
+      for (const [key, text] of Object.entries(table)) {
+        const braces = text.match(/\{\{|\}\}/g) ?? [];
+        expect(braces.length, `${locale}:${key}`).toBe(2 * (text.match(PLACEHOLDER) ?? []).length);
+      }
+    }
+  });
+});
+
+// --- Keys used by the app's code -------------------------------------------------------------
+
+const SRC = join(import.meta.dirname, "..");
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === "test" ? [] : sourceFiles(path);
+    if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
+    return path.endsWith(join("prefs", "messages.ts")) ? [] : [path];
+  });
+}
+
+// Record fields such as "account_id" look like keys but are not.
+function recordFieldNames(): Set<string> {
+  const types = readFileSync(join(SRC, "api", "types.ts"), "utf8");
+  return new Set([...types.matchAll(/^\s+([a-z][a-z0-9_]*)\??:/gm)].map((m) => m[1]));
+}
+
+const KEY_LIKE = new RegExp(`^(${Object.keys(GROUPS).join("|")})_[a-z0-9]+(_[a-z0-9]+)*$`);
+const STRING_LITERAL = /(["'`])((?:(?!\1)[^\\\n]|\\.)*)\1/g;
+const DIRECT_CALL = /\bt\(\s*(["'`])([^"'`\n]*)\1/g;
+const KEY_PROPERTY = /\b[a-z]\w*Key\??\s*:\s*(["'`])([^"'`\n]*)\1/g;
+
+/** The argument text of the call whose opening parenthesis is at `open`. */
+function callArguments(source: string, open: number): string {
+  let depth = 0;
+  for (let i = open; i < source.length; i += 1) {
+    if (source[i] === "(") depth += 1;
+    if (source[i] === ")") depth -= 1;
+    if (depth === 0) return source.slice(open + 1, i);
+  }
+  return source.slice(open + 1);
+}
+
+interface Use {
+  file: string;
+  key: string;
+  args?: string;
+}
+
+function keyUses(): Use[] {
+  const fields = recordFieldNames();
+  const uses: Use[] = [];
+  for (const path of sourceFiles(SRC)) {
+    const file = relative(SRC, path);
+    const source = readFileSync(path, "utf8");
+    for (const match of source.matchAll(DIRECT_CALL)) {
+      const open = match.index + match[0].indexOf("(");
+      uses.push({ file, key: match[2], args: callArguments(source, open) });
+    }
+    for (const match of source.matchAll(KEY_PROPERTY)) uses.push({ file, key: match[2] });
+    for (const match of source.matchAll(STRING_LITERAL)) {
+      if (KEY_LIKE.test(match[2]) && !fields.has(match[2])) uses.push({ file, key: match[2] });
+    }
+  }
+  return uses;
+}
+
+describe("keys used in the app", () => {
+  const uses = keyUses();
+
+  it("finds the app's message lookups", () => {
+    expect(uses.some((use) => use.args !== undefined)).toBe(true);
+  });
+
+  it("are written in full, never computed from data", () => {
+    const computed = uses.filter((use) => use.key.includes("${"));
+    expect(computed.map((use) => `${use.file}: ${use.key}`)).toEqual([]);
+  });
+
+  it("exist in the catalog", () => {
+    const missing = uses
+      .filter((use) => !use.key.includes("${") && !Object.hasOwn(zh, use.key))
+      .map((use) => `${use.file}: ${use.key}`);
+    expect([...new Set(missing)]).toEqual([]);
+  });
+
+  it("are looked up with every parameter their text carries", () => {
+    const incomplete: string[] = [];
+    for (const use of uses) {
+      if (use.args === undefined || !Object.hasOwn(PARAMETERS, use.key)) continue;
+      const rest = use.args.slice(use.args.indexOf(use.key) + use.key.length + 1);
+      for (const name of PARAMETERS[use.key]) {
+        if (!new RegExp(`\\b${name}\\b`).test(rest)) {
+          incomplete.push(`${use.file}: ${use.key} without ${name}`);
+        }
+      }
+    }
+    expect(incomplete).toEqual([]);
+  });
+});
