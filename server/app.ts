@@ -1,0 +1,155 @@
+import { existsSync } from "node:fs";
+import { basename, join, relative, resolve, sep } from "node:path";
+import cors from "@fastify/cors";
+import fastifyStatic from "@fastify/static";
+import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
+import type { Config } from "./config.js";
+import "./context.js";
+import { openDatabase } from "./db/index.js";
+import { registerErrorHandling, sendNotFound } from "./http/errors.js";
+import { accountRoutes } from "./routes/accounts.js";
+import { anonymousRoutes } from "./routes/anonymous.js";
+import { assetRoutes } from "./routes/assets.js";
+import { dashboardRoutes } from "./routes/dashboard.js";
+import { discoverRoutes } from "./routes/discover.js";
+import { exportRoutes } from "./routes/export.js";
+import { meRoutes } from "./routes/me.js";
+import { transactionRoutes } from "./routes/transactions.js";
+
+export interface BuildServerOptions {
+  config: Config;
+  now?: () => Date;
+  logStream?: NodeJS.WritableStream;
+}
+
+const API_PREFIX = "/api/";
+
+function isApiPath(url: string): boolean {
+  const path = url.split("?")[0] ?? "";
+  return path === "/api" || path.startsWith(API_PREFIX);
+}
+
+/** The path without its query string: a query may carry a code or a token. */
+function loggedPath(request: FastifyRequest): string {
+  return (request.raw.url ?? request.url).split("?")[0] ?? "";
+}
+
+function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
+  // The app sends Content-Type: application/json on every request, also on a DELETE without a
+  // body, so an empty body reads as no body instead of a 400.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser(
+    "application/json",
+    { parseAs: "string", bodyLimit },
+    (_request, body, done) => {
+      const textBody = typeof body === "string" ? body : body.toString("utf8");
+      if (textBody.trim() === "") return done(null, undefined);
+      try {
+        done(null, JSON.parse(textBody));
+      } catch {
+        const error = new Error("Malformed JSON") as Error & { statusCode: number };
+        error.statusCode = 400;
+        done(error, undefined);
+      }
+    },
+  );
+}
+
+function registerRequestLog(app: FastifyInstance): void {
+  // One line per request; never headers, query or body (they may hold tokens, codes, phones).
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: loggedPath(request),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      "request",
+    );
+  });
+}
+
+/** Serves the built app when there is one; gives whether the SPA fall-back is available. */
+async function registerStatic(app: FastifyInstance, staticDir: string): Promise<boolean> {
+  const root = resolve(staticDir);
+  if (!existsSync(join(root, "index.html"))) {
+    app.log.warn({ root }, "no built app found; serving the API only (run npm run build)");
+    return false;
+  }
+  await app.register(fastifyStatic, {
+    root,
+    prefix: "/",
+    wildcard: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      const inside = relative(root, path);
+      if (inside.startsWith(`assets${sep}`)) {
+        // Vite puts content hashes in these names, so a name never changes its content.
+        res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
+      } else if (basename(path) === "index.html") {
+        res.setHeader("Cache-Control", "no-cache");
+      } else {
+        res.setHeader("Cache-Control", "public, max-age=3600");
+      }
+    },
+  });
+  return true;
+}
+
+function registerNotFound(app: FastifyInstance, spaFallback: boolean): void {
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      spaFallback &&
+      (request.method === "GET" || request.method === "HEAD") &&
+      !isApiPath(request.url) &&
+      !request.url.startsWith("/assets/") &&
+      (request.headers.accept ?? "").includes("text/html");
+    if (!wantsPage) return sendNotFound(request, reply);
+    return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+  });
+}
+
+export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({
+    logger: options.logStream
+      ? { level: "info", stream: options.logStream }
+      : { level: process.env.LOG_LEVEL ?? "info" },
+    // Fastify's own request lines include the full URL; ours below leave the query out.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimitBytes,
+    requestIdHeader: false,
+    trustProxy: false,
+  });
+
+  const database = await openDatabase(config.databaseUrl);
+  app.decorate("kivo", { config, db: database.db, now });
+  app.addHook("onClose", async () => {
+    await database.close();
+  });
+
+  registerErrorHandling(app);
+  registerJsonParser(app, config.bodyLimitBytes);
+  registerRequestLog(app);
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, !!origin && config.corsOrigins.includes(origin)),
+    methods: ["GET", "POST", "PUT", "DELETE"],
+    allowedHeaders: ["Content-Type", "Authorization", "Accept-Language"],
+    credentials: false,
+  });
+
+  await app.register(anonymousRoutes);
+  await app.register(meRoutes);
+  await app.register(accountRoutes);
+  await app.register(assetRoutes);
+  await app.register(transactionRoutes);
+  await app.register(dashboardRoutes);
+  await app.register(discoverRoutes);
+  await app.register(exportRoutes);
+
+  registerNotFound(app, await registerStatic(app, config.staticDir));
+  return app;
+}

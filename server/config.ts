@@ -1,0 +1,83 @@
+export interface Config {
+  host: string;
+  port: number;
+  /** "sqlite:PATH" (a relative PATH is taken from the working directory). */
+  databaseUrl: string;
+  /** IANA zone whose calendar gives the server's "today". */
+  timeZone: string;
+  /** Exact origins that get CORS headers. */
+  corsOrigins: string[];
+  bodyLimitBytes: number;
+  /** Folder of the built app; relative to the working directory. */
+  staticDir: string;
+}
+
+const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+) {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function timeZone(env: NodeJS.ProcessEnv): string {
+  const zone = text(env, "KIVO_TIMEZONE") ?? "Asia/Shanghai";
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: zone });
+  } catch {
+    throw new Error(`KIVO_TIMEZONE is not a known time zone: "${zone}"`);
+  }
+  return zone;
+}
+
+export function defaultCorsOrigins(port: number): string[] {
+  return [
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+    `http://[::1]:${port}`,
+    "http://localhost",
+    "https://localhost",
+    "capacitor://localhost",
+  ];
+}
+
+function corsOrigins(env: NodeJS.ProcessEnv, port: number): string[] {
+  const raw = text(env, "KIVO_CORS_ORIGINS");
+  if (raw === undefined) return defaultCorsOrigins(port);
+  return raw
+    .split(/[\s,]+/)
+    .map((origin) => origin.replace(/\/+$/, ""))
+    .filter((origin) => origin.length > 0);
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = wholeNumber(env, "PORT", 8080, 0, 65535);
+  const databaseUrl = text(env, "KIVO_DATABASE_URL") ?? "sqlite:./data/kivo.sqlite";
+  if (!databaseUrl.startsWith("sqlite:")) {
+    throw new Error(`KIVO_DATABASE_URL must start with "sqlite:", got "${databaseUrl}"`);
+  }
+  return {
+    host: text(env, "HOST") ?? "127.0.0.1",
+    port,
+    databaseUrl,
+    timeZone: timeZone(env),
+    corsOrigins: corsOrigins(env, port),
+    bodyLimitBytes: wholeNumber(env, "KIVO_BODY_LIMIT_BYTES", DEFAULT_BODY_LIMIT, 1024, 1024 ** 3),
+    staticDir: text(env, "KIVO_STATIC_DIR") ?? "dist",
+  };
+}

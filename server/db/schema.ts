@@ -1,0 +1,121 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
+
+// Timestamps are ISO 8601 texts in UTC; calendar dates are "YYYY-MM-DD" texts. Money columns
+// hold integer cents. Flags are 0/1 integers so that SQLite and PostgreSQL store them alike.
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** "guest", "phone" or "email". */
+  kind: string;
+  device_id: string | null;
+  phone: string | null;
+  email: string | null;
+  nickname: ColumnType<string, string | undefined, string>;
+  locale: ColumnType<string, string | undefined, string>;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  /** SHA-256 of the token, hex; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface FamiliesTable {
+  id: Generated<number>;
+  name: ColumnType<string, string | undefined, string>;
+  owner_id: number;
+  created_at: string;
+}
+
+export interface FamilyMembersTable {
+  family_id: number;
+  user_id: number;
+  /** "owner" or "member". */
+  role: string;
+  joined_at: string;
+}
+
+export interface AccountsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  note: string;
+  sort: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AssetsTable {
+  id: Generated<number>;
+  user_id: number;
+  account_id: number | null;
+  page: string;
+  group_name: string;
+  name: string;
+  sub_type: string;
+  platform: string;
+  note: string;
+  /** "normal", "done" or "gained"; "expired" is derived on read. */
+  status: string;
+  calendar_type: string;
+  date_value: string | null;
+  planned_use_date: string | null;
+  repeat_count: number;
+  amount_cents: number;
+  started_at: string | null;
+  monthly_fee_cents: number;
+  yearly_fee_cents: number;
+  coupon_code_image: string;
+  shared_with_family: number;
+  family_id: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TransactionsTable {
+  id: Generated<number>;
+  asset_id: number;
+  /** Who recorded it (the card's owner or a family member). */
+  user_id: number;
+  /** "expense" or "recharge". */
+  type: string;
+  amount_cents: number;
+  occurred_at: string;
+  description: string;
+  created_at: string;
+}
+
+export interface OffersTable {
+  id: Generated<number>;
+  /** "zh-CN" or "en-US". */
+  locale: string;
+  title: string;
+  subtitle: string;
+  action: string;
+  sort: number;
+  active: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  sessions: SessionsTable;
+  families: FamiliesTable;
+  family_members: FamilyMembersTable;
+  accounts: AccountsTable;
+  assets: AssetsTable;
+  transactions: TransactionsTable;
+  offers: OffersTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type AccountRow = Selectable<AccountsTable>;
+export type AssetRow = Selectable<AssetsTable>;
+export type NewAsset = Insertable<AssetsTable>;
+export type AssetUpdate = Updateable<AssetsTable>;
+export type TransactionRow = Selectable<TransactionsTable>;
+export type OfferRow = Selectable<OffersTable>;

@@ -1,0 +1,80 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ZodError } from "zod";
+import { pickLocale, type Locale } from "./locale.js";
+
+/** A failure meant for the user: rendered as {"message"} in the request's language. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly zh: string,
+    readonly en: string,
+    /** Extra response headers, e.g. Retry-After. */
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(en);
+    this.name = "HttpError";
+  }
+
+  messageFor(locale: Locale): string {
+    return locale === "zh-CN" ? this.zh : this.en;
+  }
+}
+
+export const notFound = (zh = "未找到", en = "Not found") => new HttpError(404, zh, en);
+
+const FRAMEWORK_ERRORS: Record<number, [string, string]> = {
+  400: ["请求格式不正确", "Malformed request"],
+  404: ["未找到", "Not found"],
+  405: ["不支持的请求方法", "Method not allowed"],
+  406: ["无法提供所需的格式", "Not acceptable"],
+  413: ["请求内容过大", "Request body is too large"],
+  415: [
+    "不支持的内容类型，请使用 application/json",
+    "Unsupported content type; use application/json",
+  ],
+  429: ["请求过于频繁，请稍后再试", "Too many requests, please try again later"],
+};
+
+const INTERNAL: [string, string] = [
+  "服务器内部错误，请稍后再试",
+  "Internal server error, please try again later",
+];
+
+/** Names the first failing field of a body, e.g. "字段 name 无效" / "Invalid field: name". */
+export function validationError(error: ZodError): HttpError {
+  const issue = error.issues[0];
+  const field = issue && issue.path.length > 0 ? issue.path.join(".") : "";
+  if (!field) return new HttpError(400, "请求内容无效", "Invalid request body");
+  return new HttpError(400, `字段 ${field} 无效`, `Invalid field: ${field}`);
+}
+
+function send(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).type("application/json; charset=utf-8").send({ message });
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
+    const locale = pickLocale(request);
+    if (error instanceof HttpError) {
+      reply.headers(error.headers);
+      return send(reply, error.status, error.messageFor(locale));
+    }
+    if (error instanceof ZodError) {
+      const http = validationError(error);
+      return send(reply, http.status, http.messageFor(locale));
+    }
+    const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const [zh, en] = FRAMEWORK_ERRORS[status] ?? FRAMEWORK_ERRORS[400]!;
+      return send(reply, status, locale === "zh-CN" ? zh : en);
+    }
+    // The log keeps the fault and the request id; the client gets neither the stack nor SQL.
+    request.log.error({ err: error, reqId: request.id }, "unexpected fault");
+    return send(reply, 500, locale === "zh-CN" ? INTERNAL[0] : INTERNAL[1]);
+  });
+}
+
+export function sendNotFound(request: FastifyRequest, reply: FastifyReply) {
+  const [zh, en] = FRAMEWORK_ERRORS[404]!;
+  return send(reply, 404, pickLocale(request) === "zh-CN" ? zh : en);
+}

@@ -1,0 +1,50 @@
+import { z } from "zod";
+import { HttpError, validationError } from "./errors.js";
+
+/** Parses a body with its schema; a failure is a 400 naming the first bad field. */
+export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
+  if (body === undefined || body === null || typeof body !== "object" || Array.isArray(body)) {
+    throw new HttpError(400, "请求内容必须是 JSON 对象", "The request body must be a JSON object");
+  }
+  const result = schema.safeParse(body);
+  if (!result.success) throw validationError(result.error);
+  return result.data;
+}
+
+/** A positive whole-number id from the path; anything else cannot name a record. */
+export function parseId(value: unknown, notFound: () => HttpError): number {
+  if (typeof value !== "string" || !/^[1-9]\d{0,15}$/.test(value)) throw notFound();
+  const id = Number(value);
+  if (!Number.isSafeInteger(id)) throw notFound();
+  return id;
+}
+
+/** A "YYYY-MM-DD" text that names a real calendar date. */
+export function isCalendarDate(value: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+export const calendarDate = z.string().refine(isCalendarDate);
+
+/** Money as the app sends it (a number in whole units) turned into integer cents. */
+export const MAX_MONEY = 1e9;
+export const money = z
+  .number()
+  .finite()
+  .min(0)
+  .max(MAX_MONEY)
+  .transform((value) => Math.round(value * 100));
+
+export function toCents(value: number): number {
+  return Math.round(value * 100);
+}
+
+export function fromCents(cents: number): number {
+  return Number(cents) / 100;
+}

@@ -1,0 +1,69 @@
+import { z } from "zod";
+import { calendarDate, money } from "../http/validate.js";
+
+const GROUPS_BY_PAGE: Record<string, readonly string[]> = {
+  events: ["活动", "商品保质期"],
+  coupons: ["卡券"],
+  memberships: ["subscription", "stored", "订阅会员", "储值会员"],
+};
+
+const SUB_TYPES_BY_PAGE: Record<string, readonly string[]> = {
+  events: ["activity", "shelf_life"],
+  coupons: ["coupon", "redeem", "discount", "payment"],
+  memberships: ["subscription", "stored"],
+};
+
+export const STORED_GROUPS = ["stored", "储值会员"];
+
+const IMAGE_DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+const optionalDate = calendarDate.nullable();
+
+/**
+ * The body of asset create and update (the mark-done body is the same record without
+ * `repeat_count` and `started_at`). Unknown fields are dropped; `id`, `next_trigger_at` and
+ * `family_id` are the server's and never read.
+ */
+export const AssetBody = z
+  .object({
+    page: z.enum(["events", "coupons", "memberships"]),
+    group: z.string(),
+    name: z.string().trim().min(1).max(100),
+    sub_type: z.string(),
+    account_id: z.number().int().min(0).nullable().optional(),
+    platform: z.string().trim().max(100).default(""),
+    note: z.string().max(2000).default(""),
+    status: z
+      .enum(["normal", "done", "gained", "expired"])
+      .default("normal")
+      // "expired" is derived from the date; storing it would keep an extended coupon expired.
+      .transform((status) => (status === "expired" ? "normal" : status)),
+    calendar_type: z.enum(["阳历", "阴历"]).default("阳历"),
+    date_value: optionalDate.default(null),
+    planned_use_date: optionalDate.default(null),
+    repeat_count: z.number().int().min(0).max(10_000).optional(),
+    amount: money.default(0),
+    started_at: optionalDate.optional(),
+    monthly_fee: money.default(0),
+    yearly_fee: money.default(0),
+    coupon_code_image: z
+      .string()
+      .refine((value) => value === "" || IMAGE_DATA_URL.test(value))
+      .optional(),
+    shared_with_family: z.boolean().default(false),
+  })
+  .superRefine((body, ctx) => {
+    if (!GROUPS_BY_PAGE[body.page]!.includes(body.group)) {
+      ctx.addIssue({ code: "custom", path: ["group"], message: "group does not fit page" });
+    }
+    if (!SUB_TYPES_BY_PAGE[body.page]!.includes(body.sub_type)) {
+      ctx.addIssue({ code: "custom", path: ["sub_type"], message: "sub_type does not fit page" });
+    }
+    const activity =
+      body.page === "events" && body.group === "活动" && body.sub_type === "activity";
+    if (body.calendar_type === "阴历" && !activity) {
+      ctx.addIssue({ code: "custom", path: ["calendar_type"], message: "lunar is for activities" });
+    }
+  });
+
+export type AssetInput = z.output<typeof AssetBody>;

@@ -1,0 +1,115 @@
+import type { FastifyInstance } from "fastify";
+import {
+  assetNotFound,
+  familyIdOf,
+  getAssetFor,
+  getOwnAccount,
+  listVisibleAssets,
+  type VisibleAsset,
+} from "../access.js";
+import "../context.js";
+import type { Db } from "../db/index.js";
+import type { AssetUpdate } from "../db/schema.js";
+import { HttpError } from "../http/errors.js";
+import { parseBody, parseId } from "../http/validate.js";
+import { presentAsset } from "../presenters/asset.js";
+import { requireUser } from "../sessions.js";
+import { AssetBody, type AssetInput } from "./assetSchema.js";
+import { serverToday } from "./today.js";
+
+async function ownAccountId(db: Db, userId: number, accountId: number | null | undefined) {
+  if (!accountId) return null;
+  try {
+    return (await getOwnAccount(db, userId, accountId)).id;
+  } catch {
+    throw new HttpError(400, "字段 account_id 无效", "Invalid field: account_id");
+  }
+}
+
+/** The columns every save writes, from an already-validated body. */
+function commonColumns(body: AssetInput) {
+  return {
+    page: body.page,
+    group_name: body.group,
+    name: body.name,
+    sub_type: body.sub_type,
+    platform: body.platform,
+    note: body.note,
+    status: body.status,
+    calendar_type: body.calendar_type,
+    date_value: body.date_value,
+    planned_use_date: body.planned_use_date,
+    amount_cents: body.amount,
+    monthly_fee_cents: body.monthly_fee,
+    yearly_fee_cents: body.yearly_fee,
+  };
+}
+
+export async function assetRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.kivo;
+
+  app.get("/api/v1/assets", async (request) => {
+    const user = await requireUser(request);
+    const today = serverToday(app);
+    return (await listVisibleAssets(db, user.id)).map((asset) => presentAsset(asset, today));
+  });
+
+  app.post("/api/v1/assets", async (request, reply) => {
+    const user = await requireUser(request);
+    const body = parseBody(AssetBody, request.body);
+    const accountId = await ownAccountId(db, user.id, body.account_id);
+    const familyId = body.shared_with_family ? await familyIdOf(db, user.id) : null;
+    const stamp = now().toISOString();
+    const row = await db
+      .insertInto("assets")
+      .values({
+        ...commonColumns(body),
+        user_id: user.id,
+        account_id: accountId,
+        repeat_count: body.repeat_count ?? 0,
+        started_at: body.started_at ?? null,
+        coupon_code_image: body.page === "coupons" ? (body.coupon_code_image ?? "") : "",
+        shared_with_family: body.shared_with_family ? 1 : 0,
+        family_id: familyId,
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const visible: VisibleAsset = { row, isOwner: true, familyId };
+    return reply.code(201).send(presentAsset(visible, serverToday(app)));
+  });
+
+  app.put<{ Params: { id: string } }>("/api/v1/assets/:id", async (request) => {
+    const user = await requireUser(request);
+    const id = parseId(request.params.id, assetNotFound);
+    const current = await getAssetFor(db, user.id, id, "update");
+    const body = parseBody(AssetBody, request.body);
+    const changes: AssetUpdate = {
+      ...commonColumns(body),
+      // Fields the mark-done body leaves out keep their stored values.
+      repeat_count: body.repeat_count ?? current.row.repeat_count,
+      started_at: body.started_at === undefined ? current.row.started_at : body.started_at,
+      coupon_code_image:
+        body.page !== "coupons" ? "" : (body.coupon_code_image ?? current.row.coupon_code_image),
+      updated_at: now().toISOString(),
+    };
+    // Only the owner decides the account and the sharing; a member edits the item itself.
+    if (current.isOwner) {
+      changes.account_id = await ownAccountId(db, user.id, body.account_id);
+      changes.shared_with_family = body.shared_with_family ? 1 : 0;
+      changes.family_id = body.shared_with_family ? await familyIdOf(db, user.id) : null;
+    }
+    await db.updateTable("assets").set(changes).where("id", "=", id).execute();
+    const updated = await getAssetFor(db, user.id, id, "read");
+    return presentAsset(updated, serverToday(app));
+  });
+
+  app.delete<{ Params: { id: string } }>("/api/v1/assets/:id", async (request, reply) => {
+    const user = await requireUser(request);
+    const id = parseId(request.params.id, assetNotFound);
+    await getAssetFor(db, user.id, id, "delete");
+    await db.deleteFrom("assets").where("id", "=", id).where("user_id", "=", user.id).execute();
+    return reply.code(204).send();
+  });
+}

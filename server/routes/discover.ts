@@ -1,0 +1,25 @@
+import type { FastifyInstance } from "fastify";
+import type { Discover } from "../../app/src/api/types.js";
+import "../context.js";
+import { discoverContent } from "../derive/index.js";
+import { pickLocale } from "../http/locale.js";
+import { requireUser } from "../sessions.js";
+import { serverToday } from "./today.js";
+
+export async function discoverRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.kivo;
+
+  app.get("/api/v1/discover", async (request): Promise<Discover> => {
+    await requireUser(request);
+    const locale = pickLocale(request);
+    const offers = await db
+      .selectFrom("offers")
+      .select(["title", "subtitle", "action"])
+      .where("locale", "=", locale)
+      .where("active", "=", 1)
+      .orderBy("sort", "asc")
+      .orderBy("id", "asc")
+      .execute();
+    return { ...discoverContent(locale, serverToday(app)), offers };
+  });
+}

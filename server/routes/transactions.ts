@@ -1,0 +1,131 @@
+import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
+import { z } from "zod";
+import {
+  assetNotFound,
+  getAssetFor,
+  getTransactionFor,
+  transactionNotFound,
+  type VisibleAsset,
+} from "../access.js";
+import "../context.js";
+import type { Db } from "../db/index.js";
+import { HttpError } from "../http/errors.js";
+import { calendarDate, MAX_MONEY, parseBody, parseId } from "../http/validate.js";
+import { presentTransaction } from "../presenters/transaction.js";
+import { requireUser } from "../sessions.js";
+import { STORED_GROUPS } from "./assetSchema.js";
+
+const TransactionBody = z.object({
+  type: z.enum(["expense", "recharge"]),
+  amount: z
+    .number()
+    .finite()
+    .gt(0)
+    .max(MAX_MONEY)
+    // Two decimals at most: 12.34 is money, 12.345 is not.
+    .refine((value) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6)
+    .transform((value) => Math.round(value * 100)),
+  occurred_at: calendarDate,
+  description: z.string().trim().max(500).default(""),
+});
+
+const insufficient = () => new HttpError(422, "余额不足", "Insufficient balance");
+
+function requireStored(asset: VisibleAsset): void {
+  if (!STORED_GROUPS.includes(asset.row.group_name)) {
+    throw new HttpError(
+      400,
+      "只有储值卡可以记录充值和消费",
+      "Only stored-value cards have recharges and expenses",
+    );
+  }
+}
+
+/**
+ * Moves the balance by `delta` cents in one statement; a move below zero changes nothing.
+ * Gives false when the balance was too low.
+ */
+async function moveBalance(db: Db, assetId: number, delta: number): Promise<boolean> {
+  const result = await db
+    .updateTable("assets")
+    .set({ amount_cents: sql`amount_cents + ${delta}` })
+    .where("id", "=", assetId)
+    .where(sql<boolean>`amount_cents + ${delta} >= 0`)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function transactionRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now } = app.kivo;
+
+  app.get<{ Params: { assetId: string } }>(
+    "/api/v1/assets/:assetId/transactions",
+    async (request) => {
+      const user = await requireUser(request);
+      const assetId = parseId(request.params.assetId, assetNotFound);
+      await getAssetFor(db, user.id, assetId, "read");
+      const rows = await db
+        .selectFrom("transactions")
+        .selectAll()
+        .where("asset_id", "=", assetId)
+        .orderBy("occurred_at", "desc")
+        .orderBy("id", "desc")
+        .execute();
+      return rows.map(presentTransaction);
+    },
+  );
+
+  app.post<{ Params: { assetId: string } }>(
+    "/api/v1/assets/:assetId/transactions",
+    async (request, reply) => {
+      const user = await requireUser(request);
+      const assetId = parseId(request.params.assetId, assetNotFound);
+      const asset = await getAssetFor(db, user.id, assetId, "transact");
+      requireStored(asset);
+      const body = parseBody(TransactionBody, request.body);
+      const row = await db.transaction().execute(async (trx) => {
+        const delta = body.type === "expense" ? -body.amount : body.amount;
+        if (!(await moveBalance(trx, assetId, delta))) throw insufficient();
+        return trx
+          .insertInto("transactions")
+          .values({
+            asset_id: assetId,
+            user_id: user.id,
+            type: body.type,
+            amount_cents: body.amount,
+            occurred_at: body.occurred_at,
+            description: body.description,
+            created_at: now().toISOString(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+      return reply.code(201).send(presentTransaction(row));
+    },
+  );
+
+  app.delete<{ Params: { assetId: string; txId: string } }>(
+    "/api/v1/assets/:assetId/transactions/:txId",
+    async (request, reply) => {
+      const user = await requireUser(request);
+      const assetId = parseId(request.params.assetId, assetNotFound);
+      const txId = parseId(request.params.txId, transactionNotFound);
+      await getTransactionFor(db, user.id, assetId, txId);
+      await db.transaction().execute(async (trx) => {
+        // Deleting first makes the row the lock: of two deletes of one record only one reverses it.
+        const transaction = await trx
+          .deleteFrom("transactions")
+          .where("id", "=", txId)
+          .where("asset_id", "=", assetId)
+          .returningAll()
+          .executeTakeFirst();
+        if (!transaction) throw transactionNotFound();
+        const cents = Number(transaction.amount_cents);
+        const delta = transaction.type === "expense" ? cents : -cents;
+        if (!(await moveBalance(trx, assetId, delta))) throw insufficient();
+      });
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,59 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import "./context.js";
+import type { Db } from "./db/index.js";
+import type { UserRow } from "./db/schema.js";
+import { HttpError } from "./http/errors.js";
+
+export const SESSION_LIFETIME_MS = 365 * 24 * 60 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+/** Issues a new bearer token for the user; only its SHA-256 is kept. */
+export async function createSession(db: Db, userId: number, now: Date): Promise<string> {
+  const token = randomBytes(32).toString("base64url");
+  await db
+    .insertInto("sessions")
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization;
+  if (!header) return "";
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? "";
+}
+
+const missingToken = () => new HttpError(401, "请先登录", "Please sign in first");
+const invalidToken = () =>
+  new HttpError(401, "登录已失效，请重新登录", "Your session has expired, please sign in again");
+
+/** The user behind the request's bearer token, or a 401. */
+export async function requireUser(request: FastifyRequest): Promise<UserRow> {
+  const token = bearerToken(request);
+  if (!token) throw missingToken();
+  const { db, now } = request.server.kivo;
+  const user = await db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .selectAll("users")
+    .where("sessions.token_hash", "=", hashToken(token))
+    .where("sessions.expires_at", ">", now().toISOString())
+    .executeTakeFirst();
+  if (!user) throw invalidToken();
+  return user;
+}
+
+/** Ends one session (sign-out or hand-over to another account). */
+export async function deleteSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", hashToken(token)).execute();
+}

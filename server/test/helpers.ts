@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import { buildServer } from "../app.js";
+import { loadConfig, type Config } from "../config.js";
+
+/** A clock the test moves by hand; starts at the given instant. */
+export interface TestClock {
+  now: () => Date;
+  set(iso: string): void;
+  advance(ms: number): void;
+}
+
+export function createClock(startIso = "2026-03-15T04:00:00.000Z"): TestClock {
+  let current = new Date(startIso).getTime();
+  return {
+    now: () => new Date(current),
+    set: (iso) => {
+      current = new Date(iso).getTime();
+    },
+    advance: (ms) => {
+      current += ms;
+    },
+  };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  clock: TestClock;
+  config: Config;
+  /** Every log line written so far, as text. */
+  logs(): string;
+  /** app.inject with a JSON body and optional bearer token / language. */
+  call(
+    method: InjectOptions["method"],
+    url: string,
+    options?: { token?: string; body?: unknown; locale?: string; headers?: Record<string, string> },
+  ): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh SQLite file in a temporary folder, with a test clock and captured logs. */
+export async function startTestServer(
+  options: { env?: Record<string, string>; clock?: TestClock } = {},
+): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), "kivo-test-"));
+  const config = loadConfig({
+    KIVO_DATABASE_URL: `sqlite:${join(dir, "data", "kivo.sqlite")}`,
+    KIVO_STATIC_DIR: join(dir, "no-dist"),
+    ...options.env,
+  });
+  const clock = options.clock ?? createClock();
+  const chunks: string[] = [];
+  const logStream = new Writable({
+    write(chunk, _encoding, callback) {
+      chunks.push(String(chunk));
+      callback();
+    },
+  });
+  const app = await buildServer({ config, now: clock.now, logStream });
+  await app.ready();
+  return {
+    app,
+    clock,
+    config,
+    logs: () => chunks.join(""),
+    call: (method, url, { token, body, locale, headers } = {}) =>
+      app.inject({
+        method,
+        url,
+        headers: {
+          ...(body !== undefined ? { "content-type": "application/json" } : {}),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(locale ? { "accept-language": locale } : {}),
+          ...headers,
+        },
+        ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+      }),
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+let deviceCounter = 0;
+
+/** A guest user with a fresh device identity; gives its token and id. */
+export async function createUser(
+  server: TestServer,
+  deviceId = `device${Date.now().toString(36)}${(deviceCounter++).toString(36)}`,
+): Promise<{ token: string; id: number; deviceId: string }> {
+  const token = await signIn(server, deviceId);
+  const me = await server.call("GET", "/api/v1/me", { token });
+  return { token, id: me.json<{ id: number }>().id, deviceId };
+}
+
+/** The anonymous sign-in of a device; gives the token. */
+export async function signIn(server: TestServer, deviceId: string): Promise<string> {
+  const response = await server.call("POST", "/api/v1/auth/anonymous", {
+    body: { device_id: deviceId },
+  });
+  if (response.statusCode !== 200) {
+    throw new Error(`anonymous sign-in failed: ${response.statusCode} ${response.body}`);
+  }
+  return response.json<{ token: string }>().token;
+}
+
+/** Puts two users into one family directly in the database (the family routes live elsewhere). */
+export async function joinFamily(
+  server: TestServer,
+  ownerId: number,
+  memberIds: number[],
+): Promise<number> {
+  const { db } = server.app.kivo;
+  const stamp = server.clock.now().toISOString();
+  const family = await db
+    .insertInto("families")
+    .values({ name: "", owner_id: ownerId, created_at: stamp })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto("family_members")
+    .values([
+      { family_id: family.id, user_id: ownerId, role: "owner", joined_at: stamp },
+      ...memberIds.map((user_id) => ({
+        family_id: family.id,
+        user_id,
+        role: "member",
+        joined_at: stamp,
+      })),
+    ])
+    .execute();
+  return family.id;
+}
