@@ -3,11 +3,11 @@ import { build } from "vite";
 import { DIST_DIR, REPO_ROOT } from "./harness";
 
 // The browser tests load the app from the server they started, so the build talks to its own
-// origin ("/api" plus "/v1/..." gives "/api/v1/..."), whatever port that server got.
-const SAME_ORIGIN_API_BASE = "/api";
+// origin, whatever port that server got.
+const SAME_ORIGIN_API_BASE = "/";
 
 export default async function setup(): Promise<void> {
-  process.env.VITE_API_BASE_URL = SAME_ORIGIN_API_BASE;
+  process.env.VITE_KIVO_API_BASE = SAME_ORIGIN_API_BASE;
   await build({
     configFile: path.join(REPO_ROOT, "vite.config.ts"),
     logLevel: "warn",

@@ -6,7 +6,10 @@ import { setLocaleMode } from "../prefs";
 import { AssetCard, type AssetCardProps } from "./AssetCard";
 
 const calendar = vi.hoisted(() => ({ add: vi.fn(() => Promise.resolve()) }));
-vi.mock("../device", () => ({ addEventToSystemCalendar: calendar.add }));
+vi.mock("../device", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../device")>()),
+  addEventToSystemCalendar: calendar.add,
+}));
 
 /** Local calendar date `offset` days from today. */
 function inDays(offset: number): string {
