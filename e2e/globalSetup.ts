@@ -10,7 +10,7 @@ export default async function setup(): Promise<void> {
   process.env.VITE_KIVO_API_BASE = SAME_ORIGIN_API_BASE;
   await build({
     configFile: path.join(REPO_ROOT, "vite.config.ts"),
-    logLevel: "warn",
+    logLevel: "error",
     build: { outDir: DIST_DIR, emptyOutDir: true },
   });
 }

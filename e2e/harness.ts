@@ -326,3 +326,56 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: false });
   return file;
 }
+
+export interface OpenedApp {
+  page: Page;
+  traffic: ApiTraffic;
+}
+
+/** Opens the app and waits until its first data load has been answered. */
+export async function openApp(context: BrowserContext, server: TestServer): Promise<OpenedApp> {
+  const page = await context.newPage();
+  const traffic = new ApiTraffic(page);
+  const loaded = waitForLoad(page);
+  await page.goto(`${server.origin}/`);
+  await loaded;
+  return { page, traffic };
+}
+
+/** Resolves when the page's next dashboard request has been answered. */
+export function waitForLoad(page: Page) {
+  return page.waitForResponse((r) => new URL(r.url()).pathname === "/api/v1/dashboard");
+}
+
+export async function reloadApp(page: Page): Promise<void> {
+  const loaded = waitForLoad(page);
+  await page.reload();
+  await loaded;
+}
+
+/** The view marker of the root area and the label of the marked tab. */
+export async function currentView(page: Page): Promise<{ view: string; tab: string }> {
+  return page.evaluate(() => ({
+    view: document.querySelector("[data-view]")?.getAttribute("data-view") ?? "",
+    tab: document.querySelector('.kv-tabbar [aria-current="page"]')?.textContent?.trim() ?? "",
+  }));
+}
+
+export interface ShownCard {
+  name: string;
+  countdown: string;
+  tone: string;
+}
+
+export async function shownCards(page: Page): Promise<ShownCard[]> {
+  return page.$$eval(".kv-asset-card", (cards) =>
+    cards.map((card) => {
+      const countdown = card.querySelector(".kv-countdown");
+      return {
+        name: card.querySelector(".kv-asset-card__name")?.textContent ?? "",
+        countdown: countdown?.textContent ?? "",
+        tone: countdown?.getAttribute("data-tone") ?? "",
+      };
+    }),
+  );
+}

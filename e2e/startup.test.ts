@@ -1,0 +1,71 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  launchBrowser,
+  openApp,
+  phoneContext,
+  reloadApp,
+  serveAppFromDisk,
+  TestServer,
+} from "./harness";
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = new TestServer();
+  await server.start();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+describe("start-up", () => {
+  it("a first start makes one anonymous session and shows the empty events tab; a second start reuses it", async () => {
+    const context = await phoneContext(browser);
+    try {
+      const { page, traffic } = await openApp(context, server);
+      await page.getByText("当前分类还没有活动").waitFor();
+      expect(traffic.count("POST", "/api/v1/auth/anonymous")).toBe(1);
+      const firstToken = traffic.sessionToken();
+      expect(await page.getByText("暂无待处理提醒").isVisible()).toBe(true);
+
+      await reloadApp(page);
+      await page.getByText("当前分类还没有活动").waitFor();
+      expect(traffic.count("POST", "/api/v1/auth/anonymous")).toBe(1);
+      expect(traffic.count("GET", "/api/v1/me")).toBe(2);
+      expect(traffic.sessionToken()).toBe(firstToken);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("with the server down the banner shows the connection failure, and Retry recovers", async () => {
+    const context = await phoneContext(browser, { locale: "en-US" });
+    try {
+      // The app's own files come from disk, so the page still loads while the server is down.
+      await serveAppFromDisk(context, server);
+      const { page } = await openApp(context, server);
+      await page.getByText("No events in this category").waitFor();
+
+      await server.stop();
+      await page.reload();
+      const banner = page.getByText(/^无法连接后端（已尝试：/);
+      await banner.waitFor();
+      expect(await banner.textContent()).toContain("http://127.0.0.1:8080");
+      const retry = page.getByRole("button", { name: "Retry" });
+
+      await server.start();
+      await retry.tap();
+      await banner.waitFor({ state: "hidden" });
+      await page.getByText("No events in this category").waitFor();
+      expect(await retry.count()).toBe(0);
+    } finally {
+      await server.start();
+      await context.close();
+    }
+  });
+});
