@@ -8,6 +8,9 @@ import "./context.js";
 import { openDatabase } from "./db/index.js";
 import { registerErrorHandling, sendNotFound } from "./http/errors.js";
 import { accountRoutes } from "./routes/accounts.js";
+import { authRoutes } from "./routes/auth.js";
+import { deviceRoutes } from "./routes/devices.js";
+import { familyRoutes } from "./routes/family.js";
 import { anonymousRoutes } from "./routes/anonymous.js";
 import { assetRoutes } from "./routes/assets.js";
 import { dashboardRoutes } from "./routes/dashboard.js";
@@ -149,6 +152,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(dashboardRoutes);
   await app.register(discoverRoutes);
   await app.register(exportRoutes);
+  await app.register(authRoutes);
+  await app.register(familyRoutes);
+  await app.register(deviceRoutes);
 
   registerNotFound(app, await registerStatic(app, config.staticDir));
   return app;

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
+import type { Asset } from "../../app/src/api/types.js";
 import { buildServer } from "../app.js";
 import { loadConfig, type Config } from "../config.js";
 
@@ -43,7 +44,12 @@ export interface TestServer {
 
 /** A server on a fresh SQLite file in a temporary folder, with a test clock and captured logs. */
 export async function startTestServer(
-  options: { env?: Record<string, string>; clock?: TestClock } = {},
+  options: {
+    env?: Record<string, string>;
+    clock?: TestClock;
+    /** Runs before the server is ready, e.g. to add a route for a test. */
+    beforeReady?: (app: FastifyInstance) => void;
+  } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "kivo-test-"));
   const config = loadConfig({
@@ -60,6 +66,7 @@ export async function startTestServer(
     },
   });
   const app = await buildServer({ config, now: clock.now, logStream });
+  options.beforeReady?.(app);
   await app.ready();
   return {
     app,
@@ -134,4 +141,72 @@ export async function joinFamily(
     ])
     .execute();
   return family.id;
+}
+
+type Kind = "activity" | "shelf_life" | "coupon" | "subscription" | "stored";
+
+const BASE_PAYLOADS: Record<Kind, Record<string, unknown>> = {
+  activity: { page: "events", group: "活动", sub_type: "activity", name: "生日" },
+  shelf_life: {
+    page: "events",
+    group: "商品保质期",
+    sub_type: "shelf_life",
+    name: "牛奶",
+    started_at: "2026-03-01",
+  },
+  coupon: {
+    page: "coupons",
+    group: "卡券",
+    sub_type: "coupon",
+    name: "咖啡券",
+    coupon_code_image: "",
+  },
+  subscription: {
+    page: "memberships",
+    group: "subscription",
+    sub_type: "subscription",
+    name: "视频会员",
+    started_at: "2026-02-10",
+    monthly_fee: 25,
+    yearly_fee: 300,
+  },
+  stored: { page: "memberships", group: "stored", sub_type: "stored", name: "咖啡卡" },
+};
+
+/** An asset body as the editor sends it, for one kind, with the given fields changed. */
+export function assetPayload(kind: Kind, overrides: Record<string, unknown> = {}) {
+  return {
+    account_id: null,
+    platform: "",
+    note: "",
+    status: "normal",
+    calendar_type: "阳历",
+    date_value: "2026-04-01",
+    planned_use_date: null,
+    repeat_count: 0,
+    amount: 0,
+    monthly_fee: 0,
+    yearly_fee: 0,
+    shared_with_family: false,
+    family_id: null,
+    ...BASE_PAYLOADS[kind],
+    ...overrides,
+  };
+}
+
+/** Creates an asset over HTTP and gives the record the server answered with. */
+export async function createAsset(
+  server: TestServer,
+  token: string,
+  kind: Kind,
+  overrides: Record<string, unknown> = {},
+): Promise<Asset> {
+  const response = await server.call("POST", "/api/v1/assets", {
+    token,
+    body: assetPayload(kind, overrides),
+  });
+  if (response.statusCode !== 201) {
+    throw new Error(`asset create failed: ${response.statusCode} ${response.body}`);
+  }
+  return response.json<Asset>();
 }

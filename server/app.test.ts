@@ -1,0 +1,356 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hashToken } from "./sessions.js";
+import { createUser, signIn, startTestServer, type TestServer } from "./test/helpers.js";
+
+describe("errors, limits and languages", () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer({
+      env: { KIVO_BODY_LIMIT_BYTES: "2048" },
+      beforeReady: (app) => {
+        app.get("/api/v1/test-fault", async () => {
+          throw new Error("SELECT secret FROM users");
+        });
+      },
+    });
+    ({ token } = await createUser(server));
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ["unknown API route", "GET", "/api/v1/nothing", undefined, 404, "未找到", "Not found"],
+    ["unknown API method", "PATCH", "/api/v1/me", undefined, 404, "未找到", "Not found"],
+    [
+      "bad field",
+      "PUT",
+      "/api/v1/me/locale",
+      { locale: "fr" },
+      400,
+      "字段 locale 无效",
+      "Invalid field: locale",
+    ],
+  ] as const)(
+    "%s: JSON message in the request's language",
+    async (_, method, url, body, status, zh, en) => {
+      for (const [locale, message] of [
+        ["zh-CN,zh;q=0.9", zh],
+        ["en-US,en;q=0.8", en],
+      ] as const) {
+        const response = await server.call(method, url, { token, body, locale });
+        expect(response.statusCode).toBe(status);
+        expect(response.headers["content-type"]).toMatch(/^application\/json/);
+        expect(response.json()).toEqual({ message });
+      }
+    },
+  );
+
+  it("answers a body above the limit with 413 and a message", async () => {
+    const response = await server.call("POST", "/api/v1/accounts", {
+      token,
+      locale: "en-US",
+      body: { name: "x", sort: 0, note: "n".repeat(4000) },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ message: "Request body is too large" });
+  });
+
+  it.each([
+    ["malformed JSON", "application/json", "{", 400],
+    ["a JSON array", "application/json", "[]", 400],
+    ["a form body", "application/x-www-form-urlencoded", "name=x&sort=0", 415],
+  ])("refuses %s with a JSON message", async (_, contentType, payload, status) => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/accounts",
+      headers: { "content-type": contentType, authorization: `Bearer ${token}` },
+      payload,
+    });
+    expect(response.statusCode).toBe(status);
+    expect(typeof response.json().message).toBe("string");
+    expect(response.json().message.length).toBeGreaterThan(0);
+  });
+
+  it("accepts a DELETE that carries the JSON content type but no body", async () => {
+    const account = await server.call("POST", "/api/v1/accounts", {
+      token,
+      body: { name: "a", sort: 0 },
+    });
+    const response = await server.call("DELETE", `/api/v1/accounts/${account.json().id}`, {
+      token,
+      headers: { "content-type": "application/json" },
+    });
+    expect(response.statusCode).toBe(204);
+  });
+
+  it("hides an unexpected fault behind a generic 500 and logs it with the request id", async () => {
+    const response = await server.call("GET", "/api/v1/test-fault", { locale: "en-US" });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ message: "Internal server error, please try again later" });
+    expect(response.body).not.toContain("SELECT");
+    const faultLine = server
+      .logs()
+      .split("\n")
+      .find((line) => line.includes("unexpected fault"));
+    expect(faultLine).toBeDefined();
+    expect(JSON.parse(faultLine!).reqId).toMatch(/^req-/);
+  });
+});
+
+describe("anonymous sessions and tokens", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("gives the same device the same guest and another device another guest", async () => {
+    const first = await createUser(server, "deviceaaaa01");
+    const again = await createUser(server, "deviceaaaa01");
+    const other = await createUser(server, "devicebbbb02");
+    expect(again.id).toBe(first.id);
+    expect(again.token).not.toBe(first.token);
+    expect(other.id).not.toBe(first.id);
+    const me = await server.call("GET", "/api/v1/me", { token: first.token });
+    expect(me.json()).toEqual({
+      id: first.id,
+      email: "",
+      nickname: "",
+      phone: null,
+      is_guest: true,
+      locale: "zh-CN",
+    });
+  });
+
+  it("keeps one guest when a device signs in twice at once", async () => {
+    const tokens = await Promise.all(
+      Array.from({ length: 5 }, () => signIn(server, "raced000001")),
+    );
+    const ids = await Promise.all(
+      tokens.map(async (token) => (await server.call("GET", "/api/v1/me", { token })).json().id),
+    );
+    expect(new Set(ids).size).toBe(1);
+  });
+
+  it("issues 32-byte base64url tokens and stores only their hash", async () => {
+    const token = await signIn(server, "hashcheck01");
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const rows = await server.app.kivo.db.selectFrom("sessions").select("token_hash").execute();
+    expect(rows.map((row) => row.token_hash)).toContain(hashToken(token));
+    expect(rows.some((row) => row.token_hash === token)).toBe(false);
+  });
+
+  it.each([
+    ["too short", "abc1234"],
+    ["upper case", "ABCDEFGH12"],
+    ["too long", "a".repeat(65)],
+    ["a dash", "abcd-efgh"],
+    ["not a text", 12345678],
+  ])("refuses a device identity that is %s", async (_, device_id) => {
+    const response = await server.call("POST", "/api/v1/auth/anonymous", {
+      body: { device_id },
+      locale: "en-US",
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: "Invalid field: device_id" });
+  });
+
+  it("accepts identities of 8 and 64 characters", async () => {
+    for (const device_id of ["a1b2c3d4", "z".repeat(64)]) {
+      const response = await server.call("POST", "/api/v1/auth/anonymous", { body: { device_id } });
+      expect(response.statusCode).toBe(200);
+    }
+  });
+
+  it("refuses a token after a year", async () => {
+    const token = await signIn(server, "expiring0001");
+    server.clock.advance(364 * 24 * 3600 * 1000);
+    expect((await server.call("GET", "/api/v1/me", { token })).statusCode).toBe(200);
+    server.clock.advance(2 * 24 * 3600 * 1000);
+    const response = await server.call("GET", "/api/v1/me", { token, locale: "en-US" });
+    expect(response.statusCode).toBe(401);
+    expect(response.json().message).toBe("Your session has expired, please sign in again");
+  });
+});
+
+describe("every token endpoint needs a valid token", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  const endpoints = [
+    ["GET", "/api/v1/me"],
+    ["PUT", "/api/v1/me/locale"],
+    ["GET", "/api/v1/assets"],
+    ["POST", "/api/v1/assets"],
+    ["PUT", "/api/v1/assets/1"],
+    ["DELETE", "/api/v1/assets/1"],
+    ["GET", "/api/v1/accounts"],
+    ["POST", "/api/v1/accounts"],
+    ["PUT", "/api/v1/accounts/1"],
+    ["DELETE", "/api/v1/accounts/1"],
+    ["GET", "/api/v1/dashboard"],
+    ["GET", "/api/v1/discover"],
+    ["GET", "/api/v1/assets/1/transactions"],
+    ["POST", "/api/v1/assets/1/transactions"],
+    ["DELETE", "/api/v1/assets/1/transactions/1"],
+    ["GET", "/api/v1/export/summary"],
+    ["GET", "/api/v1/export/json"],
+  ] as const;
+
+  it.each(endpoints)("%s %s", async (method, url) => {
+    const body = method === "POST" || method === "PUT" ? {} : undefined;
+    const missing = await server.call(method, url, { body, locale: "en-US" });
+    expect(missing.statusCode).toBe(401);
+    expect(missing.json()).toEqual({ message: "Please sign in first" });
+    const wrong = await server.call(method, url, {
+      body,
+      token: "not-a-real-token",
+      locale: "zh-CN",
+    });
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.json()).toEqual({ message: "登录已失效，请重新登录" });
+  });
+});
+
+const list = (header: unknown) => String(header).split(/,\s*/);
+
+describe("CORS", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ["the server's own origin", "http://127.0.0.1:8080", true],
+    ["the phone web view", "capacitor://localhost", true],
+    ["https localhost", "https://localhost", true],
+    ["a foreign site", "https://evil.example", false],
+    ["another port", "http://127.0.0.1:9999", false],
+  ])("%s", async (_, origin, allowed) => {
+    const preflight = await server.app.inject({
+      method: "OPTIONS",
+      url: "/api/v1/assets",
+      headers: {
+        origin,
+        "access-control-request-method": "PUT",
+        "access-control-request-headers": "content-type,authorization,accept-language",
+      },
+    });
+    const simple = await server.call("GET", "/api/v1/me", { headers: { origin } });
+    if (allowed) {
+      expect(preflight.headers["access-control-allow-origin"]).toBe(origin);
+      expect(list(preflight.headers["access-control-allow-methods"])).toEqual([
+        "GET",
+        "POST",
+        "PUT",
+        "DELETE",
+      ]);
+      expect(list(preflight.headers["access-control-allow-headers"])).toEqual([
+        "Content-Type",
+        "Authorization",
+        "Accept-Language",
+      ]);
+      expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
+      expect(simple.headers["access-control-allow-origin"]).toBe(origin);
+    } else {
+      expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+      expect(simple.headers["access-control-allow-origin"]).toBeUndefined();
+    }
+  });
+
+  it("follows KIVO_CORS_ORIGINS when set", async () => {
+    const custom = await startTestServer({
+      env: { KIVO_CORS_ORIGINS: "https://app.example, https://b.example/" },
+    });
+    try {
+      for (const [origin, allowed] of [
+        ["https://b.example", true],
+        ["http://127.0.0.1:8080", false],
+      ] as const) {
+        const response = await custom.call("GET", "/api/v1/me", { headers: { origin } });
+        expect(response.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
+      }
+    } finally {
+      await custom.close();
+    }
+  });
+});
+
+describe("request log", () => {
+  it("has one line per request without token, query, phone or body", async () => {
+    const server = await startTestServer();
+    try {
+      const token = await signIn(server, "logdevice01");
+      await server.call("PUT", "/api/v1/me/locale?code=918273&phone=13912345678", {
+        token,
+        body: { locale: "en-US" },
+      });
+      const logs = server.logs();
+      for (const secret of [token, "918273", "13912345678", "logdevice01", "en-US"]) {
+        expect(logs).not.toContain(secret);
+      }
+      const lines = logs
+        .split("\n")
+        .filter(Boolean)
+        .map((line) => JSON.parse(line))
+        .filter((line) => line.msg === "request");
+      expect(lines.map((line) => [line.method, line.url, line.status])).toEqual([
+        ["POST", "/api/v1/auth/anonymous", 200],
+        ["PUT", "/api/v1/me/locale", 204],
+      ]);
+      expect(lines.every((line) => typeof line.reqId === "string" && line.ms >= 0)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("serving the built app", () => {
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), "kivo-dist-"));
+    mkdirSync(join(dist, "assets"));
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>奇沃</title>");
+    writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+    writeFileSync(join(dist, "favicon.svg"), "<svg/>");
+    server = await startTestServer({ env: { KIVO_STATIC_DIR: dist } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  const html = { accept: "text/html,application/xhtml+xml" };
+
+  it.each([
+    ["the page", "/", html, 200, "text/html", "no-cache", "奇沃"],
+    ["a deep link", "/coupons/12", html, 200, "text/html", "no-cache", "奇沃"],
+    ["a hashed asset", "/assets/index-abc123.js", {}, 200, "javascript", "immutable", "console"],
+    ["a missing asset", "/assets/gone.js", html, 404, "application/json", undefined, "message"],
+    ["an unknown API GET", "/api/v1/unknown", html, 404, "application/json", undefined, "message"],
+    [
+      "a non-page GET",
+      "/missing.png",
+      { accept: "image/png" },
+      404,
+      "application/json",
+      undefined,
+      "message",
+    ],
+  ])("%s", async (_, url, headers, status, type, cache, text) => {
+    const response = await server.app.inject({ method: "GET", url, headers });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers["content-type"]).toContain(type);
+    if (cache === undefined) expect(response.headers["cache-control"]).toBeUndefined();
+    else expect(response.headers["cache-control"]).toContain(cache);
+    expect(response.body).toContain(text);
+  });
+});
