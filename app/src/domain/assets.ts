@@ -1,6 +1,6 @@
 import type { Account, Asset } from "../api/types";
 import { t } from "../prefs";
-import { getDaysLeftFromISO } from "./dates";
+import { daysBetween, getDaysLeftFromISO, todayCalendarDate } from "./dates";
 
 /** Account id to account, as the model builds it; a plain record works as well as a Map. */
 export type AccountsMap =
@@ -47,8 +47,9 @@ export function isSubscriptionMembership(asset: Partial<KindFields>): boolean {
 export function sortAssets<T extends Pick<Asset, "id"> & Partial<AnchorFields>>(
   assets: readonly T[],
 ): T[] {
-  // Days are taken once per item so the order cannot shift if midnight passes mid-sort.
-  const keyed = assets.map((asset) => ({ asset, days: getDaysLeftFromISO(getAnchorDate(asset)) }));
+  // One "today" for the whole list, so passing midnight mid-sort cannot mix two counts.
+  const today = todayCalendarDate();
+  const keyed = assets.map((asset) => ({ asset, days: daysBetween(getAnchorDate(asset), today) }));
   keyed.sort((a, b) => {
     if (a.days === null && b.days === null) return b.asset.id - a.asset.id;
     if (a.days === null) return 1;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLocaleMode } from "../prefs";
-import { calendarDateOf, getDaysLeftFromISO, toDateLabel } from "./dates";
+import { calendarDateOf, daysBetween, getDaysLeftFromISO, toDateLabel } from "./dates";
 
 // These tests run once east of UTC (Asia/Shanghai) and once west of it (America/Los_Angeles).
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -61,6 +61,7 @@ describe("calendarDateOf", () => {
     ["short fields", "2026-5-1"],
     ["no such day", "2026-02-30"],
     ["not a leap year", "2026-02-29"],
+    ["a century that is not a leap year", "2100-02-29"],
     ["month 13", "2026-13-01"],
     ["day 0", "2026-05-00"],
     ["hour 25", "2026-05-01T25:00:00Z"],
@@ -84,6 +85,8 @@ describe("getDaysLeftFromISO", () => {
     ["just before midnight", [2026, 4, 30, 23, 59], "2026-05-01", 1],
     ["just after midnight", [2026, 5, 1, 0, 1], "2026-05-01", 0],
     ["a date-time text", [2026, 4, 30, 12, 0], "2026-05-01T12:00:00", 1],
+    ["over a century leap day", [2000, 2, 28, 12, 0], "2000-03-01", 2],
+    ["over a century without one", [2100, 2, 28, 12, 0], "2100-03-01", 1],
     ["no date", [2026, 4, 30, 12, 0], null, null],
     ["an invalid date", [2026, 4, 30, 12, 0], "2026-02-30", null],
     // Los Angeles springs forward on 2026-03-08 and falls back on 2026-11-01.
@@ -111,6 +114,20 @@ describe("getDaysLeftFromISO", () => {
     expect(getDaysLeftFromISO("2026-05-01")).toBe(1);
     at(2026, 5, 1, 0, 0);
     expect(getDaysLeftFromISO("2026-05-01")).toBe(0);
+  });
+});
+
+describe("daysBetween", () => {
+  it("agrees with the platform's calendar over eight centuries", () => {
+    const today = { year: 2026, month: 5, day: 1 };
+    const base = Date.UTC(2026, 4, 1);
+    const wrong: string[] = [];
+    for (let time = Date.UTC(1600, 0, 1); time < Date.UTC(2400, 11, 31); time += 13 * 86_400_000) {
+      const text = new Date(time).toISOString().slice(0, 10);
+      const expected = Math.round((time - base) / 86_400_000);
+      if (daysBetween(text, today) !== expected) wrong.push(text);
+    }
+    expect(wrong).toEqual([]);
   });
 });
 

@@ -13,17 +13,33 @@ const DATE_TIME =
 
 const DAY_MS = 86_400_000;
 
-// Date.UTC maps years 0-99 onto 1900-1999, so the year is set separately.
-function utcMidnight(year: number, month: number, day: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  return d.getTime();
+// Days since 1970-01-01 of a proleptic Gregorian date, by integer arithmetic (no Date objects,
+// so years 0-99 are not shifted into the 1900s and no time zone is involved).
+function dayNumber(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 function validDate(year: number, month: number, day: number): boolean {
-  if (month < 1 || month > 12 || day < 1) return false;
-  const d = new Date(utcMidnight(year, month, day));
-  return d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+// Lists parse every item's date on each drawing, so the common date-only form skips the
+// allocations of a regular-expression match.
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i += 1) n = n * 10 + text.charCodeAt(i) - 48;
+  return n;
 }
 
 function offsetMinutes(zone: string): number {
@@ -43,9 +59,11 @@ function offsetMinutes(zone: string): number {
 export function calendarDateOf(value: string | null | undefined): CalendarDate | null {
   if (typeof value !== "string" || value === "") return null;
 
-  const dateOnly = DATE_ONLY.exec(value);
-  if (dateOnly) {
-    const [year, month, day] = dateOnly.slice(1, 4).map(Number);
+  if (value.length === 10) {
+    if (!DATE_ONLY.test(value)) return null;
+    const year = digits(value, 0, 4);
+    const month = digits(value, 5, 7);
+    const day = digits(value, 8, 10);
     return validDate(year, month, day) ? { year, month, day } : null;
   }
 
@@ -63,7 +81,7 @@ export function calendarDateOf(value: string | null | undefined): CalendarDate |
   if (Number.isNaN(offset)) return null;
   const fraction = dateTime[7] === undefined ? 0 : Number(`0.${dateTime[7]}`) * 1000;
   const instant =
-    utcMidnight(year, month, day) +
+    dayNumber(year, month, day) * DAY_MS +
     ((hour * 60 + minute - offset) * 60 + second) * 1000 +
     Math.floor(fraction);
   const local = new Date(instant);
@@ -75,15 +93,19 @@ export function todayCalendarDate(now: Date = new Date()): CalendarDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }
 
-function dayNumber(date: CalendarDate): number {
-  return Math.round(utcMidnight(date.year, date.month, date.day) / DAY_MS);
+function dayOf(date: CalendarDate): number {
+  return dayNumber(date.year, date.month, date.day);
+}
+
+/** Days from `today` to the date of the text, or null without a date. */
+export function daysBetween(value: string | null | undefined, today: CalendarDate): number | null {
+  const target = calendarDateOf(value);
+  return target ? dayOf(target) - dayOf(today) : null;
 }
 
 /** Whole calendar days from today to the date (negative when past), or null without a date. */
 export function getDaysLeftFromISO(value: string | null | undefined): number | null {
-  const target = calendarDateOf(value);
-  if (!target) return null;
-  return dayNumber(target) - dayNumber(todayCalendarDate());
+  return daysBetween(value, todayCalendarDate());
 }
 
 /** The date part of a date text as written, without reading it as a date. */

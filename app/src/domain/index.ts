@@ -14,6 +14,12 @@ export {
 export type { AccountsMap } from "./assets";
 export { countdownTone, renderCountdown } from "./countdown";
 export type { Countdown, CountdownTone } from "./countdown";
-export { calendarDateOf, getDaysLeftFromISO, todayCalendarDate, toDateLabel } from "./dates";
+export {
+  calendarDateOf,
+  daysBetween,
+  getDaysLeftFromISO,
+  todayCalendarDate,
+  toDateLabel,
+} from "./dates";
 export type { CalendarDate } from "./dates";
 export { formatCurrency } from "./money";
