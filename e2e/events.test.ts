@@ -1,0 +1,136 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  apiCall,
+  createEvent,
+  Finger,
+  launchBrowser,
+  openApp,
+  phoneContext,
+  reloadApp,
+  screenshot,
+  shownCards,
+  TestServer,
+  type EventSpec,
+} from "./harness";
+
+let server: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = new TestServer();
+  await server.start();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.dispose();
+});
+
+// Created in this order; the list must come back in urgency order.
+const EVENTS: EventSpec[] = [
+  { name: "结婚纪念日", days: 10 },
+  { name: "护照到期", days: -2 },
+  { name: "交房租", days: 0 },
+  { name: "年度体检", days: 5 },
+  { name: "酸奶", days: 3, shelfLife: true },
+  { name: "整理书架", days: null },
+];
+
+const EXPECTED = {
+  "zh-CN": [
+    { name: "护照到期", countdown: "已到期", tone: "expired" },
+    { name: "交房租", countdown: "还有 0 天", tone: "urgent" },
+    { name: "酸奶", countdown: "还有 3 天", tone: "urgent" },
+    { name: "年度体检", countdown: "还有 5 天", tone: "soon" },
+    { name: "结婚纪念日", countdown: "还有 10 天", tone: "normal" },
+    { name: "整理书架", countdown: "待补充日期", tone: "muted" },
+  ],
+  "en-US": [
+    { name: "护照到期", countdown: "Expired", tone: "expired" },
+    { name: "交房租", countdown: "0 days left", tone: "urgent" },
+    { name: "酸奶", countdown: "3 days left", tone: "urgent" },
+    { name: "年度体检", countdown: "5 days left", tone: "soon" },
+    { name: "结婚纪念日", countdown: "10 days left", tone: "normal" },
+    { name: "整理书架", countdown: "Date needed", tone: "muted" },
+  ],
+} as const;
+
+describe("events tab", () => {
+  it.each`
+    locale     | colorScheme
+    ${"zh-CN"} | ${"light"}
+    ${"zh-CN"} | ${"dark"}
+    ${"en-US"} | ${"light"}
+    ${"en-US"} | ${"dark"}
+  `(
+    "lists events made through the API in urgency order ($locale, $colorScheme)",
+    async ({
+      locale,
+      colorScheme,
+    }: {
+      locale: "zh-CN" | "en-US";
+      colorScheme: "light" | "dark";
+    }) => {
+      const context = await phoneContext(browser, { locale, colorScheme });
+      try {
+        const { page, traffic } = await openApp(context, server);
+        const token = traffic.sessionToken();
+        for (const spec of EVENTS) await createEvent(server, token, spec);
+        await reloadApp(page);
+        await page
+          .locator(".kv-asset-card")
+          .nth(EVENTS.length - 1)
+          .waitFor();
+
+        expect(await shownCards(page)).toEqual(EXPECTED[locale]);
+        const theme = await page.evaluate(() => document.documentElement.dataset.theme);
+        expect(theme).toBe(colorScheme);
+        // Let the entry motions settle before the picture is taken.
+        await page.waitForTimeout(600);
+        await screenshot(page, `events-${colorScheme}-${locale}`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it("a card swiped open is deleted through the confirm dialog", async () => {
+    const context = await phoneContext(browser);
+    try {
+      const { page, traffic } = await openApp(context, server);
+      const token = traffic.sessionToken();
+      await createEvent(server, token, { name: "还书", days: 2 });
+      await createEvent(server, token, { name: "续签合同", days: 20 });
+      await reloadApp(page);
+
+      const card = page.locator(".kv-asset-card", { hasText: "还书" });
+      await card.waitFor();
+      const box = (await card.boundingBox())!;
+      const finger = await Finger.on(page);
+      const y = box.y + box.height / 2;
+      await finger.swipe(
+        { x: box.x + box.width - 30, y },
+        { x: box.x + box.width - 150, y: y + 4 },
+      );
+
+      const deleteButton = card.getByRole("button", { name: "删除" });
+      await deleteButton.waitFor();
+      await deleteButton.tap();
+
+      const dialog = page.getByRole("alertdialog");
+      await dialog.getByText("删除这条资产？").waitFor();
+      expect(await dialog.getByText('删除后 "还书" 将不可恢复。').count()).toBe(1);
+      await dialog.getByRole("button", { name: "删除资产" }).tap();
+
+      await card.waitFor({ state: "detached" });
+      await dialog.waitFor({ state: "detached" });
+      expect((await shownCards(page)).map((c) => c.name)).toEqual(["续签合同"]);
+      const stored = await apiCall<{ name: string }[]>(server, "GET", "/api/v1/assets", token);
+      expect(stored.map((a) => a.name)).toEqual(["续签合同"]);
+    } finally {
+      await context.close();
+    }
+  });
+});
