@@ -1,0 +1,228 @@
+import { createMemoryTokenStore, initTokenStore, LOCALE_MODE_KEY, type TokenStore } from "../prefs";
+import type { BaseAddresses } from "./baseAddresses";
+import { buildRequestURL, createRequest } from "./client";
+import {
+  refusedBase,
+  scriptedServer,
+  silentListener,
+  type Loopback,
+  type ScriptedServer,
+} from "./testServers";
+
+// Short enough to keep the suite quick; the length itself is never asserted.
+const SHORT_TIMEOUT_MS = 150;
+
+const opened: Loopback[] = [];
+async function track<T extends Loopback>(loopback: Promise<T>): Promise<T> {
+  const value = await loopback;
+  opened.push(value);
+  return value;
+}
+
+async function okServer(): Promise<ScriptedServer> {
+  return track(
+    scriptedServer((request, response) => {
+      response.setHeader("Content-Type", "application/json");
+      response.end(JSON.stringify({ path: request.url }));
+    }),
+  );
+}
+
+function bases(overrides: Partial<BaseAddresses>): BaseAddresses {
+  return {
+    brivelApiBaseURL: "https://api.unused.invalid/api",
+    apiBaseURL: "",
+    defaultBaseURL: "http://127.0.0.1:8080",
+    hostFallbackBaseURL: null,
+    localPage: false,
+    ...overrides,
+  };
+}
+
+beforeEach(async () => {
+  await initTokenStore(createMemoryTokenStore());
+});
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((loopback) => loopback.close()));
+  localStorage.clear();
+});
+
+describe("buildRequestURL", () => {
+  it.each([
+    ["http://127.0.0.1:8080", "/api/v1/me", "http://127.0.0.1:8080/api/v1/me"],
+    ["https://api.example.com/api", "/api/v1/me", "https://api.example.com/api/v1/me"],
+    ["https://api.example.com/api//", "/api/v1/me", "https://api.example.com/api/v1/me"],
+    ["http://127.0.0.1:8080/", "api/v1/me", "http://127.0.0.1:8080/api/v1/me"],
+    ["/", "/api/v1/me", "/api/v1/me"],
+    ["", "/api/v1/me", "/api/v1/me"],
+    [null, "api/v1/me", "/api/v1/me"],
+    ["https://x.example/api", "/apis/v1", "https://x.example/api/apis/v1"],
+  ])("%j + %j is %j", (base, path, expected) => {
+    expect(buildRequestURL(base, path)).toBe(expected);
+  });
+});
+
+describe("address fall-backs over real sockets", () => {
+  it("on a loopback page tries the loopback base after a refused configured base", async () => {
+    const configured = await refusedBase();
+    const local = await okServer();
+    const request = createRequest(
+      bases({ apiBaseURL: configured, defaultBaseURL: local.base, localPage: true }),
+    );
+    await expect(request("/api/v1/me")).resolves.toEqual({ path: "/api/v1/me" });
+    expect(local.requests).toHaveLength(1);
+  });
+
+  it("names every tried base, the configured one first, when all are refused", async () => {
+    const configured = await refusedBase();
+    const local = await refusedBase();
+    const request = createRequest(
+      bases({ apiBaseURL: configured, defaultBaseURL: local, localPage: true }),
+    );
+    await expect(request("/api/v1/me")).rejects.toThrow(
+      `无法连接后端（已尝试：${configured} 、${local}）`,
+    );
+  });
+
+  it("on another host tries that host's port 8080 base after a network failure", async () => {
+    const host = await okServer();
+    const request = createRequest(
+      bases({ apiBaseURL: await refusedBase(), hostFallbackBaseURL: host.base }),
+    );
+    await expect(request("/api/v1/assets")).resolves.toEqual({ path: "/api/v1/assets" });
+  });
+
+  it("sets aside a fall-back that times out and reports the bases tried", async () => {
+    const first = await refusedBase();
+    const hanging = await track(silentListener());
+    const request = createRequest(bases({ apiBaseURL: first, hostFallbackBaseURL: hanging.base }));
+    await expect(request("/api/v1/me", { timeoutMs: SHORT_TIMEOUT_MS })).rejects.toThrow(
+      `无法连接后端（已尝试：${first} 、${hanging.base}）`,
+    );
+  });
+
+  it.each([
+    ["a loopback page", true],
+    ["another host", false],
+  ])("never falls back after a first attempt that timed out (%s)", async (_case, localPage) => {
+    const hanging = await track(silentListener());
+    const fallback = await okServer();
+    const request = createRequest(
+      bases({
+        apiBaseURL: hanging.base,
+        defaultBaseURL: fallback.base,
+        hostFallbackBaseURL: localPage ? null : fallback.base,
+        localPage,
+      }),
+    );
+    await expect(request("/api/v1/me", { timeoutMs: SHORT_TIMEOUT_MS })).rejects.toThrow(
+      `请求超时（${SHORT_TIMEOUT_MS}ms），请检查后端是否可访问`,
+    );
+    expect(hanging.connections()).toBe(1);
+    expect(fallback.requests).toHaveLength(0);
+  });
+
+  it("does not retry a host fall-back equal to the first base and lists each base once", async () => {
+    const first = await refusedBase();
+    const other = await refusedBase();
+    const request = createRequest(
+      bases({
+        apiBaseURL: first,
+        hostFallbackBaseURL: other,
+        defaultBaseURL: other,
+        localPage: true,
+      }),
+    );
+    await expect(request("/x")).rejects.toThrow(`无法连接后端（已尝试：${first} 、${other}）`);
+    const same = createRequest(bases({ apiBaseURL: first, hostFallbackBaseURL: first }));
+    await expect(same("/x")).rejects.toThrow(`无法连接后端（已尝试：${first}）`);
+  });
+
+  it("does not fall back on an HTTP error status", async () => {
+    const failing = await track(
+      scriptedServer((_request, response) => {
+        response.statusCode = 503;
+        response.end();
+      }),
+    );
+    const local = await okServer();
+    const request = createRequest(
+      bases({ apiBaseURL: failing.base, defaultBaseURL: local.base, localPage: true }),
+    );
+    await expect(request("/api/v1/me")).rejects.toThrow("HTTP 503");
+    expect(local.requests).toHaveLength(0);
+  });
+});
+
+describe("responses", () => {
+  const emptyBodyMessage = (() => {
+    try {
+      JSON.parse("");
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return "";
+  })();
+
+  it.each([
+    ["204 with no value", 204, "", { resolves: undefined }],
+    ["200 with JSON", 200, '{"a":[1,2]}', { resolves: { a: [1, 2] } }],
+    ["422 with a message", 422, '{"message":"名称不能为空"}', { rejects: "名称不能为空" }],
+    ["400 with an empty message", 400, '{"message":""}', { rejects: "HTTP 400" }],
+    ["401 with a non-text message", 401, '{"message":42}', { rejects: "HTTP 401" }],
+    ["500 with a non-JSON body", 500, "<html>oops</html>", { rejects: "HTTP 500" }],
+    ["502 with an empty body", 502, "", { rejects: "HTTP 502" }],
+    ["200 with an empty body", 200, "", { rejects: emptyBodyMessage }],
+    ["200 with broken JSON", 200, "{", { rejects: "JSON" }],
+  ] as const)("%s", async (_case, status, body, outcome) => {
+    const server = await track(
+      scriptedServer((_request, response) => {
+        response.statusCode = status;
+        response.end(body);
+      }),
+    );
+    const result = createRequest(bases({ apiBaseURL: server.base }))("/api/v1/x");
+    if ("resolves" in outcome) await expect(result).resolves.toEqual(outcome.resolves);
+    else await expect(result).rejects.toThrow(outcome.rejects);
+  });
+});
+
+describe("headers", () => {
+  it.each([
+    ["token on, token stored", true, "tok-1", "Bearer tok-1"],
+    ["token off, token stored", false, "tok-1", undefined],
+    ["token on, none stored", true, "", undefined],
+  ])("%s", async (_case, auth, token, expected) => {
+    await initTokenStore(createMemoryTokenStore(token));
+    const server = await okServer();
+    await createRequest(bases({ apiBaseURL: server.base }))("/api/v1/me", { auth });
+    const headers = server.requests[0].headers;
+    expect(headers.authorization).toBe(expected);
+    expect(headers["content-type"]).toBe("application/json");
+  });
+
+  it("sends the locale in force at the moment of each request", async () => {
+    const server = await okServer();
+    const request = createRequest(bases({ apiBaseURL: server.base }));
+    localStorage.setItem(LOCALE_MODE_KEY, "en-US");
+    await request("/a");
+    localStorage.setItem(LOCALE_MODE_KEY, "zh-CN");
+    await request("/b");
+    expect(server.requests.map((r) => r.headers["accept-language"])).toEqual(["en-US", "zh-CN"]);
+  });
+
+  it("fails with the storage's own message when the token cannot be read", async () => {
+    const locked: TokenStore = {
+      load: () => Promise.reject(new Error("钥匙串已锁定")),
+      save: () => Promise.resolve(),
+      clear: () => Promise.resolve(),
+    };
+    await initTokenStore(locked).catch(() => {});
+    const server = await okServer();
+    const request = createRequest(bases({ apiBaseURL: server.base }));
+    await expect(request("/api/v1/me")).rejects.toThrow("钥匙串已锁定");
+    expect(server.requests).toHaveLength(0);
+    await expect(request("/api/v1/auth/anonymous", { auth: false })).resolves.toBeDefined();
+  });
+});
