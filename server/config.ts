@@ -1,3 +1,5 @@
+import { loadAuthSettings, type AuthSettings } from "./auth/settings.js";
+
 export interface Config {
   host: string;
   port: number;
@@ -10,6 +12,8 @@ export interface Config {
   bodyLimitBytes: number;
   /** Folder of the built app; relative to the working directory. */
   staticDir: string;
+  /** Sign-in, SMS, invitation and proxy settings (defaults when left out). */
+  auth?: AuthSettings;
 }
 
 const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
@@ -79,5 +83,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: corsOrigins(env, port),
     bodyLimitBytes: wholeNumber(env, "KIVO_BODY_LIMIT_BYTES", DEFAULT_BODY_LIMIT, 1024, 1024 ** 3),
     staticDir: text(env, "KIVO_STATIC_DIR") ?? "dist",
+    auth: loadAuthSettings(env),
   };
 }

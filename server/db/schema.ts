@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
+import type { AuthTables } from "../auth/tables.js";
 
 // Timestamps are ISO 8601 texts in UTC; calendar dates are "YYYY-MM-DD" texts. Money columns
 // hold integer cents. Flags are 0/1 integers so that SQLite and PostgreSQL store them alike.
@@ -109,6 +110,12 @@ export interface Database {
   assets: AssetsTable;
   transactions: TransactionsTable;
   offers: OffersTable;
+  auth_captchas: AuthTables["auth_captchas"];
+  sms_codes: AuthTables["sms_codes"];
+  rate_limit_hits: AuthTables["rate_limit_hits"];
+  user_passwords: AuthTables["user_passwords"];
+  family_invites: AuthTables["family_invites"];
+  device_tokens: AuthTables["device_tokens"];
 }
 
 export type UserRow = Selectable<UsersTable>;

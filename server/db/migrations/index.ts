@@ -1,7 +1,9 @@
 import type { Migration } from "kysely";
 import * as initial from "./001_initial.js";
+import * as signInFamilyDevices from "./100_sign_in_family_devices.js";
 
 // Applied in name order. 001-099: data side; 100 and up: sign-in, family and devices.
 export const migrations: Record<string, Migration> = {
   "001_initial": initial,
+  "100_sign_in_family_devices": signInFamilyDevices,
 };

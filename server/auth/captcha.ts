@@ -1,0 +1,62 @@
+import { randomInt } from "node:crypto";
+import svgCaptcha from "svg-captcha";
+import { hmacHex, randomFrom, randomId128, sameHex } from "./crypto.js";
+import type { AuthDb } from "./tables.js";
+
+export const CAPTCHA_TTL_MS = 5 * 60_000;
+/** Letters and digits that cannot be mistaken for one another. */
+const CAPTCHA_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
+
+// The library draws any text; its own text picker uses Math.random, so the answer is chosen here.
+const drawCaptcha = svgCaptcha as unknown as (
+  text: string,
+  options: { width: number; height: number; noise: number; fontSize: number },
+) => string;
+
+function answerHash(secret: string, id: string, answer: string): string {
+  return hmacHex(secret, `captcha:${id}`, answer.trim().toUpperCase());
+}
+
+export async function createCaptcha(
+  db: AuthDb,
+  secret: string,
+  now: Date,
+): Promise<{ captcha_id: string; image_data: string; answer: string }> {
+  const answer = randomFrom(CAPTCHA_ALPHABET, randomInt(4, 6));
+  const id = randomId128();
+  await db.deleteFrom("auth_captchas").where("expires_at", "<=", now.toISOString()).execute();
+  await db
+    .insertInto("auth_captchas")
+    .values({
+      id,
+      answer_hash: answerHash(secret, id, answer),
+      expires_at: new Date(now.getTime() + CAPTCHA_TTL_MS).toISOString(),
+    })
+    .execute();
+  const svg = drawCaptcha(answer, { width: 120, height: 44, noise: 2, fontSize: 46 });
+  return {
+    captcha_id: id,
+    image_data: `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`,
+    answer,
+  };
+}
+
+/**
+ * Uses the captcha up, right or wrong. `answer` null only checks that the captcha is live
+ * (test numbers skip the answer).
+ */
+export async function checkCaptcha(
+  db: AuthDb,
+  secret: string,
+  id: string,
+  answer: string | null,
+  now: Date,
+): Promise<boolean> {
+  const row = await db
+    .deleteFrom("auth_captchas")
+    .where("id", "=", id)
+    .returning(["answer_hash", "expires_at"])
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now.toISOString()) return false;
+  return answer === null || sameHex(row.answer_hash, answerHash(secret, id, answer));
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import "../context.js";
+import { dataDirOf, resolveSecret } from "./secret.js";
+import { loadAuthSettings, type AuthSettings } from "./settings.js";
+import { smsProviderFrom, type SmsProvider } from "./smsProvider.js";
+
+export interface AuthContext {
+  settings: AuthSettings;
+  secret: string;
+  sms: SmsProvider | null;
+}
+
+// Keyed by the server's shared context object, so every route module of one server sees the same.
+const contexts = new WeakMap<object, AuthContext>();
+
+export function authContext(app: FastifyInstance): AuthContext {
+  const { kivo } = app;
+  let context = contexts.get(kivo);
+  if (!context) {
+    const settings = kivo.config.auth ?? loadAuthSettings({});
+    context = {
+      settings,
+      secret: resolveSecret(settings.secret, dataDirOf(kivo.config.databaseUrl)),
+      sms: smsProviderFrom(settings),
+    };
+    contexts.set(kivo, context);
+  }
+  return context;
+}
+
+/** The server's own address, for links when no public web address is configured. */
+export function ownBaseUrl(app: FastifyInstance): string {
+  const { config } = app.kivo;
+  const { webBaseUrl } = authContext(app).settings;
+  if (webBaseUrl !== undefined) return webBaseUrl;
+  const wildcard = config.host === "0.0.0.0" || config.host === "::" || config.host === "";
+  const host = wildcard
+    ? "127.0.0.1"
+    : config.host.includes(":")
+      ? `[${config.host}]`
+      : config.host;
+  return `http://${host}:${config.port}`;
+}
+
+/**
+ * The client address that limits count against. Behind a proxy of the operator's, the last
+ * X-Forwarded-For entry is the one that proxy added; earlier entries come from the client.
+ */
+export function clientAddress(app: FastifyInstance, request: FastifyRequest): string {
+  if (authContext(app).settings.trustProxy) {
+    const header = request.headers["x-forwarded-for"];
+    const joined = Array.isArray(header) ? header.join(",") : (header ?? "");
+    const last = joined
+      .split(",")
+      .map((part) => part.trim())
+      .filter((part) => part.length > 0)
+      .at(-1);
+    if (last) return last;
+  }
+  return request.ip || "unknown";
+}

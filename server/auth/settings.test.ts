@@ -1,0 +1,71 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { resolveSecret, SECRET_FILE_NAME } from "./secret.js";
+import { loadAuthSettings } from "./settings.js";
+
+describe("sign-in settings", () => {
+  it("reads every setting, trimming the web address", () => {
+    const settings = loadAuthSettings({
+      KIVO_SECRET: "s".repeat(32),
+      KIVO_SMS_WEBHOOK_URL: "https://sms.example/send",
+      KIVO_SMS_WEBHOOK_SECRET: "hook",
+      KIVO_TEST_PHONES: "13800000000:246810, 13900000000:135790",
+      KIVO_WEB_BASE_URL: "https://kivo.example//",
+      KIVO_TRUST_PROXY: "true",
+    });
+    expect(settings).toEqual({
+      secret: "s".repeat(32),
+      smsWebhookUrl: "https://sms.example/send",
+      smsWebhookSecret: "hook",
+      testPhones: new Map([
+        ["13800000000", "246810"],
+        ["13900000000", "135790"],
+      ]),
+      webBaseUrl: "https://kivo.example",
+      trustProxy: true,
+    });
+    expect(loadAuthSettings({})).toMatchObject({
+      secret: undefined,
+      testPhones: new Map(),
+      trustProxy: false,
+    });
+  });
+
+  it.each([
+    ["KIVO_SECRET", "short"],
+    ["KIVO_SMS_WEBHOOK_URL", "ftp://sms.example"],
+    ["KIVO_WEB_BASE_URL", "not a url"],
+    ["KIVO_TRUST_PROXY", "maybe"],
+    ["KIVO_TEST_PHONES", "23800000000:246810"],
+    ["KIVO_TEST_PHONES", "13800000000"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => loadAuthSettings({ [name]: value })).toThrow(name);
+  });
+
+  it("never repeats a test code in its error", () => {
+    expect(() => loadAuthSettings({ KIVO_TEST_PHONES: "1380000000:975318" })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining("975318") }),
+    );
+  });
+});
+
+describe("the server secret", () => {
+  let dir = "";
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("is generated once into the data folder with owner-only access, and kept", () => {
+    dir = mkdtempSync(join(tmpdir(), "kivo-secret-"));
+    const folder = join(dir, "data");
+    const first = resolveSecret(undefined, folder);
+    const file = join(folder, SECRET_FILE_NAME);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(readFileSync(file, "utf8").trim()).toBe(first);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(resolveSecret(undefined, folder)).toBe(first);
+    expect(resolveSecret("configured-secret-of-32-characters", folder)).toBe(
+      "configured-secret-of-32-characters",
+    );
+  });
+});

@@ -1,0 +1,69 @@
+export interface AuthSettings {
+  /** HMAC key for codes and limit keys; generated into the data folder when unset. */
+  secret: string | undefined;
+  smsWebhookUrl: string | undefined;
+  smsWebhookSecret: string | undefined;
+  /** Phone → fixed code; no SMS is sent to these numbers. */
+  testPhones: Map<string, string>;
+  /** Base of invitation links; undefined means the server's own address. */
+  webBaseUrl: string | undefined;
+  /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
+  trustProxy: boolean;
+}
+
+export const PHONE_PATTERN = /^1\d{10}$/;
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+  }
+  return raw;
+}
+
+export function parseTestPhones(raw: string | undefined): Map<string, string> {
+  const phones = new Map<string, string>();
+  if (raw === undefined) return phones;
+  for (const entry of raw.split(/[\s,]+/).filter((part) => part.length > 0)) {
+    const match = /^(1\d{10}):(\d{4,8})$/.exec(entry);
+    // The entry holds a code, so it is never echoed back in the error.
+    if (!match) throw new Error('KIVO_TEST_PHONES entries must look like "13800000000:246810"');
+    phones.set(match[1], match[2]);
+  }
+  return phones;
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === "0" || raw === "false" || raw === "no") return false;
+  if (raw === "1" || raw === "true" || raw === "yes") return true;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings {
+  const secret = text(env, "KIVO_SECRET");
+  if (secret !== undefined && secret.length < 32) {
+    throw new Error("KIVO_SECRET must be at least 32 characters long");
+  }
+  const webBaseUrl = httpUrl(env, "KIVO_WEB_BASE_URL")?.replace(/\/+$/, "");
+  return {
+    secret,
+    smsWebhookUrl: httpUrl(env, "KIVO_SMS_WEBHOOK_URL"),
+    smsWebhookSecret: text(env, "KIVO_SMS_WEBHOOK_SECRET"),
+    testPhones: parseTestPhones(text(env, "KIVO_TEST_PHONES")),
+    webBaseUrl,
+    trustProxy: flag(env, "KIVO_TRUST_PROXY"),
+  };
+}

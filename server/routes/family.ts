@@ -1,0 +1,204 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { FamilyInfo, FamilyInvite } from "../../app/src/api/types.js";
+import "../context.js";
+import { ownBaseUrl } from "../auth/context.js";
+import { randomFrom } from "../auth/crypto.js";
+import { signInFirst } from "../auth/errors.js";
+import type { Db } from "../db/index.js";
+import type { UserRow } from "../db/schema.js";
+import { HttpError } from "../http/errors.js";
+import { parseBody } from "../http/validate.js";
+import { requireUser } from "../sessions.js";
+
+export const INVITE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
+export const INVITE_CODE_LENGTH = 10;
+export const INVITE_TTL_MS = 7 * 24 * 60 * 60_000;
+export const INVITE_MAX_USES = 20;
+
+const JoinBody = z.object({ code: z.string().trim().toUpperCase().max(64) });
+
+const inviteUnknown = () =>
+  new HttpError(404, "邀请码不存在", "This invitation code does not exist");
+const inviteExpired = () => new HttpError(404, "邀请码已过期", "This invitation code has expired");
+const inviteUsedUp = () =>
+  new HttpError(404, "邀请码已达使用次数上限", "This invitation code has been used up");
+
+type Trx = Parameters<Parameters<ReturnType<Db["transaction"]>["execute"]>[0]>[0];
+
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+function requireSignedIn(user: UserRow): UserRow {
+  if (user.kind === "guest") throw signInFirst();
+  return user;
+}
+
+async function membershipOf(db: Db | Trx, userId: number) {
+  return db
+    .selectFrom("family_members")
+    .select(["family_id", "role"])
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+}
+
+export async function familyInfo(db: Db, userId: number): Promise<FamilyInfo> {
+  const membership = await membershipOf(db, userId);
+  if (!membership) return { joined: false };
+  const family = await db
+    .selectFrom("families")
+    .select(["name"])
+    .where("id", "=", membership.family_id)
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom("family_members")
+    .innerJoin("users", "users.id", "family_members.user_id")
+    .select(["users.id", "users.nickname", "users.phone", "family_members.role"])
+    .where("family_members.family_id", "=", membership.family_id)
+    .orderBy("family_members.joined_at", "asc")
+    .orderBy("users.id", "asc")
+    .execute();
+  return {
+    joined: true,
+    family: { name: family.name, member_count: rows.length },
+    members: rows.map((row) => {
+      const isMe = row.id === userId;
+      return {
+        user_id: row.id,
+        nickname: row.nickname,
+        phone: row.phone === null ? null : isMe ? row.phone : maskPhone(row.phone),
+        is_me: isMe,
+        role: row.role,
+      };
+    }),
+  };
+}
+
+/** Takes the user out of their family: the earliest other member inherits ownership, and a family
+ * left empty is removed with its invitations. */
+async function leaveFamily(trx: Trx, userId: number): Promise<void> {
+  const membership = await membershipOf(trx, userId);
+  if (!membership) return;
+  const familyId = membership.family_id;
+  await trx.deleteFrom("family_members").where("user_id", "=", userId).execute();
+  const heir = await trx
+    .selectFrom("family_members")
+    .select(["user_id", "role"])
+    .where("family_id", "=", familyId)
+    .orderBy("joined_at", "asc")
+    .orderBy("user_id", "asc")
+    .limit(1)
+    .executeTakeFirst();
+  if (!heir) {
+    await trx
+      .updateTable("assets")
+      .set({ family_id: null })
+      .where("family_id", "=", familyId)
+      .execute();
+    await trx.deleteFrom("family_invites").where("family_id", "=", familyId).execute();
+    await trx.deleteFrom("families").where("id", "=", familyId).execute();
+    return;
+  }
+  if (membership.role === "owner") {
+    await trx
+      .updateTable("family_members")
+      .set({ role: "owner" })
+      .where("family_id", "=", familyId)
+      .where("user_id", "=", heir.user_id)
+      .execute();
+    await trx
+      .updateTable("families")
+      .set({ owner_id: heir.user_id })
+      .where("id", "=", familyId)
+      .execute();
+  }
+}
+
+export async function familyRoutes(app: FastifyInstance): Promise<void> {
+  app.get("/api/v1/family", async (request) => {
+    const user = await requireUser(request);
+    return familyInfo(app.kivo.db, user.id);
+  });
+
+  app.post("/api/v1/family/invite", async (request): Promise<FamilyInvite> => {
+    const user = requireSignedIn(await requireUser(request));
+    const { db, now } = app.kivo;
+    const current = now();
+    const at = current.toISOString();
+    const code = await db.transaction().execute(async (trx) => {
+      let membership = await membershipOf(trx, user.id);
+      if (!membership) {
+        const family = await trx
+          .insertInto("families")
+          .values({ name: "", owner_id: user.id, created_at: at })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto("family_members")
+          .values({ family_id: family.id, user_id: user.id, role: "owner", joined_at: at })
+          .execute();
+        membership = { family_id: family.id, role: "owner" };
+      }
+      // 31^10 codes: a clash is all but impossible, and the unique index catches it anyway.
+      for (;;) {
+        const candidate = randomFrom(INVITE_ALPHABET, INVITE_CODE_LENGTH);
+        const inserted = await trx
+          .insertInto("family_invites")
+          .values({
+            family_id: membership.family_id,
+            code: candidate,
+            created_by: user.id,
+            created_at: at,
+            expires_at: new Date(current.getTime() + INVITE_TTL_MS).toISOString(),
+            uses: 0,
+            max_uses: INVITE_MAX_USES,
+          })
+          .onConflict((oc) => oc.column("code").doNothing())
+          .returning("id")
+          .executeTakeFirst();
+        if (inserted) return candidate;
+      }
+    });
+    return { invite_url: `${ownBaseUrl(app)}/?familyInvite=${code}` };
+  });
+
+  app.post("/api/v1/family/join", async (request) => {
+    const user = requireSignedIn(await requireUser(request));
+    const { code } = parseBody(JoinBody, request.body);
+    const { db, now } = app.kivo;
+    const at = now().toISOString();
+    await db.transaction().execute(async (trx) => {
+      const invite = await trx
+        .selectFrom("family_invites")
+        .select(["id", "family_id", "uses", "max_uses", "expires_at"])
+        .where("code", "=", code)
+        .executeTakeFirst();
+      if (!invite || code.length === 0) throw inviteUnknown();
+      const current = await membershipOf(trx, user.id);
+      if (current?.family_id === invite.family_id) return;
+      if (invite.expires_at <= at) throw inviteExpired();
+      // Guarded so parallel joins cannot use one invitation more than it allows.
+      const used = await trx
+        .updateTable("family_invites")
+        .set((eb) => ({ uses: eb("uses", "+", 1) }))
+        .where("id", "=", invite.id)
+        .where("uses", "<", invite.max_uses)
+        .executeTakeFirst();
+      if (used.numUpdatedRows === 0n) throw inviteUsedUp();
+      await leaveFamily(trx, user.id);
+      await trx
+        .insertInto("family_members")
+        .values({ family_id: invite.family_id, user_id: user.id, role: "member", joined_at: at })
+        .execute();
+      // The mover's shared items go with them into the new family.
+      await trx
+        .updateTable("assets")
+        .set({ family_id: invite.family_id })
+        .where("user_id", "=", user.id)
+        .where("shared_with_family", "=", 1)
+        .execute();
+    });
+    return familyInfo(db, user.id);
+  });
+}
