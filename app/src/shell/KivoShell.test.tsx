@@ -1,0 +1,412 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeAsset } from "../domain/assetFixture";
+import { CLOSE_DATE_PICKER_EVENT } from "./KivoShell";
+import { entryMotion } from "./navigation";
+import type { ViewSnapshot } from "./navigation";
+import { ShellHarness, createSpies, setScreen, touch } from "./test/shellHarness";
+import type { HarnessState } from "./test/shellHarness";
+
+const event = makeAsset({ id: 7, name: "周年纪念", date_value: "2030-05-01" });
+const card = makeAsset({ id: 9, page: "memberships", sub_type: "stored", group: "stored" });
+
+function renderShell(initial: Partial<HarnessState> = {}) {
+  const spies = createSpies();
+  const view = render(<ShellHarness initial={initial} spies={spies} />);
+  return { spies, ...view };
+}
+
+function activeTabLabel(): string | null {
+  return document.querySelector('[aria-current="page"]')?.textContent ?? null;
+}
+
+function mainView(): HTMLElement {
+  return screen.getByTestId("main-view");
+}
+
+function fab(): HTMLElement {
+  return screen.getByRole("button", { name: "新增资产" });
+}
+
+beforeEach(() => {
+  setScreen(390, 844);
+  localStorage.setItem("kivo_locale_mode", "zh-CN");
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe("main view precedence", () => {
+  it.each<[string, Partial<HarnessState>, string, boolean, boolean]>([
+    [
+      "the form over everything",
+      { assetFormOpen: true, storedActionAsset: card, selectedAsset: event },
+      "新增资产",
+      false,
+      false,
+    ],
+    [
+      "the stored-value page over the detail page",
+      { storedActionAsset: card, selectedAsset: event },
+      "增值/消费",
+      false,
+      false,
+    ],
+    ["the detail page over the tab", { selectedAsset: event }, "资产详情", false, false],
+    ["the events tab", { activeTab: "events" }, "暂无待处理提醒", true, true],
+    ["the coupons tab", { activeTab: "coupons" }, "当前分类还没有卡券", true, true],
+    ["the memberships tab", { activeTab: "memberships" }, "当前分类还没有会员资产", true, true],
+    ["the discover tab", { activeTab: "discover" }, "发现服务暂时不可用", true, false],
+    ["the mine tab", { activeTab: "mine" }, "设置", true, false],
+  ])("shows %s", (_name, initial, text, tabBar, addButton) => {
+    renderShell(initial);
+    expect(mainView()).toHaveTextContent(text);
+    expect(screen.queryByRole("navigation") !== null).toBe(tabBar);
+    expect(screen.queryByRole("button", { name: "新增资产" }) !== null).toBe(addButton);
+  });
+
+  it("hides the error banner on full pages and retries with the page loading state", () => {
+    const { spies, rerender } = renderShell({ error: "网络连接失败" });
+    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    expect(spies.loadBundle).toHaveBeenCalledWith(true);
+    rerender(
+      <ShellHarness initial={{ error: "网络连接失败", selectedAsset: event }} spies={spies} />,
+    );
+    expect(screen.getByRole("alert")).toHaveTextContent("网络连接失败");
+  });
+
+  it("hides the error banner while a full page is shown", () => {
+    renderShell({ error: "网络连接失败", selectedAsset: event });
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
+  });
+});
+
+function press(target: Element, x: number, y: number) {
+  fireEvent.pointerDown(target, {
+    pointerId: 1,
+    button: 0,
+    pointerType: "touch",
+    clientX: x,
+    clientY: y,
+  });
+}
+function move(target: Element, x: number, y: number) {
+  fireEvent.pointerMove(target, { pointerId: 1, pointerType: "touch", clientX: x, clientY: y });
+}
+function lift(target: Element, x: number, y: number) {
+  fireEvent.pointerUp(target, { pointerId: 1, pointerType: "touch", clientX: x, clientY: y });
+}
+
+describe("add button long press and drag", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // The add button rests at the lower right of a 390 × 844 screen.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      left: 318,
+      top: 700,
+      width: 58,
+      height: 58,
+      right: 376,
+      bottom: 758,
+      x: 318,
+      y: 700,
+      toJSON: () => ({}),
+    });
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ["a quick tap opens the form", 0, 100, true],
+    ["a press just short of 280 ms opens the form", 0, 279, true],
+    ["a press of 280 ms opens nothing", 0, 280, false],
+    ["a long press after an 8 px wobble still becomes a drag", 8, 400, false],
+    ["a press that moved 9 px early never becomes a drag", 9, 400, true],
+  ])("%s", (_name, wobble, holdMs, opens) => {
+    const { spies } = renderShell();
+    const button = fab();
+    press(button, 340, 720);
+    act(() => vi.advanceTimersByTime(50));
+    if (wobble) move(button, 340 + wobble, 720);
+    act(() => vi.advanceTimersByTime(holdMs - 50));
+    move(button, 200, 300);
+    lift(button, 200, 300);
+    fireEvent.click(button);
+    expect(spies.openCreateAssetForm).toHaveBeenCalledTimes(opens ? 1 : 0);
+    const dragged = button.style.transform !== "translate3d(0px, 0px, 0)";
+    expect(dragged).toBe(!opens);
+  });
+
+  it.each<[string, number, number, string]>([
+    ["top left", -500, -900, "translate3d(-310px, -692px, 0)"],
+    ["top right", 900, -900, "translate3d(6px, -692px, 0)"],
+    ["bottom left", -500, 900, "translate3d(-310px, 78px, 0)"],
+    ["bottom right", 900, 900, "translate3d(6px, 78px, 0)"],
+    ["inside the screen", -100, -200, "translate3d(-100px, -200px, 0)"],
+  ])("stops 8 px from the edges when dragged %s", (_name, dx, dy, transform) => {
+    renderShell();
+    const button = fab();
+    press(button, 340, 720);
+    act(() => vi.advanceTimersByTime(280));
+    move(button, 340 + dx, 720 + dy);
+    lift(button, 340 + dx, 720 + dy);
+    expect(button).toHaveStyle({ transform });
+  });
+
+  it("keeps its place across tab switches and the next tap opens the form", () => {
+    const { spies } = renderShell();
+    press(fab(), 340, 720);
+    act(() => vi.advanceTimersByTime(300));
+    move(fab(), 240, 620);
+    lift(fab(), 240, 620);
+    fireEvent.click(fab());
+    fireEvent.click(screen.getByRole("button", { name: "发现" }));
+    expect(screen.queryByRole("button", { name: "新增资产" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "活动" }));
+    expect(fab()).toHaveStyle({ transform: "translate3d(-100px, -100px, 0)" });
+    expect(spies.openCreateAssetForm).not.toHaveBeenCalled();
+    press(fab(), 240, 620);
+    lift(fab(), 240, 620);
+    fireEvent.click(fab());
+    expect(spies.openCreateAssetForm).toHaveBeenCalledTimes(1);
+  });
+
+  it("does not swallow the next tap when a long press produced no click", () => {
+    const { spies } = renderShell();
+    press(fab(), 340, 720);
+    act(() => vi.advanceTimersByTime(300));
+    lift(fab(), 340, 720);
+    press(fab(), 340, 720);
+    lift(fab(), 340, 720);
+    fireEvent.click(fab());
+    expect(spies.openCreateAssetForm).toHaveBeenCalledTimes(1);
+  });
+});
+
+function swipe(points: { x: number; y: number }[], end: "touchend" | "touchcancel" = "touchend") {
+  const root = mainView();
+  touch(root, "touchstart", [points[0]]);
+  for (const point of points.slice(1)) touch(root, "touchmove", [point]);
+  touch(root, end, []);
+}
+
+describe("edge swipe back", () => {
+  it.each<[string, { x: number; y: number }[], boolean, ("touchend" | "touchcancel")?]>([
+    [
+      "from x = 24",
+      [
+        { x: 24, y: 400 },
+        { x: 124, y: 400 },
+      ],
+      true,
+    ],
+    [
+      "not from x = 25",
+      [
+        { x: 25, y: 400 },
+        { x: 125, y: 400 },
+      ],
+      false,
+    ],
+    [
+      "leftwards from the right edge",
+      [
+        { x: 366, y: 400 },
+        { x: 266, y: 400 },
+      ],
+      true,
+    ],
+    [
+      "not from x = 365 on the right",
+      [
+        { x: 365, y: 400 },
+        { x: 265, y: 400 },
+      ],
+      false,
+    ],
+    [
+      "84 px with 69 px of vertical travel",
+      [
+        { x: 10, y: 400 },
+        { x: 94, y: 469 },
+      ],
+      true,
+    ],
+    [
+      "not 84 px with 70 px of vertical travel",
+      [
+        { x: 10, y: 400 },
+        { x: 94, y: 470 },
+      ],
+      false,
+    ],
+    [
+      "not 83 px straight across",
+      [
+        { x: 10, y: 400 },
+        { x: 93, y: 400 },
+      ],
+      false,
+    ],
+    [
+      "not towards the edge it started at",
+      [
+        { x: 366, y: 400 },
+        { x: 389, y: 400 },
+      ],
+      false,
+    ],
+    [
+      "not after drifting 17 px down first",
+      [
+        { x: 10, y: 400 },
+        { x: 12, y: 417 },
+        { x: 212, y: 417 },
+      ],
+      false,
+    ],
+    [
+      "on a cancelled touch like a lifted one",
+      [
+        { x: 5, y: 400 },
+        { x: 120, y: 410 },
+      ],
+      true,
+      "touchcancel",
+    ],
+  ])("goes back %s", (_name, points, goesBack, end) => {
+    renderShell();
+    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    swipe(points, end);
+    expect(activeTabLabel()).toBe(goesBack ? "活动" : "卡券");
+  });
+
+  it("claims an inward move so the page does not scroll, but not a steep one", () => {
+    renderShell();
+    const root = mainView();
+    touch(root, "touchstart", [{ x: 10, y: 400 }]);
+    expect(touch(root, "touchmove", [{ x: 32, y: 419 }]).defaultPrevented).toBe(true);
+    touch(root, "touchend", []);
+    touch(root, "touchstart", [{ x: 10, y: 400 }]);
+    expect(touch(root, "touchmove", [{ x: 21, y: 410 }]).defaultPrevented).toBe(false);
+  });
+
+  it("ignores touches with more than one finger", () => {
+    renderShell();
+    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    const root = mainView();
+    touch(root, "touchstart", [
+      { x: 5, y: 400 },
+      { x: 200, y: 400 },
+    ]);
+    touch(root, "touchmove", [{ x: 150, y: 400 }]);
+    touch(root, "touchend", []);
+    expect(activeTabLabel()).toBe("卡券");
+  });
+
+  const right = [
+    { x: 5, y: 400 },
+    { x: 150, y: 400 },
+  ];
+
+  it("closes the stored-value page, then the detail page, then goes to the previous tab", () => {
+    renderShell({
+      activeTab: "memberships",
+      history: ["events", "memberships"],
+      selectedAsset: card,
+      storedActionAsset: card,
+    });
+    expect(mainView()).toHaveTextContent("增值/消费");
+    swipe(right);
+    expect(mainView()).toHaveTextContent("资产详情");
+    swipe(right);
+    expect(activeTabLabel()).toBe("会员");
+    swipe(right);
+    expect(activeTabLabel()).toBe("活动");
+  });
+
+  it("returns from a form opened on a detail page to that page", () => {
+    renderShell({ selectedAsset: event, assetFormOpen: true });
+    swipe(right);
+    expect(mainView()).toHaveTextContent("资产详情");
+  });
+
+  it("walks back through the tab history and then stops", () => {
+    renderShell();
+    for (const label of ["卡券", "会员", "活动"]) {
+      fireEvent.click(screen.getByRole("button", { name: label }));
+    }
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      swipe(right);
+      seen.push(activeTabLabel());
+    }
+    expect(seen).toEqual(["会员", "卡券", "活动", "活动"]);
+  });
+});
+
+describe("entry motion", () => {
+  const tab = (key: string): ViewSnapshot => ({ key, mode: "tab", tab: key });
+  const detail = (id: number): ViewSnapshot => ({
+    key: `detail-${id}`,
+    mode: "detail",
+    tab: "events",
+  });
+  const form: ViewSnapshot = { key: "asset-form", mode: "form", tab: "events" };
+
+  it.each<[string, ViewSnapshot | null, ViewSnapshot, string]>([
+    ["first draw fades", null, tab("events"), "fade"],
+    ["same key keeps the motion", tab("coupons"), tab("coupons"), "back"],
+    ["coupons to discover enters forward", tab("coupons"), tab("discover"), "forward"],
+    ["discover to events enters back", tab("discover"), tab("events"), "back"],
+    ["a tab to a detail page enters forward", tab("events"), detail(3), "forward"],
+    ["a detail page to a tab enters back", detail(3), tab("events"), "back"],
+    ["detail to the form fades", detail(3), form, "fade"],
+    ["detail of another item fades", detail(3), detail(4), "fade"],
+  ])("%s", (_name, previous, next, motion) => {
+    expect(entryMotion(previous, next, "back")).toBe(motion);
+  });
+
+  it("marks the drawn view with its motion", () => {
+    renderShell({ activeTab: "coupons", history: ["events", "coupons"] });
+    expect(mainView()).toHaveAttribute("data-motion", "fade");
+    fireEvent.click(screen.getByRole("button", { name: "发现" }));
+    expect(mainView()).toHaveAttribute("data-motion", "forward");
+    fireEvent.click(screen.getByRole("button", { name: "活动" }));
+    expect(mainView()).toHaveAttribute("data-motion", "back");
+  });
+
+  it("plays no motion when the system asks for reduced motion", () => {
+    vi.stubGlobal(
+      "matchMedia",
+      (query: string) =>
+        ({
+          matches: query.includes("reduced-motion"),
+          media: query,
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
+    );
+    renderShell();
+    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    expect(mainView()).toHaveAttribute("data-motion", "none");
+  });
+});
+
+describe("housekeeping on view changes", () => {
+  it("closes date pickers at start and whenever the view changes, and scrolls to the top", () => {
+    const closes = vi.fn();
+    window.addEventListener(CLOSE_DATE_PICKER_EVENT, closes);
+    const { container } = renderShell();
+    expect(closes).toHaveBeenCalledTimes(1);
+    const root = container.firstElementChild as HTMLElement;
+    root.scrollTop = 300;
+    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    expect(closes).toHaveBeenCalledTimes(2);
+    expect(root.scrollTop).toBe(0);
+    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    expect(closes).toHaveBeenCalledTimes(2);
+    window.removeEventListener(CLOSE_DATE_PICKER_EVENT, closes);
+  });
+});

@@ -1,0 +1,142 @@
+import { useState } from "react";
+import { act } from "@testing-library/react";
+import { vi } from "vitest";
+import type { Asset } from "../../api/types";
+import { emptyBundle } from "../../model";
+import { KivoShell } from "../KivoShell";
+import type { ShellModel, TabKey } from "../shellModel";
+
+export interface HarnessState {
+  activeTab: TabKey;
+  history: TabKey[];
+  assetFormOpen: boolean;
+  selectedAsset: Asset | null;
+  storedActionAsset: Asset | null;
+  error: string;
+}
+
+export type HarnessOverrides = Partial<ShellModel>;
+
+/** Stubs for every model member; navigation is kept in real state so the screen reacts to it. */
+export function createSpies() {
+  return {
+    openCreateAssetForm: vi.fn(),
+    loadBundle: vi.fn(async () => undefined),
+    handleDeleteAsset: vi.fn(async () => undefined),
+    handleMarkDone: vi.fn(async () => undefined),
+    handleDeleteAccount: vi.fn(async () => undefined),
+  };
+}
+
+export type Spies = ReturnType<typeof createSpies>;
+
+export function ShellHarness({
+  initial,
+  overrides = {},
+  spies,
+}: {
+  initial?: Partial<HarnessState>;
+  overrides?: HarnessOverrides;
+  spies: Spies;
+}) {
+  const [state, setState] = useState<HarnessState>({
+    activeTab: "events",
+    history: ["events"],
+    assetFormOpen: false,
+    selectedAsset: null,
+    storedActionAsset: null,
+    error: "",
+    ...initial,
+  });
+  const patch = (next: Partial<HarnessState>) => setState((current) => ({ ...current, ...next }));
+  const bundle = overrides.bundle ?? emptyBundle();
+  const model: ShellModel = {
+    activeTab: state.activeTab,
+    setActiveTab: (tab) =>
+      setState((current) =>
+        current.activeTab === tab
+          ? current
+          : { ...current, activeTab: tab, history: [...current.history, tab] },
+      ),
+    goBackTab: () => {
+      if (state.history.length < 2) return false;
+      const history = state.history.slice(0, -1);
+      patch({ history, activeTab: history[history.length - 1] });
+      return true;
+    },
+    createAssetDefaultPage: "events",
+    bundle,
+    error: state.error,
+    assetFormOpen: state.assetFormOpen,
+    accountManagerOpen: false,
+    setAccountManagerOpen: vi.fn(),
+    selectedAsset: state.selectedAsset,
+    storedActionAsset: state.storedActionAsset,
+    editingAsset: null,
+    transactions: [],
+    transactionLoading: false,
+    toast: null,
+    celebratingAssetID: null,
+    accountsMap: new Map(),
+    events: [],
+    coupons: [],
+    memberships: [],
+    authSheetOpen: false,
+    setAuthSheetOpen: vi.fn(),
+    loggedIn: false,
+    familyInfo: null,
+    familyLoading: false,
+    localeMode: "zh-CN",
+    resolvedLocale: "zh-CN",
+    themeMode: "light",
+    resolvedTheme: "light",
+    loadBundle: spies.loadBundle,
+    openCreateAssetForm: () => {
+      spies.openCreateAssetForm();
+      patch({ assetFormOpen: true });
+    },
+    openEditAsset: () => patch({ assetFormOpen: true }),
+    closeAssetForm: () => patch({ assetFormOpen: false }),
+    openAssetDetail: async (asset) => patch({ selectedAsset: asset }),
+    closeAssetDetail: () => patch({ selectedAsset: null }),
+    openStoredAction: async (asset) => patch({ storedActionAsset: asset }),
+    closeStoredAction: () => patch({ storedActionAsset: null }),
+    handleSaveAsset: vi.fn(async () => undefined),
+    handleDeleteAsset: spies.handleDeleteAsset,
+    handleCreateAccount: vi.fn(async () => undefined),
+    handleQuickCreateAccount: vi.fn(async () => ({ id: 1, name: "", note: "", sort: 0 })),
+    handleDeleteAccount: spies.handleDeleteAccount,
+    handleCreateTransaction: vi.fn(async () => undefined),
+    handleMarkDone: spies.handleMarkDone,
+    handlePhoneLogin: vi.fn(async () => undefined),
+    handleLogout: vi.fn(async () => undefined),
+    handleCreateFamilyInvite: vi.fn(async () => ({ invite_url: "" })),
+    handleJoinFamily: vi.fn(async () => undefined),
+    handleCopyFamilyInvite: vi.fn(async () => undefined),
+    handleEnableNotifications: vi.fn(async () => undefined),
+    setLocaleMode: vi.fn(),
+    setThemeMode: vi.fn(),
+    ...overrides,
+  };
+  return <KivoShell model={model} />;
+}
+
+/** Dispatches a touch event whose finger list holds the given points. */
+export function touch(
+  target: Element,
+  type: "touchstart" | "touchmove" | "touchend" | "touchcancel",
+  points: { x: number; y: number }[],
+): Event {
+  const event = new Event(type, { bubbles: true, cancelable: true });
+  const list = points.map((point) => ({ clientX: point.x, clientY: point.y }));
+  Object.defineProperty(event, "touches", { value: list });
+  act(() => {
+    target.dispatchEvent(event);
+  });
+  return event;
+}
+
+export function setScreen(width: number, height: number): void {
+  Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+  Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+}

@@ -1,0 +1,59 @@
+import { fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Sheet } from "./Sheet";
+import { Toast } from "./Toast";
+
+beforeEach(() => {
+  localStorage.setItem("kivo_locale_mode", "zh-CN");
+});
+
+describe("Toast", () => {
+  it.each([
+    ["success", "kv-toast--success"],
+    ["error", "kv-toast--error"],
+    ["info", "kv-toast--neutral"],
+    ["warning", "kv-toast--neutral"],
+  ])("draws a %s toast in its colours", (tone, className) => {
+    render(<Toast toast={{ id: 1, message: "资产已创建", tone }} />);
+    expect(screen.getByRole("status")).toHaveClass(className);
+  });
+
+  it("replaces a shown toast at once with a fresh element for the new one", () => {
+    const { rerender } = render(
+      <Toast toast={{ id: 1, message: "资产已创建", tone: "success" }} />,
+    );
+    const first = screen.getByRole("status");
+    rerender(<Toast toast={{ id: 2, message: "资产已删除", tone: "success" }} />);
+    const second = screen.getByRole("status");
+    expect(second).toHaveTextContent("资产已删除");
+    expect(second).not.toBe(first);
+    rerender(<Toast toast={null} />);
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("Sheet", () => {
+  it("closes from its backdrop and close button but never from inside the panel", () => {
+    const onClose = vi.fn();
+    render(
+      <Sheet title="账号管理" open onClose={onClose}>
+        <p>内容</p>
+      </Sheet>,
+    );
+    fireEvent.click(screen.getByText("内容"));
+    fireEvent.click(screen.getByRole("dialog"));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("dialog").parentElement as HTMLElement);
+    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it("draws nothing while closed", () => {
+    render(
+      <Sheet title="账号管理" open={false} onClose={() => undefined}>
+        <p>内容</p>
+      </Sheet>,
+    );
+    expect(screen.queryByText("内容")).toBeNull();
+  });
+});
