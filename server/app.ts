@@ -3,6 +3,7 @@ import { basename, join, relative, resolve, sep } from "node:path";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
+import type { KyselyPlugin } from "kysely";
 import type { Config } from "./config.js";
 import "./context.js";
 import { openDatabase } from "./db/index.js";
@@ -23,6 +24,8 @@ export interface BuildServerOptions {
   config: Config;
   now?: () => Date;
   logStream?: NodeJS.WritableStream;
+  /** Query plugins, e.g. for tracing; tests use one to interleave concurrent requests. */
+  queryPlugins?: KyselyPlugin[];
 }
 
 const API_PREFIX = "/api/";
@@ -127,7 +130,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     trustProxy: false,
   });
 
-  const database = await openDatabase(config.databaseUrl);
+  const database = await openDatabase(config.databaseUrl, { plugins: options.queryPlugins });
   app.decorate("kivo", { config, db: database.db, now });
   app.addHook("onClose", async () => {
     await database.close();

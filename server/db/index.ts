@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect } from "kysely";
+import { Kysely, Migrator, SqliteDialect, type KyselyPlugin } from "kysely";
 import { migrations } from "./migrations/index.js";
 import type { Database } from "./schema.js";
 
@@ -41,7 +41,10 @@ export async function migrateToLatest(db: Db): Promise<void> {
 }
 
 /** Opens the store, creating its folder and file on first use, and brings the schema up to date. */
-export async function openDatabase(url: string): Promise<OpenedDatabase> {
+export async function openDatabase(
+  url: string,
+  options: { plugins?: KyselyPlugin[] } = {},
+): Promise<OpenedDatabase> {
   const path = sqlitePath(url);
   mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
@@ -49,7 +52,10 @@ export async function openDatabase(url: string): Promise<OpenedDatabase> {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: sqlite }),
+    plugins: options.plugins ?? [],
+  });
   try {
     await migrateToLatest(db);
   } catch (error) {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import type { KyselyPlugin } from "kysely";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
 import type { Asset } from "../../app/src/api/types.js";
 import { buildServer } from "../app.js";
@@ -49,6 +50,7 @@ export async function startTestServer(
     clock?: TestClock;
     /** Runs before the server is ready, e.g. to add a route for a test. */
     beforeReady?: (app: FastifyInstance) => void;
+    queryPlugins?: KyselyPlugin[];
   } = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), "kivo-test-"));
@@ -65,7 +67,12 @@ export async function startTestServer(
       callback();
     },
   });
-  const app = await buildServer({ config, now: clock.now, logStream });
+  const app = await buildServer({
+    config,
+    now: clock.now,
+    logStream,
+    queryPlugins: options.queryPlugins,
+  });
   options.beforeReady?.(app);
   await app.ready();
   return {
@@ -210,3 +217,15 @@ export async function createAsset(
   }
   return response.json<Asset>();
 }
+
+/**
+ * Hands control back to the event loop after every query, so that concurrent requests really
+ * interleave between their queries (better-sqlite3 would otherwise run each request to its end).
+ */
+export const yieldAfterEachQuery: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return args.result;
+  },
+};

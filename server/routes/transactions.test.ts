@@ -1,0 +1,236 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Asset, Transaction } from "../../app/src/api/types.js";
+import {
+  createAsset,
+  createUser,
+  startTestServer,
+  yieldAfterEachQuery,
+  type TestServer,
+} from "../test/helpers.js";
+
+let server: TestServer;
+let alice: { token: string; id: number };
+let bob: { token: string; id: number };
+
+beforeAll(async () => {
+  server = await startTestServer({ queryPlugins: [yieldAfterEachQuery] });
+  alice = await createUser(server);
+  bob = await createUser(server);
+});
+afterAll(() => server.close());
+
+const tx = (type: string, amount: unknown, occurred_at = "2026-03-15", description = "") => ({
+  type,
+  amount,
+  occurred_at,
+  description,
+});
+
+async function record(token: string, assetId: number, body: Record<string, unknown>) {
+  return server.call("POST", `/api/v1/assets/${assetId}/transactions`, {
+    token,
+    body,
+    locale: "en-US",
+  });
+}
+
+async function balance(token: string, assetId: number): Promise<number> {
+  const list: Asset[] = (await server.call("GET", "/api/v1/assets", { token })).json();
+  const asset = list.find((item) => item.id === assetId);
+  if (!asset) throw new Error(`asset ${assetId} not visible`);
+  return asset.amount;
+}
+
+async function history(token: string, assetId: number): Promise<Transaction[]> {
+  return (await server.call("GET", `/api/v1/assets/${assetId}/transactions`, { token })).json();
+}
+
+describe("recording recharges and expenses", () => {
+  it("moves the balance in cents, so 0.1 + 0.2 is 0.3", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 0 });
+    expect((await record(alice.token, card.id, tx("recharge", 0.1))).statusCode).toBe(201);
+    expect((await record(alice.token, card.id, tx("recharge", 0.2))).statusCode).toBe(201);
+    expect(await balance(alice.token, card.id)).toBe(0.3);
+    const expense = await record(
+      alice.token,
+      card.id,
+      tx("expense", 0.3, "2026-03-16", "  咖啡  "),
+    );
+    expect(expense.json()).toEqual({
+      id: expense.json().id,
+      type: "expense",
+      amount: 0.3,
+      occurred_at: "2026-03-16",
+      description: "咖啡",
+    });
+    expect(await balance(alice.token, card.id)).toBe(0);
+  });
+
+  it("lists newest first: by day, then by order of entry", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 100 });
+    for (const [type, amount, day] of [
+      ["expense", 1, "2026-03-10"],
+      ["recharge", 2, "2026-03-12"],
+      ["expense", 3, "2026-03-10"],
+    ] as const) {
+      await record(alice.token, card.id, tx(type, amount, day));
+    }
+    expect((await history(alice.token, card.id)).map((row) => row.amount)).toEqual([2, 3, 1]);
+  });
+
+  it("accepts the Chinese stored-value group and refuses other kinds", async () => {
+    const chinese = await createAsset(server, alice.token, "stored", { group: "储值会员" });
+    expect((await record(alice.token, chinese.id, tx("recharge", 5))).statusCode).toBe(201);
+    for (const kind of ["coupon", "subscription", "activity"] as const) {
+      const other = await createAsset(server, alice.token, kind, { amount: 50 });
+      const response = await record(alice.token, other.id, tx("expense", 1));
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({
+        message: "Only stored-value cards have recharges and expenses",
+      });
+      expect(await history(alice.token, other.id)).toEqual([]);
+    }
+  });
+
+  it("refuses an expense above the balance and changes nothing", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 10 });
+    const response = await server.call("POST", `/api/v1/assets/${card.id}/transactions`, {
+      token: alice.token,
+      body: tx("expense", 10.01),
+      locale: "zh-CN",
+    });
+    expect(response.statusCode).toBe(422);
+    expect(response.json()).toEqual({ message: "余额不足" });
+    expect(await balance(alice.token, card.id)).toBe(10);
+    expect(await history(alice.token, card.id)).toEqual([]);
+    expect((await record(alice.token, card.id, tx("expense", 10))).statusCode).toBe(201);
+  });
+
+  it.each([
+    ["an unknown type", tx("refund", 1), "type"],
+    ["a zero amount", tx("recharge", 0), "amount"],
+    ["a negative amount", tx("recharge", -5), "amount"],
+    ["an amount above 1e9", tx("recharge", 1e9 + 1), "amount"],
+    ["three decimals", tx("recharge", 1.005), "amount"],
+    ["an amount as text", tx("recharge", "5"), "amount"],
+    ["a day that does not exist", tx("recharge", 1, "2026-02-30"), "occurred_at"],
+    ["a date-time", tx("recharge", 1, "2026-03-15T10:00:00Z"), "occurred_at"],
+    ["a long description", tx("recharge", 1, "2026-03-15", "x".repeat(501)), "description"],
+  ])("refuses %s", async (_, body, field) => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 10 });
+    const response = await record(alice.token, card.id, body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: `Invalid field: ${field}` });
+    expect(await balance(alice.token, card.id)).toBe(10);
+  });
+
+  it("accepts the largest amount and two decimals", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 0 });
+    expect((await record(alice.token, card.id, tx("recharge", 1e9))).statusCode).toBe(201);
+    expect((await record(alice.token, card.id, tx("expense", 0.07))).statusCode).toBe(201);
+    expect(await balance(alice.token, card.id)).toBe(999999999.93);
+  });
+});
+
+describe("deleting a record", () => {
+  it("reverses it, and refuses when that would leave the balance below 0", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 0 });
+    const recharge = (await record(alice.token, card.id, tx("recharge", 10))).json();
+    const expense = (await record(alice.token, card.id, tx("expense", 8))).json();
+
+    const refused = await server.call(
+      "DELETE",
+      `/api/v1/assets/${card.id}/transactions/${recharge.id}`,
+      {
+        token: alice.token,
+        locale: "en-US",
+      },
+    );
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json()).toEqual({ message: "Insufficient balance" });
+    expect(await balance(alice.token, card.id)).toBe(2);
+    expect(await history(alice.token, card.id)).toHaveLength(2);
+
+    const undoExpense = await server.call(
+      "DELETE",
+      `/api/v1/assets/${card.id}/transactions/${expense.id}`,
+      {
+        token: alice.token,
+      },
+    );
+    expect(undoExpense.statusCode).toBe(204);
+    expect(await balance(alice.token, card.id)).toBe(10);
+    const undoRecharge = await server.call(
+      "DELETE",
+      `/api/v1/assets/${card.id}/transactions/${recharge.id}`,
+      {
+        token: alice.token,
+      },
+    );
+    expect(undoRecharge.statusCode).toBe(204);
+    expect(await balance(alice.token, card.id)).toBe(0);
+    expect(await history(alice.token, card.id)).toEqual([]);
+  });
+
+  it("reverses a record once when two deletes race", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 5 });
+    const expense = (await record(alice.token, card.id, tx("expense", 3))).json();
+    const url = `/api/v1/assets/${card.id}/transactions/${expense.id}`;
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => server.call("DELETE", url, { token: alice.token })),
+    );
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([204, 404, 404]);
+    expect(await balance(alice.token, card.id)).toBe(5);
+  });
+});
+
+describe("another user's card", () => {
+  it("answers 404 to every transaction endpoint and leaves the card alone", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 20 });
+    const own = (await record(alice.token, card.id, tx("expense", 5))).json();
+    const bobsCard = await createAsset(server, bob.token, "stored", { amount: 20 });
+    const answers = await Promise.all([
+      server.call("GET", `/api/v1/assets/${card.id}/transactions`, { token: bob.token }),
+      server.call("POST", `/api/v1/assets/${card.id}/transactions`, {
+        token: bob.token,
+        body: tx("expense", 1),
+      }),
+      server.call("DELETE", `/api/v1/assets/${card.id}/transactions/${own.id}`, {
+        token: bob.token,
+      }),
+      // Bob's own card in the path does not reach Alice's record either.
+      server.call("DELETE", `/api/v1/assets/${bobsCard.id}/transactions/${own.id}`, {
+        token: bob.token,
+      }),
+    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([404, 404, 404, 404]);
+    expect(await balance(alice.token, card.id)).toBe(15);
+    expect(await balance(bob.token, bobsCard.id)).toBe(20);
+    expect(await history(alice.token, card.id)).toHaveLength(1);
+  });
+});
+
+describe("concurrent records on one card", () => {
+  it("ends 200 concurrent recharges and expenses at the exact balance", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 100 });
+    const bodies = Array.from({ length: 200 }, (_, i) =>
+      i % 2 === 0 ? tx("recharge", 0.1) : tx("expense", 0.2),
+    );
+    const answers = await Promise.all(bodies.map((body) => record(alice.token, card.id, body)));
+    expect(answers.every((answer) => answer.statusCode === 201)).toBe(true);
+    expect(await balance(alice.token, card.id)).toBe(90);
+    expect(await history(alice.token, card.id)).toHaveLength(200);
+  });
+
+  it("lets exactly as many concurrent expenses through as the balance covers", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 5 });
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => record(alice.token, card.id, tx("expense", 0.1))),
+    );
+    const codes = answers.map((answer) => answer.statusCode);
+    expect(codes.filter((code) => code === 201)).toHaveLength(50);
+    expect(codes.filter((code) => code === 422)).toHaveLength(150);
+    expect(await balance(alice.token, card.id)).toBe(0);
+    expect(await history(alice.token, card.id)).toHaveLength(50);
+  });
+});
