@@ -1,4 +1,4 @@
-import { loadAuthSettings, type AuthSettings } from "./auth/settings.js";
+import { authSettingsIfGiven, type AuthSettings } from "./auth/settings.js";
 
 export interface Config {
   host: string;
@@ -12,7 +12,7 @@ export interface Config {
   bodyLimitBytes: number;
   /** Folder of the built app; relative to the working directory. */
   staticDir: string;
-  /** Sign-in, SMS, invitation and proxy settings (defaults when left out). */
+  /** Sign-in, SMS, invitation and proxy settings; left out when all are defaults. */
   auth?: AuthSettings;
 }
 
@@ -83,6 +83,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: corsOrigins(env, port),
     bodyLimitBytes: wholeNumber(env, "KIVO_BODY_LIMIT_BYTES", DEFAULT_BODY_LIMIT, 1024, 1024 ** 3),
     staticDir: text(env, "KIVO_STATIC_DIR") ?? "dist",
-    auth: loadAuthSettings(env),
+    auth: authSettingsIfGiven(env),
   };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { resolveSecret, SECRET_FILE_NAME } from "./secret.js";
-import { loadAuthSettings } from "./settings.js";
+import { authSettingsIfGiven, loadAuthSettings } from "./settings.js";
 
 describe("sign-in settings", () => {
   it("reads every setting, trimming the web address", () => {
@@ -26,10 +26,11 @@ describe("sign-in settings", () => {
       webBaseUrl: "https://kivo.example",
       trustProxy: true,
     });
-    expect(loadAuthSettings({})).toMatchObject({
+    expect(authSettingsIfGiven({})).toBeUndefined();
+    expect(authSettingsIfGiven({ KIVO_TRUST_PROXY: "1" })).toMatchObject({
       secret: undefined,
       testPhones: new Map(),
-      trustProxy: false,
+      trustProxy: true,
     });
   });
 

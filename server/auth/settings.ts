@@ -67,3 +67,19 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
     trustProxy: flag(env, "KIVO_TRUST_PROXY"),
   };
 }
+
+const AUTH_SETTING_NAMES = [
+  "KIVO_SECRET",
+  "KIVO_SMS_WEBHOOK_URL",
+  "KIVO_SMS_WEBHOOK_SECRET",
+  "KIVO_TEST_PHONES",
+  "KIVO_WEB_BASE_URL",
+  "KIVO_TRUST_PROXY",
+];
+
+/** The settings when any of them is given; undefined means every default. */
+export function authSettingsIfGiven(env: NodeJS.ProcessEnv): AuthSettings | undefined {
+  return AUTH_SETTING_NAMES.some((name) => text(env, name) !== undefined)
+    ? loadAuthSettings(env)
+    : undefined;
+}

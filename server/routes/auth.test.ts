@@ -266,6 +266,16 @@ describe("sign-in through an SMS gateway", () => {
     expect((await login(server, "13912345678", "123456")).statusCode).toBe(400);
   });
 
+  it("lets only one of several parallel sign-ins use a code", async () => {
+    const phone = "13912345678";
+    await sendSms(server, phone);
+    const code = gateway.lastCodeFor(phone);
+    const results = await Promise.all(Array.from({ length: 8 }, () => login(server, phone, code)));
+    expect(results.map((r) => r.statusCode).sort()).toEqual([
+      200, 400, 400, 400, 400, 400, 400, 400,
+    ]);
+  });
+
   it("reports a failing gateway and leaves no usable code behind", async () => {
     gateway.answerWith(500);
     const phone = "13912345678";
@@ -360,5 +370,37 @@ describe("e-mail accounts", () => {
     const response = await server.call("POST", "/api/v1/auth/register", { body });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toBe(`字段 ${field} 无效`);
+  });
+});
+
+describe("behind a proxy", () => {
+  let gateway: FakeGateway;
+  let server: TestServer;
+  beforeAll(async () => {
+    gateway = await startFakeGateway();
+    server = await startTestServer({
+      env: { KIVO_SMS_WEBHOOK_URL: gateway.url, KIVO_TRUST_PROXY: "true" },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await gateway.close();
+  });
+
+  it("counts the address the proxy added, not one the client wrote in front of it", async () => {
+    const from = async (forwarded: string, phone: string) => {
+      const { captcha_id, answer } = await knownCaptcha(server);
+      return server.call("POST", "/api/v1/auth/sms/send", {
+        body: { phone, captcha_id, captcha_answer: answer },
+        headers: { "x-forwarded-for": forwarded },
+      });
+    };
+    for (let i = 0; i < 30; i += 1) {
+      expect((await from("203.0.113.7", `1370000${String(i).padStart(4, "0")}`)).statusCode).toBe(
+        204,
+      );
+    }
+    expect((await from("198.51.100.1, 203.0.113.7", "13799999998")).statusCode).toBe(429);
+    expect((await from("203.0.113.8", "13799999999")).statusCode).toBe(204);
   });
 });
