@@ -181,7 +181,10 @@ const BASE_PAYLOADS: Record<Kind, Record<string, unknown>> = {
 };
 
 /** An asset body as the editor sends it, for one kind, with the given fields changed. */
-export function assetPayload(kind: Kind, overrides: Record<string, unknown> = {}) {
+export function assetPayload(
+  kind: Kind,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   return {
     account_id: null,
     platform: "",
