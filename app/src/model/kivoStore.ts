@@ -291,10 +291,10 @@ export function createKivoStore({ api, device }: StoreDeps) {
   }
 
   async function syncPushTokenToServer(userID: number | undefined, requestPermission: boolean) {
-    if (!userID) return;
-    const platform = device.getPlatformName();
-    if (platform !== "ios" && platform !== "android") return;
     try {
+      if (!userID) return;
+      const platform = device.getPlatformName();
+      if (platform !== "ios" && platform !== "android") return;
       const token = await device.registerPushToken({ requestPermission });
       if (!token) return;
       const key = `${userID}:${token}`;
@@ -323,8 +323,11 @@ export function createKivoStore({ api, device }: StoreDeps) {
     if (!invite.code) return;
     pendingInvite = invite.code;
     writePendingFamilyInvite(invite.code);
-    if (invite.replacement !== null) {
+    if (invite.replacement === null) return;
+    try {
       window.history.replaceState(window.history.state, "", invite.replacement);
+    } catch {
+      // The code is taken either way; only the address keeps showing it.
     }
   }
 
