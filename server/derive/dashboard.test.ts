@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { computeDashboard, discoverContent, type DashboardInput, type DerivableAsset } from ".";
+import {
+  computeDashboard,
+  discoverContent,
+  type DashboardInput,
+  type DerivableAsset,
+} from "./index.js";
 
 const TODAY = "2026-03-10";
 

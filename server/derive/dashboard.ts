@@ -1,6 +1,6 @@
-import type { Dashboard, DashboardHero, PageStats } from "../../app/src/api/types";
-import { parseCivil, toDayNumber } from "./civil";
-import { isClosed, isStored, isSubscription, type DerivableAsset } from "./types";
+import type { Dashboard, DashboardHero, PageStats } from "../../app/src/api/types.js";
+import { parseCivil, toDayNumber } from "./civil.js";
+import { isClosed, isStored, isSubscription, type DerivableAsset } from "./types.js";
 
 export interface DashboardInput {
   /** The server's today, "YYYY-MM-DD". */

@@ -1,6 +1,6 @@
-import type { Discover } from "../../app/src/api/types";
-import { parseCivil, toDayNumber } from "./civil";
-import { DISCOVER_TITLE, PRODUCE_BY_MONTH, TIPS, type Bilingual } from "./discoverData";
+import type { Discover } from "../../app/src/api/types.js";
+import { parseCivil, toDayNumber } from "./civil.js";
+import { DISCOVER_TITLE, PRODUCE_BY_MONTH, TIPS, type Bilingual } from "./discoverData.js";
 
 export type DiscoverLocale = "zh-CN" | "en-US";
 

@@ -1,7 +1,7 @@
-export { todayIn } from "./today";
-export { nextTriggerAt } from "./nextTrigger";
-export { effectiveStatus } from "./status";
-export { computeDashboard, HERO_PAST_WINDOW_DAYS, type DashboardInput } from "./dashboard";
-export { discoverContent, type DiscoverLocale } from "./discover";
-export { parseRepeatRule, type RepeatRule, type RepeatEnd, type RepeatUnit } from "./repeatRule";
-export type { DerivableAsset } from "./types";
+export { todayIn } from "./today.js";
+export { nextTriggerAt } from "./nextTrigger.js";
+export { effectiveStatus } from "./status.js";
+export { computeDashboard, HERO_PAST_WINDOW_DAYS, type DashboardInput } from "./dashboard.js";
+export { discoverContent, type DiscoverLocale } from "./discover.js";
+export { parseRepeatRule, type RepeatRule, type RepeatEnd, type RepeatUnit } from "./repeatRule.js";
+export type { DerivableAsset } from "./types.js";

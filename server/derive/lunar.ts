@@ -1,5 +1,5 @@
 import { Lunar, LunarMonth, Solar } from "lunar-javascript";
-import type { CivilDate } from "./civil";
+import type { CivilDate } from "./civil.js";
 
 /** A lunar date; `month` is negative for a leap month, as the library has it. */
 interface LunarDay {

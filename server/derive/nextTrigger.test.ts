@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { effectiveStatus, nextTriggerAt, parseRepeatRule, todayIn, type DerivableAsset } from ".";
+import {
+  effectiveStatus,
+  nextTriggerAt,
+  parseRepeatRule,
+  todayIn,
+  type DerivableAsset,
+} from "./index.js";
 
 function asset(overrides: Partial<DerivableAsset>): DerivableAsset {
   return {

@@ -6,10 +6,10 @@ import {
   toDayNumber,
   wholeMonthsBetween,
   type CivilDate,
-} from "./civil";
-import { addLunarMonths, addLunarYears } from "./lunar";
-import { parseRepeatRule, type RepeatRule } from "./repeatRule";
-import { isClosed, isShelfLife, isSubscription, type DerivableAsset } from "./types";
+} from "./civil.js";
+import { addLunarMonths, addLunarYears } from "./lunar.js";
+import { parseRepeatRule, type RepeatRule } from "./repeatRule.js";
+import { isClosed, isShelfLife, isSubscription, type DerivableAsset } from "./types.js";
 
 const LUNAR = "阴历";
 const NO_AUTO_RENEW = "不自动续费";

@@ -1,5 +1,5 @@
-import { parseCivil, toDayNumber } from "./civil";
-import type { DerivableAsset } from "./types";
+import { parseCivil, toDayNumber } from "./civil.js";
+import type { DerivableAsset } from "./types.js";
 
 /** A coupon still "normal" after its date reads as "expired"; the stored value never changes. */
 export function effectiveStatus(asset: DerivableAsset, today: string): string {

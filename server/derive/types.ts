@@ -1,4 +1,4 @@
-import type { Asset } from "../../app/src/api/types";
+import type { Asset } from "../../app/src/api/types.js";
 
 /** The fields of an asset record that the derived values are computed from. */
 export type DerivableAsset = Pick<
