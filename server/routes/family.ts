@@ -15,6 +15,7 @@ export const INVITE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
 export const INVITE_CODE_LENGTH = 10;
 export const INVITE_TTL_MS = 7 * 24 * 60 * 60_000;
 export const INVITE_MAX_USES = 20;
+const INVITE_KEEP_EXPIRED_MS = 30 * 24 * 60 * 60_000;
 
 const JoinBody = z.object({ code: z.string().trim().toUpperCase().max(64) });
 
@@ -140,6 +141,13 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
           .execute();
         membership = { family_id: family.id, role: "owner" };
       }
+      // Invitations long past their date only take room; recent ones still answer "expired".
+      const longAgo = new Date(current.getTime() - INVITE_KEEP_EXPIRED_MS).toISOString();
+      await trx
+        .deleteFrom("family_invites")
+        .where("family_id", "=", membership.family_id)
+        .where("expires_at", "<=", longAgo)
+        .execute();
       // 31^10 codes: a clash is all but impossible, and the unique index catches it anyway.
       for (;;) {
         const candidate = randomFrom(INVITE_ALPHABET, INVITE_CODE_LENGTH);

@@ -184,8 +184,13 @@ describe("shared items", () => {
         token: a1.token,
         body: card(shared, a1Account),
       });
+    const storedCount = async (user: User) =>
+      (await server.call("GET", "/api/v1/dashboard", { token: user.token })).json().memberships
+        .stored_count as number;
+    const countedWhileShared = await storedCount(a2);
     expect((await update(false)).statusCode).toBe(200);
     expect(await seen(a2)).toBeUndefined();
+    expect(await storedCount(a2)).toBe(countedWhileShared - 1);
     await update(true);
     expect(await seen(a2)).toBeDefined();
 
