@@ -153,18 +153,25 @@ describe("access to items by id", () => {
     }
   });
 
-  it("keeps a family member's account private", async () => {
-    const update = await server.call("PUT", `/api/v1/accounts/${a1Account}`, {
-      token: a2.token,
-      body: { name: "x", sort: 0, note: "" },
+  // Accounts are per user: family membership gives no access to them.
+  it.each([
+    ["own", 200, 204],
+    ["family member's", 404, 404],
+    ["other family's", 404, 404],
+  ] as const)("%s account: update gives %i, delete %i", async (holder, updated, deleted) => {
+    const owner = holder === "own" ? a2 : holder === "family member's" ? a1 : b1;
+    const created = await server.call("POST", "/api/v1/accounts", {
+      token: owner.token,
+      body: { name: "淘宝", sort: 1, note: "" },
     });
-    expect(update.statusCode).toBe(404);
-    const removal = await server.call("DELETE", `/api/v1/accounts/${a1Account}`, {
-      token: a2.token,
-    });
-    expect(removal.statusCode).toBe(404);
-    const own = await server.call("GET", "/api/v1/accounts", { token: a1.token });
-    expect(own.json()).toEqual([expect.objectContaining({ id: a1Account, name: "美团" })]);
+    const id: number = created.json().id;
+    const url = `/api/v1/accounts/${id}`;
+    const body = { name: "改名", sort: 1, note: "" };
+    expect((await server.call("PUT", url, { token: a2.token, body })).statusCode).toBe(updated);
+    expect((await server.call("DELETE", url, { token: a2.token })).statusCode).toBe(deleted);
+    const left = await server.call("GET", "/api/v1/accounts", { token: owner.token });
+    const ids = left.json().map((account: { id: number }) => account.id);
+    expect(ids.includes(id)).toBe(holder !== "own");
   });
 });
 
