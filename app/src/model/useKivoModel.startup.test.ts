@@ -1,4 +1,5 @@
 import { renderHook } from "@testing-library/react";
+import { StrictMode } from "react";
 import type { Me } from "../api/types";
 import { createMemoryTokenStore, FAMILY_INVITE_KEY, getToken, initTokenStore } from "../prefs";
 import { emptyBundle } from "./records";
@@ -114,6 +115,32 @@ describe("start-up chain", () => {
     await run(() => result.current.loadBundle());
     expect(result.current.error).toBe("");
     expect(api.me).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("model creation", () => {
+  it("runs the start-up chain once, also under strict mode's double effects", async () => {
+    const api = createFakeApi();
+    renderHook(() => useKivoModel({ api, device: createFakeDevice() }), { wrapper: StrictMode });
+    await settle();
+    expect(api.anonymousLogin).toHaveBeenCalledOnce();
+    expect(api.me).toHaveBeenCalledOnce();
+  });
+
+  it("the first fall-back discover keeps the language the model was created in", async () => {
+    await initTokenStore(createMemoryTokenStore("t"));
+    const api = createFakeApi();
+    const hanging = deferred<Me>();
+    api.me.mockReturnValue(hanging.promise);
+    const { result } = await start(api);
+    localStorage.setItem("kivo_locale_mode", "en-US");
+    await run(async () => result.current.setLocaleMode("en-US"));
+    expect(result.current.bundle.discover.title).toBe("发现服务暂时不可用");
+
+    api.me.mockResolvedValue(makeMe());
+    api.getDiscover.mockRejectedValue(new Error("HTTP 500"));
+    await run(() => result.current.loadBundle(false));
+    expect(result.current.bundle.discover.title).toBe("Discover is temporarily unavailable");
   });
 });
 
