@@ -117,7 +117,8 @@ export interface Me {
   nickname: string;
   phone: string | null;
   is_guest: boolean;
-  locale: string;
+  // Absent on the app's own placeholder guest; the server always sends it.
+  locale?: string;
 }
 
 export interface DashboardHero {

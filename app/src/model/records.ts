@@ -42,14 +42,13 @@ export function fallbackDiscover(): Discover {
 }
 
 export function emptyBundle(): Bundle {
-  // The placeholder guest has no locale of its own; the server's record always carries one.
-  const me = {
+  const me: Me = {
     id: 0,
     email: GUEST_PLACEHOLDER_EMAIL,
     nickname: "",
     phone: null,
     is_guest: true,
-  } as Me;
+  };
   return {
     me,
     accounts: [],
