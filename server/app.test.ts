@@ -1,7 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildServer } from "./app.js";
+import { loadConfig } from "./config.js";
+import { migrations } from "./db/migrations/index.js";
 import { hashToken } from "./sessions.js";
 import { createUser, signIn, startTestServer, type TestServer } from "./test/helpers.js";
 
@@ -352,5 +356,42 @@ describe("serving the built app", () => {
     if (cache === undefined) expect(response.headers["cache-control"]).toBeUndefined();
     else expect(response.headers["cache-control"]).toContain(cache);
     expect(response.body).toContain(text);
+  });
+});
+
+describe("the data file", () => {
+  it("is created with its folder on first start and keeps data across restarts", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kivo-restart-"));
+    const config = loadConfig({
+      KIVO_DATABASE_URL: `sqlite:${join(dir, "nested", "folder", "kivo.sqlite")}`,
+      KIVO_STATIC_DIR: join(dir, "none"),
+    });
+    const start = () =>
+      buildServer({ config, logStream: new Writable({ write: (_c, _e, cb) => cb() }) });
+    try {
+      const first = await start();
+      const signIn = await first.inject({
+        method: "POST",
+        url: "/api/v1/auth/anonymous",
+        payload: { device_id: "restart0001" },
+      });
+      await first.close();
+
+      const second = await start();
+      const me = await second.inject({
+        method: "GET",
+        url: "/api/v1/me",
+        headers: { authorization: `Bearer ${signIn.json().token}` },
+      });
+      expect(me.statusCode).toBe(200);
+      const applied = await second.kivo.db
+        .selectFrom("schema_migrations" as never)
+        .selectAll()
+        .execute();
+      expect(applied).toHaveLength(Object.keys(migrations).length);
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
