@@ -306,19 +306,30 @@ export class Finger {
     await this.cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   }
 
-  /** Moves in small steps from one point to another, then lifts. */
-  async swipe(from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  /** Presses (holding `holdMs` first), moves in small steps, rests, then lifts. The rest lets
+   * the gesture end without speed: Chromium swallows the next tap when it stops a fling. */
+  async swipe(
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+    { steps = 12, holdMs = 0 }: { steps?: number; holdMs?: number } = {},
+  ) {
     await this.down(from.x, from.y);
+    if (holdMs > 0) await pause(holdMs);
     for (let i = 1; i <= steps; i += 1) {
       await this.move(
         from.x + ((to.x - from.x) * i) / steps,
         from.y + ((to.y - from.y) * i) / steps,
       );
-      await new Promise((r) => setTimeout(r, 16));
+      await pause(16);
     }
+    await pause(120);
+    await this.move(to.x, to.y);
+    await pause(60);
     await this.up();
   }
 }
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
