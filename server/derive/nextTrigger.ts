@@ -7,13 +7,15 @@ import {
   wholeMonthsBetween,
   type CivilDate,
 } from "./civil.js";
-import { addLunarMonths, addLunarYears } from "./lunar.js";
+import { addLunarYears, lunarMonthSeries } from "./lunar.js";
 import { parseRepeatRule, type RepeatRule } from "./repeatRule.js";
 import { isClosed, isShelfLife, isSubscription, type DerivableAsset } from "./types.js";
 
 const LUNAR = "阴历";
 const NO_AUTO_RENEW = "不自动续费";
 const MAX_YEAR = 9999;
+const MEAN_LUNATION_DAYS = 29.530588853;
+const MEAN_YEAR_DAYS = 365.2422;
 
 /** Occurrence k of a series: a pure function of the start, so dates never drift. */
 type Occurrence = (k: number) => CivilDate | null;
@@ -43,13 +45,14 @@ function monthSeries(start: CivilDate, stepMonths: number): Series {
 }
 
 function lunarSeries(start: CivilDate, unit: "month" | "year", every: number): Series {
-  // A lunar month has at most 30 days and a lunar year at most 385, so this never overshoots.
-  const longest = unit === "month" ? 30 : 385;
+  const month = unit === "month" ? lunarMonthSeries(start) : null;
+  // Lunar months and years keep close to their mean lengths; two steps back from the
+  // estimate is always before today.
+  const mean = unit === "month" ? MEAN_LUNATION_DAYS : MEAN_YEAR_DAYS;
   return {
-    occurrence: (k) =>
-      unit === "month" ? addLunarMonths(start, k * every) : addLunarYears(start, k * every),
+    occurrence: (k) => (month ? month(k * every) : addLunarYears(start, k * every)),
     lowerBound: (today) =>
-      Math.max(0, Math.floor((toDayNumber(today) - toDayNumber(start)) / (longest * every)) - 1),
+      Math.max(0, Math.floor((toDayNumber(today) - toDayNumber(start)) / (mean * every)) - 2),
   };
 }
 
