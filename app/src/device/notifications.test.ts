@@ -121,4 +121,18 @@ describe("registerPushToken", () => {
     bridge.emitRegistrationError(new Error("ignored"));
     await expect(pending).resolves.toBe("later-token");
   });
+
+  it("lets overlapping calls share one registration and its outcome", async () => {
+    const bridge = install({});
+    const first = registerPushToken();
+    const second = registerPushToken({ requestPermission: false });
+    await vi.waitFor(() => expect(bridge.calls).toContain("registerPush"));
+    bridge.emitRegistration("shared-token");
+    await expect(Promise.all([first, second])).resolves.toEqual(["shared-token", "shared-token"]);
+    expect(bridge.calls.filter((name) => name === "registerPush")).toHaveLength(1);
+
+    const bridgeAgain = install({ pushOutcomes: [{ token: "next-token" }] });
+    await expect(registerPushToken()).resolves.toBe("next-token");
+    expect(bridgeAgain.calls).toContain("registerPush");
+  });
 });

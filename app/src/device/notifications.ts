@@ -1,3 +1,4 @@
+import type { DeviceBridge } from "./bridge";
 import { getDeviceBridge } from "./currentBridge";
 
 const GRANTED = "granted";
@@ -30,7 +31,20 @@ export async function registerPushToken(
       : await bridge.requestPushPermission();
   if (state !== GRANTED) return null;
 
-  return new Promise<string | null>((resolve, reject) => {
+  // Overlapping calls share one registration: the clean-up removes every push listener,
+  // which would otherwise strand a second registration's listeners.
+  if (!pendingRegistration) {
+    pendingRegistration = awaitPushOutcome(bridge).finally(() => {
+      pendingRegistration = null;
+    });
+  }
+  return pendingRegistration;
+}
+
+let pendingRegistration: Promise<string> | null = null;
+
+function awaitPushOutcome(bridge: DeviceBridge): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
     let settled = false;
     const settle = async (outcome: () => void): Promise<void> => {
       if (settled) return;
