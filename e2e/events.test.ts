@@ -117,6 +117,8 @@ describe("events tab", () => {
 
       const deleteButton = card.getByRole("button", { name: "删除" });
       await deleteButton.waitFor();
+      await page.waitForTimeout(300);
+      await screenshot(page, "events-card-swiped-open");
       await deleteButton.tap();
 
       const dialog = page.getByRole("alertdialog");
