@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   apiCall,
   createEvent,
+  currentView,
   Finger,
   launchBrowser,
   openApp,
@@ -131,6 +132,35 @@ describe("events tab", () => {
       expect((await shownCards(page)).map((c) => c.name)).toEqual(["续签合同"]);
       const stored = await apiCall<{ name: string }[]>(server, "GET", "/api/v1/assets", token);
       expect(stored.map((a) => a.name)).toEqual(["续签合同"]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("after an item's detail page the list shows every event again", async () => {
+    const context = await phoneContext(browser);
+    try {
+      const { page, traffic } = await openApp(context, server);
+      const token = traffic.sessionToken();
+      await createEvent(server, token, { name: "看牙", days: 4 });
+      await createEvent(server, token, { name: "鸡蛋", days: 6, shelfLife: true });
+      await reloadApp(page);
+
+      await page.getByRole("button", { name: "保质期" }).tap();
+      expect((await shownCards(page)).map((c) => c.name)).toEqual(["鸡蛋"]);
+      await page.getByText("鸡蛋").tap();
+      await page.waitForFunction(
+        () => document.querySelector("[data-view]")?.getAttribute("data-view") === "detail",
+      );
+
+      const finger = await Finger.on(page);
+      await finger.swipe({ x: 6, y: 420 }, { x: 180, y: 426 });
+      await page.locator(".kv-asset-card").nth(1).waitFor();
+      expect((await currentView(page)).view).toBe("events");
+      expect(await page.getByRole("button", { name: "全部" }).getAttribute("aria-pressed")).toBe(
+        "true",
+      );
+      expect((await shownCards(page)).map((c) => c.name)).toEqual(["看牙", "鸡蛋"]);
     } finally {
       await context.close();
     }
