@@ -43,6 +43,23 @@ describe("addToSystemCalendar", () => {
     expect(bridge.calendarEvents[0].endDate - bridge.calendarEvents[0].startDate).toBe(HOUR);
   });
 
+  it.each(["America/Los_Angeles", "Pacific/Kiritimati", "Asia/Shanghai"])(
+    "puts a date-only start on that very date in %s",
+    async (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        const bridge = createFakeBridge();
+        installDeviceBridge(bridge);
+        await addToSystemCalendar("生日", "2026-05-01", "");
+        const start = new Date(bridge.calendarEvents[0].startDate);
+        expect([start.getFullYear(), start.getMonth(), start.getDate()]).toEqual([2026, 4, 1]);
+      } finally {
+        process.env.TZ = saved;
+      }
+    },
+  );
+
   it.each([
     "",
     "   ",
