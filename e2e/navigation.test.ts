@@ -63,20 +63,29 @@ describe("navigation gestures", () => {
       const finger = await Finger.on(page);
       const fromLeft = () => finger.swipe({ x: 6, y: 420 }, { x: 160, y: 430 });
       const fromRight = () => finger.swipe({ x: 386, y: 420 }, { x: 220, y: 428 });
-      const tabAfter = async (swipe: () => Promise<void>) => {
+      const tabAfter = async (swipe: () => Promise<void>, expected: string) => {
         await swipe();
-        await page.waitForTimeout(150);
+        await page.waitForTimeout(200);
+        // Waits for the expected tab, then reports the one actually shown.
+        await page
+          .waitForFunction(
+            (name) =>
+              document.querySelector('.kv-tabbar [aria-current="page"]')?.textContent?.trim() ===
+              name,
+            expected,
+            { timeout: 5_000 },
+          )
+          .catch(() => undefined);
         return (await currentView(page)).tab;
       };
 
-      expect(await tabAfter(fromLeft)).toBe("卡券");
-      expect(await tabAfter(fromRight)).toBe("活动");
-      expect(await tabAfter(fromLeft)).toBe("活动");
+      expect(await tabAfter(fromLeft, "卡券")).toBe("卡券");
+      expect(await tabAfter(fromRight, "活动")).toBe("活动");
+      expect(await tabAfter(fromLeft, "活动")).toBe("活动");
       // Starting 25 px in from the edge is no edge swipe.
       await tapTab(page, "发现");
-      expect(await tabAfter(() => finger.swipe({ x: 25, y: 420 }, { x: 200, y: 424 }))).toBe(
-        "发现",
-      );
+      const notFromEdge = () => finger.swipe({ x: 25, y: 420 }, { x: 200, y: 424 });
+      expect(await tabAfter(notFromEdge, "发现")).toBe("发现");
     } finally {
       await context.close();
     }
