@@ -76,10 +76,14 @@ export function useFabDrag(onActivate: () => void): FabDrag {
         width: rect.width,
         height: rect.height,
       };
-      try {
-        event.currentTarget.setPointerCapture?.(event.pointerId);
-      } catch {
-        // Capture is a convenience; moves over the button still arrive without it.
+      // Touch pointers are captured implicitly; a mouse needs it to keep the drag when the
+      // button stops at a screen edge and the cursor runs on.
+      if (event.pointerType !== "touch") {
+        try {
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+        } catch {
+          // Without capture the drag still follows moves over the button.
+        }
       }
       cancelTimer();
       timerRef.current = setTimeout(() => {
