@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installDeviceBridge, resetDeviceBridge } from "../device";
+import { createFakeBridge } from "../device/fakeBridge";
 import { makeAsset } from "../domain/assetFixture";
 import { CLOSE_DATE_PICKER_EVENT } from "./KivoShell";
 import { entryMotion } from "./navigation";
@@ -391,6 +393,18 @@ describe("entry motion", () => {
     renderShell();
     fireEvent.click(screen.getByRole("button", { name: "卡券" }));
     expect(mainView()).toHaveAttribute("data-motion", "none");
+  });
+
+  it("plays no motion and draws no tint layer in the native app", () => {
+    installDeviceBridge(createFakeBridge({ native: true }));
+    try {
+      const { container } = renderShell();
+      fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+      expect(mainView()).toHaveAttribute("data-motion", "none");
+      expect(container.querySelector(".kv-app__tint")).toBeNull();
+    } finally {
+      resetDeviceBridge();
+    }
   });
 });
 

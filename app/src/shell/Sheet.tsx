@@ -8,12 +8,17 @@ export interface SheetProps {
   open: boolean;
   onClose: () => void;
   children?: ReactNode;
+  /** Extra class on the backdrop, e.g. to lift the sign-in panel above the toast. */
+  className?: string;
 }
 
-export function Sheet({ title, open, onClose, children }: SheetProps) {
+export function Sheet({ title, open, onClose, children, className }: SheetProps) {
   if (!open) return null;
   return (
-    <div className="kv-sheet__backdrop" onClick={onClose}>
+    <div
+      className={className ? `kv-sheet__backdrop ${className}` : "kv-sheet__backdrop"}
+      onClick={onClose}
+    >
       <div
         className="kv-sheet"
         role="dialog"

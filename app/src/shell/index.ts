@@ -24,4 +24,7 @@ export type { AssetConfirmKind, ConfirmActions, ConfirmRequest } from "./confirm
 export { useConfirm } from "./useConfirm";
 export type { ConfirmController } from "./useConfirm";
 export { App } from "./App";
+export { KivoShell, CLOSE_DATE_PICKER_EVENT } from "./KivoShell";
+export type { KivoShellProps } from "./KivoShell";
+export type { LocaleMode, ShellModel, TabKey, ThemeMode } from "./shellModel";
 export { KivoApp } from "./KivoApp";

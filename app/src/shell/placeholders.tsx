@@ -612,7 +612,12 @@ export interface AuthSheetProps {
 
 export function AuthSheet({ open, onClose }: AuthSheetProps) {
   return (
-    <Sheet title={t("auth_title")} open={open} onClose={onClose}>
+    <Sheet
+      title={t("auth_title")}
+      open={open}
+      onClose={onClose}
+      className="kv-sheet__backdrop--auth"
+    >
       <p className="kv-ph-muted">{t("mine_sync_hint")}</p>
     </Sheet>
   );
