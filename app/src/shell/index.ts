@@ -23,8 +23,6 @@ export { CONFIRM_TEXTS, assetConfirmRequest, deleteAccountRequest } from "./conf
 export type { AssetConfirmKind, ConfirmActions, ConfirmRequest } from "./confirmRequests";
 export { useConfirm } from "./useConfirm";
 export type { ConfirmController } from "./useConfirm";
-export { App } from "./App";
-export { KivoShell, CLOSE_DATE_PICKER_EVENT } from "./KivoShell";
-export type { KivoShellProps } from "./KivoShell";
+// The root screens (App, KivoApp, KivoShell) are imported from their own files: they draw the
+// screens, which import these widgets, and a re-export here would make that a cycle.
 export type { LocaleMode, ShellModel, TabKey, ThemeMode } from "./shellModel";
-export { KivoApp } from "./KivoApp";
