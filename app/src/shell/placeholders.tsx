@@ -29,6 +29,7 @@ import { Button } from "./Button";
 import { EmptyState, SectionCard } from "./Card";
 import { Input } from "./Input";
 import { Sheet } from "./Sheet";
+import { navLabelKey } from "./navigation";
 import type { LocaleMode, ThemeMode } from "./shellModel";
 import "./placeholders.css";
 
@@ -411,7 +412,7 @@ export function AssetFormSheet({
   return (
     <div className="kv-ph-stack">
       <PageHeader title={asset ? t("form_title_edit") : t("form_title_create")} onBack={onClose} />
-      <SectionCard title={t(`nav_${kind}`)}>
+      <SectionCard title={t(navLabelKey(kind))}>
         <form
           className="kv-ph-stack"
           onSubmit={(event) => {
