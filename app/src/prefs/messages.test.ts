@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { messages } from "./messages";
+import { t } from "./translate";
 
 const zh = messages["zh-CN"];
 const en = messages["en-US"];
@@ -103,6 +104,24 @@ describe("catalog shape", () => {
         expect(braces.length, `${locale}:${key}`).toBe(2 * (text.match(PLACEHOLDER) ?? []).length);
       }
     }
+  });
+});
+
+describe("lookup through the catalog", () => {
+  const cases = Object.entries(PARAMETERS).flatMap(([key, names]) =>
+    (["zh-CN", "en-US"] as const).map((locale) => [locale, key, names] as const),
+  );
+
+  it.each(cases)("%s %s fills every placeholder", (locale, key, names) => {
+    const params = Object.fromEntries(names.map((name) => [name, `#${name}#`]));
+    const text = t(key, params, locale);
+    expect(text).not.toContain("{{");
+    for (const name of names) expect(text).toContain(`#${name}#`);
+  });
+
+  it("gives the empty English week-day prefix rather than the Chinese one", () => {
+    expect(t("datepicker_week_prefix", undefined, "en-US")).toBe("");
+    expect(t("datepicker_week_prefix", undefined, "zh-CN")).toBe("周");
   });
 });
 
