@@ -126,6 +126,11 @@ describe("launch address", () => {
     { href: "https://h/?familyInvite=%20%20&invite=XYZ", code: "", to: null },
     { href: "https://h/?familyInvite=&invite=XYZ&invite=2", code: "XYZ", to: "/" },
     { href: "https://h/p?a=1", code: "", to: null },
+    {
+      href: "https://h/p?next=%2Fx%3Fy&flag&family%49nvite=C1&q=a+b%20c&invite=D#f",
+      code: "C1",
+      to: "/p?next=%2Fx%3Fy&flag&q=a+b%20c#f",
+    },
   ])("$href", ({ href, code, to }) => {
     expect(takeLaunchInvite(href)).toEqual({ code, replacement: to });
   });

@@ -93,7 +93,16 @@ export interface LaunchInvite {
   replacement: string | null;
 }
 
-const INVITE_PARAMS = ["familyInvite", "invite"] as const;
+const INVITE_PARAMS: readonly string[] = ["familyInvite", "invite"];
+
+function queryParamName(pair: string): string {
+  const raw = pair.split("=", 1)[0].replace(/\+/g, " ");
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
 
 /** Takes a family invitation code out of the address the page was opened with. */
 export function takeLaunchInvite(href: string): LaunchInvite {
@@ -104,8 +113,13 @@ export function takeLaunchInvite(href: string): LaunchInvite {
     ""
   ).trim();
   if (!code) return { code: "", replacement: null };
-  for (const name of INVITE_PARAMS) url.searchParams.delete(name);
-  const query = url.searchParams.toString();
+  // The other parameters stay exactly as written; re-encoding them could change what they mean
+  // to whoever reads them next.
+  const query = url.search
+    .slice(1)
+    .split("&")
+    .filter((pair) => pair !== "" && !INVITE_PARAMS.includes(queryParamName(pair)))
+    .join("&");
   return { code, replacement: `${url.pathname}${query ? `?${query}` : ""}${url.hash}` };
 }
 

@@ -1,6 +1,6 @@
 import { renderHook } from "@testing-library/react";
 import { StrictMode } from "react";
-import type { Me } from "../api/types";
+import type { FamilyInfo, Me } from "../api/types";
 import { createMemoryTokenStore, FAMILY_INVITE_KEY, getToken, initTokenStore } from "../prefs";
 import { emptyBundle } from "./records";
 import {
@@ -245,6 +245,21 @@ describe("page and background loads", () => {
     expect(result.current.bundle.discover).toEqual(serverDiscover);
   });
 
+  it("a failure after the watchdog replaces its text", async () => {
+    const api = createFakeApi();
+    const session = deferred<{ token: string }>();
+    api.anonymousLogin
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockReturnValueOnce(session.promise);
+    const { result } = await start(api);
+    await advance(18000);
+    expect(result.current.error).toBe("加载超时，请确认后端已启动后重试");
+    session.reject(new Error("请求超时，请检查网络或后端服务"));
+    await settle();
+    expect(result.current.error).toBe("请求超时，请检查网络或后端服务");
+    expect(api.me).not.toHaveBeenCalled();
+  });
+
   it("a background load started during a page load removes its watchdog", async () => {
     await initTokenStore(createMemoryTokenStore("t"));
     const api = createFakeApi();
@@ -274,6 +289,37 @@ describe("page and background loads", () => {
     first.resolve([makeAsset({ id: 1, name: "first" })]);
     await settle();
     expect(result.current.bundle.assets.map((x) => x.name)).toEqual(["first"]);
+  });
+});
+
+describe("family refresh", () => {
+  it.each([
+    { name: "silent by default", flag: undefined, failure: new Error("HTTP 500"), toast: null },
+    { name: "asked to tell", flag: true, failure: new Error("HTTP 500"), toast: "HTTP 500" },
+    { name: "asked, no text", flag: true, failure: new Error(""), toast: "家庭信息加载失败" },
+  ])("a failed request keeps the family held: $name", async ({ flag, failure, toast }) => {
+    await initTokenStore(createMemoryTokenStore("t"));
+    const api = createFakeApi();
+    api.me.mockResolvedValue(makeMe({ is_guest: false }));
+    const { result } = await start(api);
+    const held = result.current.familyInfo;
+    expect(held).toMatchObject({ joined: true });
+
+    const reply = deferred<FamilyInfo>();
+    api.getFamily.mockReturnValueOnce(reply.promise);
+    let outcome: FamilyInfo | undefined | "pending" = "pending";
+    begin(async () => {
+      outcome = await result.current.refreshFamily(flag);
+    });
+    await settle();
+    expect(result.current.familyLoading).toBe(true);
+    reply.reject(failure);
+    await settle();
+    expect(outcome).toBeUndefined();
+    expect(result.current.familyLoading).toBe(false);
+    expect(result.current.familyInfo).toBe(held);
+    if (toast) expect(result.current.toast).toMatchObject({ message: toast, tone: "error" });
+    else expect(result.current.toast).toBeNull();
   });
 });
 
