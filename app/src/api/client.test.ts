@@ -188,6 +188,22 @@ describe("responses", () => {
   });
 });
 
+describe("time-out", () => {
+  it("covers the response head only, so a slow body still completes", async () => {
+    const server = await track(
+      scriptedServer((_request, response) => {
+        response.writeHead(200, { "Content-Type": "application/json" });
+        response.write('{"slow":');
+        setTimeout(() => response.end("true}"), SHORT_TIMEOUT_MS * 2);
+      }),
+    );
+    const request = createRequest(bases({ apiBaseURL: server.base }));
+    await expect(request("/api/v1/me", { timeoutMs: SHORT_TIMEOUT_MS })).resolves.toEqual({
+      slow: true,
+    });
+  });
+});
+
 describe("headers", () => {
   it.each([
     ["token on, token stored", true, "tok-1", "Bearer tok-1"],

@@ -53,11 +53,20 @@ describe("page shell", () => {
       "width=device-width, initial-scale=1.0, viewport-fit=cover",
     );
     expect(doc.querySelector("meta[charset]")?.getAttribute("charset")).toBe("UTF-8");
-    expect(doc.querySelector('link[rel="icon"]')?.getAttribute("sizes")).toBe("32x32");
-    expect(doc.querySelector('link[rel="apple-touch-icon"]')?.getAttribute("sizes")).toBe(
-      "180x180",
-    );
     expect(doc.body.querySelector("#root")?.childNodes).toHaveLength(0);
+  });
+
+  it.each([
+    ['link[rel="icon"][type="image/png"]', 32],
+    ['link[rel="apple-touch-icon"]', 180],
+  ])("links %s to a %i-pixel square PNG", (selector, size) => {
+    const link = parseShell().querySelector(selector);
+    expect(link?.getAttribute("sizes")).toBe(`${size}x${size}`);
+    const png = readFileSync(
+      resolve(import.meta.dirname, "../../public", `.${link?.getAttribute("href")}`),
+    );
+    // Width and height sit at fixed offsets of the PNG header chunk.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
   });
 
   it("runs the theme step before any stylesheet or module script", () => {
