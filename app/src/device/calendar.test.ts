@@ -19,6 +19,7 @@ describe("addToSystemCalendar", () => {
     ["a UTC date-time", "2026-05-01T20:00:00Z", Date.UTC(2026, 4, 1, 20)],
     ["a compact negative offset", "2026-05-01T09:30-0500", Date.UTC(2026, 4, 1, 14, 30)],
     ["fractional seconds", "2026-05-01T09:30:15.250Z", Date.UTC(2026, 4, 1, 9, 30, 15, 250)],
+    ["an hour-only offset", "2026-05-01T09:30+08", Date.UTC(2026, 4, 1, 1, 30)],
   ])("starts %s at that instant and lasts an hour", async (_label, text, start) => {
     const bridge = createFakeBridge();
     installDeviceBridge(bridge);
@@ -68,6 +69,7 @@ describe("addToSystemCalendar", () => {
     "2026-13-01",
     "2026-05-01T24:00",
     "2026-5-1",
+    " 2026-05-01",
     "2026-05-01T09:30+25:00",
   ])("fails for %j before any prompt", async (text) => {
     const bridge = createFakeBridge();

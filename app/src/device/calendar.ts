@@ -6,8 +6,10 @@ const HOUR_MS = 3_600_000;
 /** A date without a time becomes an event at this local hour of that very day. */
 const DATE_ONLY_START_HOUR = 9;
 
+// The same date and date-time forms that the countdowns read, so an item that counts down to
+// a date can also be put in the calendar.
 const DATE_TIME_RE =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|z|[+-]\d{2}:?\d{2})?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 // setFullYear keeps years below 100 as written; the Date constructor would not.
 function utcMs(y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0): number {
@@ -39,7 +41,7 @@ function isRealDate(year: number, month: number, day: number): boolean {
  * times there; with a zone they name that instant.
  */
 export function parseCalendarStart(text: string): number | null {
-  const match = DATE_TIME_RE.exec(text.trim());
+  const match = DATE_TIME_RE.exec(text);
   if (!match) return null;
   const [, y, mo, d, h, mi, s, frac, zone] = match;
   const year = Number(y);
@@ -62,7 +64,7 @@ export function parseCalendarStart(text: string): number | null {
   const sign = zone.startsWith("-") ? -1 : 1;
   const digits = zone.slice(1).replace(":", "");
   const offsetHours = Number(digits.slice(0, 2));
-  const offsetMinutes = Number(digits.slice(2));
+  const offsetMinutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
   if (offsetHours > 23 || offsetMinutes > 59) return null;
   return utc - sign * (offsetHours * 60 + offsetMinutes) * 60_000;
 }
