@@ -263,13 +263,24 @@ describe("assets", () => {
   it.each([
     { name: "an event marked done", asset: event, toast: "已标记完成", status: "done" },
     { name: "a silent phone", asset: event, toast: "已标记完成", status: "done", mute: true },
-  ])("marking done: $name", async ({ asset, toast, status, mute }) => {
+    {
+      name: "the reload fails: its toast is replaced, nothing re-selected",
+      asset: coupon,
+      toast: "舒服了，又薅到了！",
+      status: "gained",
+      reloadFails: true,
+    },
+  ])("marking done: $name", async ({ asset, toast, status, mute, reloadFails }) => {
     const device = createFakeDevice();
     const { api, result } = await start({ device });
     if (mute) device.playDoneSound.mockRejectedValue(new Error("no audio"));
+    if (reloadFails) api.me.mockRejectedValueOnce(new Error("HTTP 500"));
     await run(() => result.current.handleMarkDone(asset));
     expect(api.updateAsset).toHaveBeenCalledWith(asset.id, expect.objectContaining({ status }));
-    expect(result.current.toast?.message).toBe(toast);
+    expect(result.current.toast).toMatchObject({ message: toast, tone: "success" });
+    expect(result.current.selectedAsset).toEqual(reloadFails ? null : asset);
+    await advance(520);
+    expect(result.current.celebratingAssetID).toBeNull();
   });
 
   it("marking done fails: the mark goes at once and the failure reaches the caller", async () => {
@@ -372,8 +383,9 @@ describe("transactions", () => {
     expect(result.current.toast).toBeNull();
   });
 
-  it("deleting a transaction", async () => {
+  it("deleting a transaction: its toast comes after the reload and stays", async () => {
     const { api, result } = await start();
+    api.me.mockRejectedValueOnce(new Error("HTTP 500"));
     await run(() => result.current.handleDeleteTransaction(stored, listed[0]));
     expect(api.deleteTransaction).toHaveBeenCalledWith(40, 8);
     expect(actionCalls(api)).toEqual(["deleteTransaction", "listTransactions", "load"]);
