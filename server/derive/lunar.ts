@@ -56,6 +56,8 @@ export function addLunarMonths(start: CivilDate, steps: number): CivilDate | nul
  * number (a leap month counts as the month it follows), clamped to that month's length.
  */
 export function addLunarYears(start: CivilDate, years: number): CivilDate | null {
+  // The first occurrence is the start itself, also when that falls in a leap month.
+  if (years === 0) return start;
   const origin = toLunar(start);
   const monthNumber = Math.abs(origin.month);
   const month = LunarMonth.fromYm(origin.year + years, monthNumber);

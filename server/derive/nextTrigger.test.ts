@@ -99,6 +99,8 @@ describe("nextTriggerAt for activities", () => {
     ["Yearly", "2024-04-08", "2024-05-01", "2025-03-28"],
     // born in 闰二月 (2023): counts as 二月 in 2024
     ["每年", "2023-03-22", "2023-04-01", "2024-03-10"],
+    // ... and before that, its own day in the leap month comes first
+    ["每年", "2023-03-22", "2023-01-01", "2023-03-22"],
     // lunar monthly from 正月三十 (2026): 二月 has 29 days, 三月 30 again
     ["每月", "2026-03-18", "2026-03-19", "2026-04-16"],
     ["每月", "2026-03-18", "2026-04-17", "2026-05-16"],
