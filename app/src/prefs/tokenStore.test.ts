@@ -70,6 +70,14 @@ describe("web token store", () => {
     expect(await store.load()).toBe("");
   });
 
+  it("keeps the token in memory only where WebCrypto is missing (plain-http LAN pages)", async () => {
+    vi.spyOn(globalThis.crypto, "subtle", "get").mockReturnValue(undefined as never);
+    await initTokenStore(createWebTokenStore({ indexedDB: new IDBFactory() }));
+    await expect(setToken("tok")).resolves.toBeUndefined();
+    expect(getToken()).toBe("tok");
+    expect(localStorage.getItem(TOKEN_KEY)).toBeNull();
+  });
+
   it("reports a storage that cannot be opened", async () => {
     const broken = {
       open: () => {

@@ -137,7 +137,9 @@ export interface WebTokenStoreOptions {
  * only the ciphertext is kept under the token's key in local storage. */
 export function createWebTokenStore(options: WebTokenStoreOptions = {}): TokenStore {
   const storage = () => options.storage ?? window.localStorage;
-  const subtle = () => options.subtle ?? globalThis.crypto.subtle;
+  // WebCrypto exists only in secure contexts: a page on a plain-http LAN address has none. There
+  // the token lives in memory only rather than in the clear, and a reload signs the device in again.
+  const subtle = (): SubtleCrypto | undefined => options.subtle ?? globalThis.crypto?.subtle;
   let database: Promise<IDBDatabase> | null = null;
 
   const db = () => {
@@ -153,10 +155,10 @@ export function createWebTokenStore(options: WebTokenStoreOptions = {}): TokenSt
 
   const existingKey = async () => readKey(await db());
 
-  const keyForWriting = async () => {
+  const keyForWriting = async (webCrypto: SubtleCrypto) => {
     const found = await existingKey();
     if (found) return found;
-    const fresh = await subtle().generateKey({ name: "AES-GCM", length: 256 }, false, [
+    const fresh = await webCrypto.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",
     ]);
@@ -165,6 +167,8 @@ export function createWebTokenStore(options: WebTokenStoreOptions = {}): TokenSt
 
   return {
     async load() {
+      const webCrypto = subtle();
+      if (!webCrypto) return "";
       const stored = storage().getItem(TOKEN_KEY);
       if (!stored) return "";
       const key = stored.startsWith(CIPHER_PREFIX) ? await existingKey() : undefined;
@@ -172,7 +176,7 @@ export function createWebTokenStore(options: WebTokenStoreOptions = {}): TokenSt
         try {
           const packed = fromBase64(stored.slice(CIPHER_PREFIX.length));
           const iv = packed.slice(0, IV_BYTES);
-          const plain = await subtle().decrypt(
+          const plain = await webCrypto.decrypt(
             { name: "AES-GCM", iv },
             key,
             packed.slice(IV_BYTES),
@@ -187,10 +191,12 @@ export function createWebTokenStore(options: WebTokenStoreOptions = {}): TokenSt
       return "";
     },
     async save(token) {
-      const key = await keyForWriting();
+      const webCrypto = subtle();
+      if (!webCrypto) return;
+      const key = await keyForWriting(webCrypto);
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const cipher = new Uint8Array(
-        await subtle().encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(token)),
+        await webCrypto.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(token)),
       );
       const packed = new Uint8Array(IV_BYTES + cipher.length);
       packed.set(iv);
