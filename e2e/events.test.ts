@@ -145,6 +145,8 @@ describe("events tab", () => {
       await createEvent(server, token, { name: "看牙", days: 4 });
       await createEvent(server, token, { name: "鸡蛋", days: 6, shelfLife: true });
       await reloadApp(page);
+      // The list may draw a moment after the dashboard answers.
+      await page.locator(".kv-asset-card").nth(1).waitFor();
 
       await page.getByRole("button", { name: "保质期" }).tap();
       expect((await shownCards(page)).map((c) => c.name)).toEqual(["鸡蛋"]);

@@ -34,8 +34,25 @@ function setup(overrides: Partial<AssetCardProps> = {}, asset: Partial<Asset> = 
   return { ...view, props, onEdit, onDelete, face };
 }
 
-/** A one-finger gesture on the face: start at (100, 100), move by the given steps, lift. */
-function swipe(face: Element, moves: [number, number][]) {
+type Input = "touch" | "mouse";
+
+/** One gesture on the face: start at (100, 100), move by the given steps, lift. A mouse drag is
+ * followed outside the card, so its moves and release go to the page body. */
+function swipe(face: Element, moves: [number, number][], input: Input = "touch") {
+  if (input === "mouse") {
+    const at = (dx: number, dy: number) => ({
+      pointerType: "mouse",
+      pointerId: 1,
+      button: 0,
+      clientX: 100 + dx,
+      clientY: 100 + dy,
+    });
+    fireEvent.pointerDown(face, at(0, 0));
+    for (const [dx, dy] of moves) fireEvent.pointerMove(document.body, at(dx, dy));
+    const [dx, dy] = moves.at(-1) ?? [0, 0];
+    fireEvent.pointerUp(document.body, at(dx, dy));
+    return;
+  }
   fireEvent.touchStart(face, { touches: [{ clientX: 100, clientY: 100 }] });
   for (const [dx, dy] of moves) {
     fireEvent.touchMove(face, { touches: [{ clientX: 100 + dx, clientY: 100 + dy }] });
@@ -50,7 +67,7 @@ beforeEach(() => {
   calendar.add.mockClear();
 });
 
-describe("swipe on the face", () => {
+describe.each<Input>(["touch", "mouse"])("swipe on the face by %s", (input) => {
   it.each`
     case                                         | moves                   | deletable | opens    | tapOpensDetail
     ${"57 px left: short of opening"}            | ${[[-57, 0]]}           | ${true}   | ${false} | ${false}
@@ -62,7 +79,7 @@ describe("swipe on the face", () => {
     ${"vertical first stays vertical"}           | ${[[0, 12], [-80, 14]]} | ${true}   | ${false} | ${true}
   `("$case", ({ moves, deletable, opens, tapOpensDetail }) => {
     const { face, onEdit, props } = setup(deletable ? {} : { onDelete: undefined });
-    swipe(face(), moves);
+    swipe(face(), moves, input);
     expect(deleteButton() !== null).toBe(opens);
 
     fireEvent.click(face());
@@ -78,14 +95,14 @@ describe("swipe on the face", () => {
 
   it("closes by a rightward swipe of 58 px, then swallows the next tap", () => {
     const { face, onEdit } = setup();
-    swipe(face(), [[-70, 0]]);
+    swipe(face(), [[-70, 0]], input);
     expect(deleteButton()).not.toBeNull();
     fireEvent.click(face()); // swallowed after the opening swipe
-    swipe(face(), [[57, 0]]);
+    swipe(face(), [[57, 0]], input);
     expect(deleteButton()).not.toBeNull();
     fireEvent.click(face()); // swallowed (57 > 20), card stays open
     expect(deleteButton()).not.toBeNull();
-    swipe(face(), [[58, 0]]);
+    swipe(face(), [[58, 0]], input);
     expect(deleteButton()).toBeNull();
     fireEvent.click(face());
     expect(onEdit).not.toHaveBeenCalled();
@@ -93,7 +110,7 @@ describe("swipe on the face", () => {
 
   it("deletes through the uncovered button and closes", () => {
     const { face, onDelete, onEdit, props } = setup();
-    swipe(face(), [[-90, 4]]);
+    swipe(face(), [[-90, 4]], input);
     fireEvent.click(deleteButton()!);
     expect(onDelete).toHaveBeenCalledWith(props.asset);
     expect(deleteButton()).toBeNull();
@@ -102,7 +119,7 @@ describe("swipe on the face", () => {
 
   it("a new item closes the card and forgets the swallowed tap", () => {
     const { face, onEdit, rerender, props } = setup();
-    swipe(face(), [[-60, 0]]);
+    swipe(face(), [[-60, 0]], input);
     expect(deleteButton()).not.toBeNull();
     const other = makeAsset({ id: 8, name: "复诊", date_value: inDays(3) });
     rerender(<AssetCard {...props} asset={other} />);

@@ -107,27 +107,26 @@ function CardBody(props: AssetCardProps) {
   const ignoreNextTap = useRef(false);
 
   // Native listeners: React registers touchmove as passive, and a horizontal swipe must be able
-  // to stop the page from scrolling.
+  // to stop the page from scrolling. A mouse drag takes the same path, so the card also opens in a
+  // desktop browser; touch pointers are left to the touch events.
   useEffect(() => {
     const face = faceRef.current;
     if (!face) return;
-    const onStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (!touch) return;
-      gesture.current = { startX: touch.clientX, startY: touch.clientY, dx: 0, dy: 0, axis: null };
+    const begin = (x: number, y: number) => {
+      gesture.current = { startX: x, startY: y, dx: 0, dy: 0, axis: null };
     };
-    const onMove = (event: TouchEvent) => {
+    /** Returns whether the gesture runs along the card. */
+    const moveTo = (x: number, y: number): boolean => {
       const g = gesture.current;
-      const touch = event.touches[0];
-      if (!g || !touch) return;
-      g.dx = touch.clientX - g.startX;
-      g.dy = touch.clientY - g.startY;
+      if (!g) return false;
+      g.dx = x - g.startX;
+      g.dy = y - g.startY;
       if (g.axis === null && (Math.abs(g.dx) > AXIS_LOCK_PX || Math.abs(g.dy) > AXIS_LOCK_PX)) {
         g.axis = Math.abs(g.dx) > Math.abs(g.dy) ? "x" : "y";
       }
-      if (g.axis === "x" && event.cancelable) event.preventDefault();
+      return g.axis === "x";
     };
-    const onEnd = () => {
+    const finish = () => {
       const g = gesture.current;
       gesture.current = null;
       if (!g) return;
@@ -137,15 +136,56 @@ function CardBody(props: AssetCardProps) {
       if (outcome === "close") setSwipeOpen(false);
       ignoreNextTap.current = true;
     };
+
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch) begin(touch.clientX, touch.clientY);
+    };
+    const onMove = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (touch && moveTo(touch.clientX, touch.clientY) && event.cancelable) {
+        event.preventDefault();
+      }
+    };
+
+    let mouseId: number | null = null;
+    const onMouseMove = (event: PointerEvent) => {
+      if (event.pointerId === mouseId) moveTo(event.clientX, event.clientY);
+    };
+    const stopMouse = () => {
+      mouseId = null;
+      window.removeEventListener("pointermove", onMouseMove);
+      window.removeEventListener("pointerup", onMouseUp);
+      window.removeEventListener("pointercancel", onMouseUp);
+    };
+    // Followed on the window, so a drag that leaves the card still ends.
+    function onMouseUp(event: PointerEvent) {
+      if (event.pointerId !== mouseId) return;
+      stopMouse();
+      finish();
+    }
+    const onMouseDown = (event: PointerEvent) => {
+      if (event.pointerType !== "mouse" || event.button !== 0) return;
+      stopMouse();
+      mouseId = event.pointerId;
+      begin(event.clientX, event.clientY);
+      window.addEventListener("pointermove", onMouseMove);
+      window.addEventListener("pointerup", onMouseUp);
+      window.addEventListener("pointercancel", onMouseUp);
+    };
+
     face.addEventListener("touchstart", onStart, { passive: true });
     face.addEventListener("touchmove", onMove, { passive: false });
-    face.addEventListener("touchend", onEnd);
-    face.addEventListener("touchcancel", onEnd);
+    face.addEventListener("touchend", finish);
+    face.addEventListener("touchcancel", finish);
+    face.addEventListener("pointerdown", onMouseDown);
     return () => {
       face.removeEventListener("touchstart", onStart);
       face.removeEventListener("touchmove", onMove);
-      face.removeEventListener("touchend", onEnd);
-      face.removeEventListener("touchcancel", onEnd);
+      face.removeEventListener("touchend", finish);
+      face.removeEventListener("touchcancel", finish);
+      face.removeEventListener("pointerdown", onMouseDown);
+      stopMouse();
     };
   }, [deletable]);
 
