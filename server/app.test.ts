@@ -29,6 +29,15 @@ describe("errors, limits and languages", () => {
     ["unknown API route", "GET", "/api/v1/nothing", undefined, 404, "未找到", "Not found"],
     ["unknown API method", "PATCH", "/api/v1/me", undefined, 404, "未找到", "Not found"],
     [
+      "an address that does not decode",
+      "GET",
+      "/api/v1/assets/%E0%A4%A",
+      undefined,
+      400,
+      "请求格式不正确",
+      "Malformed request",
+    ],
+    [
       "bad field",
       "PUT",
       "/api/v1/me/locale",
@@ -66,6 +75,7 @@ describe("errors, limits and languages", () => {
     ["malformed JSON", "application/json", "{", 400],
     ["a JSON array", "application/json", "[]", 400],
     ["a form body", "application/x-www-form-urlencoded", "name=x&sort=0", 415],
+    ["a plain-text body", "text/plain", '{"name":"x","sort":0}', 415],
   ])("refuses %s with a JSON message", async (_, contentType, payload, status) => {
     const response = await server.app.inject({
       method: "POST",

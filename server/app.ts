@@ -7,7 +7,7 @@ import type { KyselyPlugin } from "kysely";
 import type { Config } from "./config.js";
 import "./context.js";
 import { openDatabase } from "./db/index.js";
-import { registerErrorHandling, sendNotFound } from "./http/errors.js";
+import { registerErrorHandling, sendFrameworkError, sendNotFound } from "./http/errors.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { authRoutes } from "./routes/auth.js";
 import { deviceRoutes } from "./routes/devices.js";
@@ -41,9 +41,10 @@ function loggedPath(request: FastifyRequest): string {
 }
 
 function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
+  // JSON is the only body the API takes; anything else (text/plain included) is a 415.
   // The app sends Content-Type: application/json on every request, also on a DELETE without a
   // body, so an empty body reads as no body instead of a 400.
-  app.removeContentTypeParser("application/json");
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/json",
     { parseAs: "string", bodyLimit },
@@ -128,6 +129,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     bodyLimit: config.bodyLimitBytes,
     requestIdHeader: false,
     trustProxy: false,
+    frameworkErrors: sendFrameworkError,
   });
 
   const database = await openDatabase(config.databaseUrl, { plugins: options.queryPlugins });

@@ -24,10 +24,12 @@ export const notFound = (zh = "未找到", en = "Not found") => new HttpError(40
 
 const FRAMEWORK_ERRORS: Record<number, [string, string]> = {
   400: ["请求格式不正确", "Malformed request"],
+  403: ["禁止访问", "Forbidden"],
   404: ["未找到", "Not found"],
   405: ["不支持的请求方法", "Method not allowed"],
   406: ["无法提供所需的格式", "Not acceptable"],
   413: ["请求内容过大", "Request body is too large"],
+  414: ["请求地址过长", "Request address is too long"],
   415: [
     "不支持的内容类型，请使用 application/json",
     "Unsupported content type; use application/json",
@@ -72,6 +74,26 @@ export function registerErrorHandling(app: FastifyInstance): void {
     request.log.error({ err: error, reqId: request.id }, "unexpected fault");
     return send(reply, 500, locale === "zh-CN" ? INTERNAL[0] : INTERNAL[1]);
   });
+}
+
+/**
+ * Faults the router meets before any route runs (an undecodable address, an over-long path
+ * segment): answered like every other error instead of with the framework's own body.
+ */
+export function sendFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const locale = pickLocale(request);
+  const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    const [zh, en] = FRAMEWORK_ERRORS[status] ?? FRAMEWORK_ERRORS[400]!;
+    void send(reply, status, locale === "zh-CN" ? zh : en);
+    return;
+  }
+  request.log.error({ err: error, reqId: request.id }, "unexpected fault");
+  void send(reply, 500, locale === "zh-CN" ? INTERNAL[0] : INTERNAL[1]);
 }
 
 export function sendNotFound(request: FastifyRequest, reply: FastifyReply) {

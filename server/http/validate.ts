@@ -30,6 +30,23 @@ export function isCalendarDate(value: string): boolean {
   );
 }
 
+/** Length as a person counts it: "😀" is one character, though two UTF-16 units. */
+export function characterCount(value: string): number {
+  let count = 0;
+  for (const _ of value) count++;
+  return count;
+}
+
+/** A text of `min` to `max` characters, trimmed first when asked. */
+export function textOf(min: number, max: number, options: { trim?: boolean } = {}) {
+  const base = options.trim ? z.string().trim() : z.string();
+  // The unit bound is a cheap first cut; the character count decides.
+  return base.max(max * 2).refine((value) => {
+    const count = characterCount(value);
+    return count >= min && count <= max;
+  });
+}
+
 export const calendarDate = z.string().refine(isCalendarDate);
 
 /** Money as the app sends it (a number in whole units) turned into integer cents. */

@@ -41,6 +41,11 @@ describe("accounts", () => {
     ]);
   });
 
+  it("takes a name of 50 characters that need two UTF-16 units each", async () => {
+    const account = await createAccount(alice.token, { name: "🍜".repeat(50), sort: 0 });
+    expect(account.name).toBe("🍜".repeat(50));
+  });
+
   it("keeps the note when an update leaves it out", async () => {
     const account = await createAccount(alice.token, { name: "A", sort: 0, note: "keep" });
     await server.call("PUT", `/api/v1/accounts/${account.id}`, {
@@ -79,6 +84,7 @@ describe("accounts", () => {
   it.each([
     ["a blank name", { name: "  ", sort: 0 }, "name"],
     ["a name of 51 characters", { name: "x".repeat(51), sort: 0 }, "name"],
+    ["a name of 51 emoji", { name: "🍜".repeat(51), sort: 0 }, "name"],
     ["no name", { sort: 0 }, "name"],
     ["a fractional sort", { name: "a", sort: 1.5 }, "sort"],
     ["a sort as text", { name: "a", sort: "1" }, "sort"],

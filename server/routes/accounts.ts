@@ -2,12 +2,12 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { accountNotFound, getOwnAccount } from "../access.js";
 import "../context.js";
-import { parseBody, parseId } from "../http/validate.js";
+import { parseBody, parseId, textOf } from "../http/validate.js";
 import { presentAccount } from "../presenters/account.js";
 import { requireUser } from "../sessions.js";
 
 const AccountBody = z.object({
-  name: z.string().trim().min(1).max(50),
+  name: textOf(1, 50, { trim: true }),
   sort: z.number().int().min(-1_000_000).max(1_000_000),
   note: z.string().max(500).optional(),
 });

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { calendarDate, money } from "../http/validate.js";
+import { calendarDate, money, textOf } from "../http/validate.js";
 
 const GROUPS_BY_PAGE: Record<string, readonly string[]> = {
   events: ["活动", "商品保质期"],
@@ -28,11 +28,11 @@ export const AssetBody = z
   .object({
     page: z.enum(["events", "coupons", "memberships"]),
     group: z.string(),
-    name: z.string().trim().min(1).max(100),
+    name: textOf(1, 100, { trim: true }),
     sub_type: z.string(),
     account_id: z.number().int().min(0).nullable().optional(),
     platform: z.string().trim().max(100).default(""),
-    note: z.string().max(2000).default(""),
+    note: textOf(0, 2000).default(""),
     status: z
       .enum(["normal", "done", "gained", "expired"])
       .default("normal")

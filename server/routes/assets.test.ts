@@ -215,6 +215,20 @@ describe("asset validation", () => {
     }
   });
 
+  it.each([
+    ["name", "😀".repeat(100), "😀".repeat(101)],
+    ["note", "🎂".repeat(2000), "🎂".repeat(2001)],
+  ])("counts the %s in characters, not UTF-16 units", async (field, longest, tooLong) => {
+    const accepted = await createAsset(server, alice.token, "coupon", { [field]: longest });
+    expect(accepted[field as "name" | "note"]).toBe(longest);
+    const refused = await server.call("POST", "/api/v1/assets", {
+      token: alice.token,
+      body: assetPayload("coupon", { [field]: tooLong }),
+      locale: "en-US",
+    });
+    expect(refused.json()).toEqual({ message: `Invalid field: ${field}` });
+  });
+
   it("accepts a lunar activity and a webp code image", async () => {
     const lunar = await createAsset(server, alice.token, "activity", { calendar_type: "阴历" });
     expect(lunar.calendar_type).toBe("阴历");

@@ -1,5 +1,8 @@
+import BetterSqlite3 from "better-sqlite3";
+import type { KyselyPlugin } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Asset, Transaction } from "../../app/src/api/types.js";
+import { sqlitePath } from "../db/index.js";
 import {
   createAsset,
   createUser,
@@ -232,5 +235,39 @@ describe("concurrent records on one card", () => {
     expect(codes.filter((code) => code === 422)).toHaveLength(150);
     expect(await balance(alice.token, card.id)).toBe(0);
     expect(await history(alice.token, card.id)).toHaveLength(50);
+  });
+});
+
+describe("a card deleted while a record is being made", () => {
+  it("answers 404, not a balance refusal", async () => {
+    // Deletes the card through a second connection just before the balance update runs.
+    let doomed: { file: string; id: number } | null = null;
+    const deleteBeforeUpdate: KyselyPlugin = {
+      transformQuery: (args) => {
+        if (doomed && args.node.kind === "UpdateQueryNode") {
+          const other = new BetterSqlite3(doomed.file);
+          other.prepare("DELETE FROM assets WHERE id = ?").run(doomed.id);
+          other.close();
+          doomed = null;
+        }
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    };
+    const racing = await startTestServer({ queryPlugins: [deleteBeforeUpdate] });
+    try {
+      const user = await createUser(racing);
+      const card = await createAsset(racing, user.token, "stored", { amount: 10 });
+      doomed = { file: sqlitePath(racing.config.databaseUrl), id: card.id };
+      const response = await racing.call("POST", `/api/v1/assets/${card.id}/transactions`, {
+        token: user.token,
+        body: tx("expense", 1),
+        locale: "en-US",
+      });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ message: "Item not found" });
+    } finally {
+      await racing.close();
+    }
   });
 });

@@ -86,7 +86,15 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const body = parseBody(TransactionBody, request.body);
       const row = await db.transaction().execute(async (trx) => {
         const delta = body.type === "expense" ? -body.amount : body.amount;
-        if (!(await moveBalance(trx, assetId, delta))) throw insufficient();
+        if (!(await moveBalance(trx, assetId, delta))) {
+          // The card may have been deleted since it was looked up.
+          const still = await trx
+            .selectFrom("assets")
+            .select("id")
+            .where("id", "=", assetId)
+            .executeTakeFirst();
+          throw still ? insufficient() : assetNotFound();
+        }
         return trx
           .insertInto("transactions")
           .values({
