@@ -72,6 +72,18 @@ describe("base addresses", () => {
     );
   });
 
+  it("matches production host names whatever their case in the settings", () => {
+    const result = deriveBaseAddresses({
+      apiHost: "API.Kivo.test",
+      webHost: "Kivo.TEST",
+      configuredBase: "/",
+      pageProtocol: "https:",
+      pageHost: "kivo.test",
+    });
+    expect(result.apiBaseURL).toBe("https://API.Kivo.test/api");
+    expect(result.hostFallbackBaseURL).toBe(result.apiBaseURL);
+  });
+
   it("never treats an empty host as a production host when the host settings are unset", () => {
     const result = deriveBaseAddresses({
       apiHost: "",

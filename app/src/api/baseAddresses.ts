@@ -26,7 +26,9 @@ export interface BaseAddresses {
 }
 
 export function isProductionHost(host: string, apiHost: string, webHost: string): boolean {
-  return host !== "" && (host === apiHost || host === webHost);
+  // Host names are case-insensitive; the page's own is already lower case, a setting may not be.
+  const name = host.toLowerCase();
+  return name !== "" && (name === apiHost.toLowerCase() || name === webHost.toLowerCase());
 }
 
 export function isLoopbackHost(host: string): boolean {
