@@ -306,6 +306,7 @@ describe("request log", () => {
         token,
         body: { locale: "en-US" },
       });
+      await server.call("GET", "/api/v1/assets/%E0%A4%A?code=918273");
       const logs = server.logs();
       for (const secret of [token, "918273", "13912345678", "logdevice01", "en-US"]) {
         expect(logs).not.toContain(secret);
@@ -318,6 +319,7 @@ describe("request log", () => {
       expect(lines.map((line) => [line.method, line.url, line.status])).toEqual([
         ["POST", "/api/v1/auth/anonymous", 200],
         ["PUT", "/api/v1/me/locale", 204],
+        ["GET", "/api/v1/assets/%E0%A4%A", 400],
       ]);
       expect(lines.every((line) => typeof line.reqId === "string" && line.ms >= 0)).toBe(true);
     } finally {

@@ -87,13 +87,16 @@ export function sendFrameworkError(
 ): void {
   const locale = pickLocale(request);
   const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+  // The request hooks do not run here, so the request line is written here (path without query).
+  const url = (request.raw.url ?? "").split("?")[0];
   if (status >= 400 && status < 500) {
     const [zh, en] = FRAMEWORK_ERRORS[status] ?? FRAMEWORK_ERRORS[400]!;
     void send(reply, status, locale === "zh-CN" ? zh : en);
-    return;
+  } else {
+    request.log.error({ err: error, reqId: request.id }, "unexpected fault");
+    void send(reply, 500, locale === "zh-CN" ? INTERNAL[0] : INTERNAL[1]);
   }
-  request.log.error({ err: error, reqId: request.id }, "unexpected fault");
-  void send(reply, 500, locale === "zh-CN" ? INTERNAL[0] : INTERNAL[1]);
+  request.log.info({ method: request.method, url, status: reply.statusCode, ms: 0 }, "request");
 }
 
 export function sendNotFound(request: FastifyRequest, reply: FastifyReply) {
