@@ -1,8 +1,10 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installDeviceBridge, resetDeviceBridge } from "../device";
 import { createFakeBridge } from "../device/fakeBridge";
+import type { Asset } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
+import { emptyBundle } from "../model";
 import { CLOSE_DATE_PICKER_EVENT } from "./KivoShell";
 import { entryMotion } from "./navigation";
 import type { ViewSnapshot } from "./navigation";
@@ -307,6 +309,30 @@ describe("edge swipe back", () => {
     expect(activeTabLabel()).toBe("卡券");
   });
 
+  it.each<[string, number, string]>([
+    ["a drag of the add button that starts at the right edge stays on the tab", 300, "卡券"],
+    ["a quick swipe from the right edge over the add button goes back", 0, "活动"],
+  ])("%s", (_name, holdMs, tabAfter) => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
+      left: 318,
+      top: 692,
+      width: 58,
+      height: 58,
+    } as DOMRect);
+    renderShell();
+    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    const button = fab();
+    press(button, 370, 720);
+    touch(button, "touchstart", [{ x: 370, y: 720 }]);
+    act(() => vi.advanceTimersByTime(holdMs));
+    move(button, 250, 720);
+    touch(button, "touchmove", [{ x: 250, y: 720 }]);
+    lift(button, 250, 720);
+    touch(button, "touchend", []);
+    expect(activeTabLabel()).toBe(tabAfter);
+  });
+
   const right = [
     { x: 5, y: 400 },
     { x: 150, y: 400 },
@@ -422,5 +448,126 @@ describe("housekeeping on view changes", () => {
     fireEvent.click(screen.getByRole("button", { name: "卡券" }));
     expect(closes).toHaveBeenCalledTimes(2);
     window.removeEventListener(CLOSE_DATE_PICKER_EVENT, closes);
+  });
+});
+
+describe("child screen wiring", () => {
+  const coupon = makeAsset({ id: 11, page: "coupons", sub_type: "coupon", name: "咖啡券" });
+  const member = makeAsset({ id: 12, page: "memberships", sub_type: "stored", name: "理发卡" });
+
+  function dialog(): HTMLElement {
+    return screen.getByRole("alertdialog");
+  }
+
+  it.each<
+    [string, Partial<HarnessState>, string, string, "handleDeleteAsset" | "handleMarkDone", Asset]
+  >([
+    [
+      "deleting a coupon",
+      { activeTab: "coupons" },
+      "删除",
+      "删除这张卡券？",
+      "handleDeleteAsset",
+      coupon,
+    ],
+    [
+      "claiming a coupon",
+      { activeTab: "coupons" },
+      "确认已薅",
+      "标记为已薅？",
+      "handleMarkDone",
+      coupon,
+    ],
+    [
+      "deleting a membership",
+      { activeTab: "memberships" },
+      "删除",
+      "删除这条会员资产？",
+      "handleDeleteAsset",
+      member,
+    ],
+  ])(
+    "asks before %s and runs the model action on confirm",
+    async (_name, initial, button, title, action, asset) => {
+      const spies = createSpies();
+      render(
+        <ShellHarness
+          initial={initial}
+          overrides={{ coupons: [coupon], memberships: [member] }}
+          spies={spies}
+        />,
+      );
+      fireEvent.click(within(mainView()).getByRole("button", { name: button }));
+      expect(dialog()).toHaveTextContent(title);
+      expect(dialog()).toHaveTextContent(asset.name);
+      expect(spies[action]).not.toHaveBeenCalled();
+      const ok = within(dialog()).getAllByRole("button")[1];
+      await act(async () => fireEvent.click(ok));
+      expect(spies[action]).toHaveBeenCalledWith(asset);
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+    },
+  );
+
+  it("deletes from the detail page and only then leaves it", async () => {
+    const spies = createSpies();
+    let fail = true;
+    spies.handleDeleteAsset.mockImplementation(async () => {
+      if (fail) throw new Error("网络连接失败");
+    });
+    render(<ShellHarness initial={{ selectedAsset: event }} spies={spies} />);
+    fireEvent.click(within(mainView()).getByRole("button", { name: "删除" }));
+    const ok = () => within(dialog()).getByRole("button", { name: "删除资产" });
+    await act(async () => fireEvent.click(ok()));
+    expect(mainView()).toHaveTextContent("资产详情");
+    fail = false;
+    await act(async () => fireEvent.click(ok()));
+    expect(spies.handleDeleteAsset).toHaveBeenCalledTimes(2);
+    expect(mainView()).not.toHaveTextContent("资产详情");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("names the account in the delete-account request and deletes it by id", async () => {
+    const spies = createSpies();
+    const bundle = { ...emptyBundle(), accounts: [{ id: 4, name: "淘宝", note: "", sort: 0 }] };
+    render(<ShellHarness overrides={{ bundle, accountManagerOpen: true }} spies={spies} />);
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "删除" }));
+    expect(dialog()).toHaveTextContent("淘宝 删除后将不再出现在关联账号列表中。");
+    await act(async () =>
+      fireEvent.click(within(dialog()).getByRole("button", { name: "删除账号" })),
+    );
+    expect(spies.handleDeleteAccount).toHaveBeenCalledWith(4);
+  });
+
+  it("opens the family sheet from the mine tab and hands over to the sign-in sheet", () => {
+    const setAuthSheetOpen = vi.fn();
+    const setAccountManagerOpen = vi.fn();
+    render(
+      <ShellHarness
+        initial={{ activeTab: "mine" }}
+        overrides={{ setAuthSheetOpen, setAccountManagerOpen }}
+        spies={createSpies()}
+      />,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "账号管理" }));
+    expect(setAccountManagerOpen).toHaveBeenCalledWith(true);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "家庭功能" }));
+    const sheet = screen.getByRole("dialog");
+    expect(sheet).toHaveTextContent("登录后可以使用家庭共享资产和邀请链接功能。");
+    fireEvent.click(within(sheet).getByRole("button", { name: "去登录" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(setAuthSheetOpen).toHaveBeenCalledWith(true);
+  });
+
+  it("starts a page's own state again when its view returns, but keeps it over a reload", () => {
+    const spies = createSpies();
+    const { rerender } = render(<ShellHarness spies={spies} />);
+    const filter = (name: string) => within(mainView()).getByRole("button", { name });
+    fireEvent.click(filter("倒数日"));
+    rerender(<ShellHarness overrides={{ bundle: emptyBundle() }} spies={spies} />);
+    expect(filter("倒数日")).toHaveAttribute("aria-pressed", "true");
+    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    fireEvent.click(screen.getByRole("button", { name: "活动" }));
+    expect(filter("全部")).toHaveAttribute("aria-pressed", "true");
   });
 });

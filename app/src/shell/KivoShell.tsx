@@ -43,6 +43,12 @@ const NAV_ICONS: Record<TabKey, LucideIcon> = {
   mine: User,
 };
 
+/** Starts a model action without waiting: the model reports its own failures, so a rejection
+ * here is only kept from surfacing as an unhandled one. */
+function start(action: Promise<unknown>): void {
+  action.catch(() => undefined);
+}
+
 interface ViewState extends ViewSnapshot {
   motion: MainMotion;
 }
@@ -108,10 +114,10 @@ export function KivoShell({ model }: KivoShellProps) {
     else if (current.selectedAsset) current.closeAssetDetail();
     else current.goBackTab();
   }, []);
-  useEdgeSwipeBack(rootRef, goBack);
-
   const openCreate = useCallback(() => modelRef.current.openCreateAssetForm(), []);
   const fab = useFabDrag(openCreate);
+  // A finger that is dragging the add button is not also swiping back.
+  useEdgeSwipeBack(rootRef, goBack, fab.isDragging);
 
   const selectedID = model.selectedAsset?.id;
   const storedID = model.storedActionAsset?.id;
@@ -134,7 +140,10 @@ export function KivoShell({ model }: KivoShellProps) {
   const bundle = model.bundle;
   if (!bundle) {
     return (
-      <ErrorState message={t("error_loading_failed")} onRetry={() => void model.loadBundle(true)} />
+      <ErrorState
+        message={t("error_loading_failed")}
+        onRetry={() => start(model.loadBundle(true))}
+      />
     );
   }
 
@@ -175,11 +184,11 @@ export function KivoShell({ model }: KivoShellProps) {
           onEdit={model.openEditAsset}
           onDelete={confirmAsset("deleteFromDetail")}
           onMarkGained={confirmAsset("markGained")}
-          onOpenStoredAction={(asset) => void model.openStoredAction(asset)}
+          onOpenStoredAction={(asset) => start(model.openStoredAction(asset))}
         />
       );
     }
-    const openDetail = (asset: Asset) => void model.openAssetDetail(asset);
+    const openDetail = (asset: Asset) => start(model.openAssetDetail(asset));
     switch (activeTab) {
       case "events":
         return (
@@ -212,7 +221,7 @@ export function KivoShell({ model }: KivoShellProps) {
             dashboard={bundle.dashboard}
             onEditAsset={openDetail}
             onDeleteAsset={confirmAsset("deleteMembership")}
-            onOpenStoredAction={(asset) => void model.openStoredAction(asset)}
+            onOpenStoredAction={(asset) => start(model.openStoredAction(asset))}
           />
         );
       case "discover":
@@ -229,10 +238,10 @@ export function KivoShell({ model }: KivoShellProps) {
             themeMode={model.themeMode}
             resolvedTheme={model.resolvedTheme}
             onOpenAuth={() => model.setAuthSheetOpen(true)}
-            onLogout={() => void model.handleLogout()}
+            onLogout={() => start(model.handleLogout())}
             onOpenAccounts={() => model.setAccountManagerOpen(true)}
             onOpenFamily={() => setFamilySheetOpen(true)}
-            onOpenNotificationPermission={() => void model.handleEnableNotifications()}
+            onOpenNotificationPermission={() => start(model.handleEnableNotifications())}
             onChangeLocaleMode={model.setLocaleMode}
             onChangeThemeMode={model.setThemeMode}
           />
@@ -266,7 +275,7 @@ export function KivoShell({ model }: KivoShellProps) {
         {model.error && !fullPage ? (
           <div className="kv-error-banner" role="alert">
             <span className="kv-error-banner__text">{model.error}</span>
-            <Button size="sm" variant="outline" onClick={() => void model.loadBundle(true)}>
+            <Button size="sm" variant="outline" onClick={() => start(model.loadBundle(true))}>
               {t("common_retry")}
             </Button>
           </div>

@@ -17,12 +17,21 @@ interface EdgeSwipe {
   eligible: boolean;
 }
 
-/** A horizontal swipe that starts at either screen edge calls onBack. */
-export function useEdgeSwipeBack(target: RefObject<HTMLElement | null>, onBack: () => void): void {
+/**
+ * A horizontal swipe that starts at either screen edge calls onBack. While `busy` reports true
+ * (another gesture owns the finger, such as a drag of the add button) the swipe is abandoned.
+ */
+export function useEdgeSwipeBack(
+  target: RefObject<HTMLElement | null>,
+  onBack: () => void,
+  busy: () => boolean = () => false,
+): void {
   const backRef = useRef(onBack);
+  const busyRef = useRef(busy);
   useEffect(() => {
     backRef.current = onBack;
-  }, [onBack]);
+    busyRef.current = busy;
+  }, [onBack, busy]);
 
   useEffect(() => {
     const element = target.current;
@@ -46,6 +55,10 @@ export function useEdgeSwipeBack(target: RefObject<HTMLElement | null>, onBack: 
 
     const onMove = (event: TouchEvent) => {
       if (!swipe || !swipe.eligible || event.touches.length === 0) return;
+      if (busyRef.current()) {
+        swipe.eligible = false;
+        return;
+      }
       const touch = event.touches[0];
       swipe.dx = touch.clientX - swipe.startX;
       swipe.dy = touch.clientY - swipe.startY;
@@ -64,7 +77,7 @@ export function useEdgeSwipeBack(target: RefObject<HTMLElement | null>, onBack: 
     const onEnd = () => {
       const finished = swipe;
       swipe = null;
-      if (!finished || !finished.eligible) return;
+      if (!finished || !finished.eligible || busyRef.current()) return;
       const horizontal = Math.abs(finished.dx);
       const vertical = Math.abs(finished.dy);
       const travelled =

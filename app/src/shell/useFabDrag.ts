@@ -21,6 +21,8 @@ interface FabGesture {
 export interface FabDrag {
   fabOffset: FabOffset;
   fabDragging: boolean;
+  /** True from the moment the long press fires until the finger lifts; read by other gestures. */
+  isDragging: () => boolean;
   handlers: {
     onPointerDown: (event: PointerEvent<HTMLElement>) => void;
     onPointerMove: (event: PointerEvent<HTMLElement>) => void;
@@ -143,9 +145,12 @@ export function useFabDrag(onActivate: () => void): FabDrag {
   // The system menu of a long press would cover the button being dragged.
   const onContextMenu = useCallback((event: MouseEvent<HTMLElement>) => event.preventDefault(), []);
 
+  const isDragging = useCallback(() => draggingRef.current, []);
+
   return {
     fabOffset,
     fabDragging,
+    isDragging,
     handlers: {
       onPointerDown,
       onPointerMove,
