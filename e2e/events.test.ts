@@ -4,6 +4,7 @@ import {
   apiCall,
   createEvent,
   currentView,
+  desktopContext,
   Finger,
   launchBrowser,
   openApp,
@@ -132,6 +133,34 @@ describe("events tab", () => {
       expect((await shownCards(page)).map((c) => c.name)).toEqual(["续签合同"]);
       const stored = await apiCall<{ name: string }[]>(server, "GET", "/api/v1/assets", token);
       expect(stored.map((a) => a.name)).toEqual(["续签合同"]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("in a desktop browser a mouse drag opens a card without opening the item", async () => {
+    const context = await desktopContext(browser);
+    try {
+      const { page, traffic } = await openApp(context, server);
+      await createEvent(server, traffic.sessionToken(), { name: "交水费", days: 1 });
+      await reloadApp(page);
+      const card = page.locator(".kv-asset-card", { hasText: "交水费" });
+      await card.waitFor();
+      const box = (await card.boundingBox())!;
+      const y = box.y + 24;
+      const x = box.x + box.width / 2;
+
+      // The release lands on the face, so the browser clicks it; that click is swallowed.
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 8; step += 1) await page.mouse.move(x - step * 12, y + 1);
+      await page.mouse.up();
+      const deleteButton = card.getByRole("button", { name: "删除" });
+      await deleteButton.waitFor();
+      expect((await currentView(page)).view).toBe("events");
+
+      await deleteButton.click();
+      await page.getByRole("alertdialog").getByText("删除这条资产？").waitFor();
     } finally {
       await context.close();
     }

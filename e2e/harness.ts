@@ -150,10 +150,25 @@ export async function phoneContext(
     colorScheme,
     timezoneId: TIME_ZONE,
   });
-  // On a loopback page the app falls back to the default local address; nothing of another
-  // developer's running there may answer the tests.
-  await context.route("http://127.0.0.1:8080/**", (route) => route.abort("connectionrefused"));
+  await isolate(context);
   return context;
+}
+
+/** A desktop browser window: a mouse, no touch. */
+export async function desktopContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    locale: "zh-CN",
+    timezoneId: TIME_ZONE,
+  });
+  await isolate(context);
+  return context;
+}
+
+// On a loopback page the app falls back to the default local address; nothing of another
+// developer's running there may answer the tests.
+async function isolate(context: BrowserContext) {
+  await context.route("http://127.0.0.1:8080/**", (route) => route.abort("connectionrefused"));
 }
 
 const CONTENT_TYPES: Record<string, string> = {
