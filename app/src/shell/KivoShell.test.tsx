@@ -72,14 +72,11 @@ describe("main view precedence", () => {
     expect(screen.queryByRole("button", { name: "新增资产" }) !== null).toBe(addButton);
   });
 
-  it("hides the error banner on full pages and retries with the page loading state", () => {
-    const { spies, rerender } = renderShell({ error: "网络连接失败" });
+  it("shows the load error above the tab page and retries with the page loading state", () => {
+    const { spies } = renderShell({ error: "网络连接失败" });
+    expect(screen.getByRole("alert")).toHaveTextContent("网络连接失败");
     fireEvent.click(screen.getByRole("button", { name: "重试" }));
     expect(spies.loadBundle).toHaveBeenCalledWith(true);
-    rerender(
-      <ShellHarness initial={{ error: "网络连接失败", selectedAsset: event }} spies={spies} />,
-    );
-    expect(screen.getByRole("alert")).toHaveTextContent("网络连接失败");
   });
 
   it("hides the error banner while a full page is shown", () => {

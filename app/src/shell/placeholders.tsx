@@ -478,7 +478,7 @@ export function AssetDetailPage(props: AssetDetailPageProps) {
           <Button size="sm" onClick={() => props.onEdit(asset)}>
             {t("common_edit")}
           </Button>
-          {asset.page === "coupons" && !isCouponGained(asset) ? (
+          {asset.page === "coupons" && asset.status !== "gained" && asset.status !== "expired" ? (
             <Button size="sm" variant="secondary" onClick={() => props.onMarkGained(asset)}>
               {t("confirm_mark_gained_btn")}
             </Button>
@@ -558,15 +558,15 @@ export function AccountManagerSheet({
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState("");
   const submit = async () => {
-    const trimmed = name.trim();
-    if (!trimmed) {
+    if (!name.trim()) {
       setError(t("error_account_name_required"));
       return;
     }
     setSaving(true);
     setError("");
     try {
-      await onCreate({ name: trimmed, sort: accounts.length });
+      // The name goes out as typed; only the emptiness test ignores blanks.
+      await onCreate({ name, note: "", sort: accounts.length });
       setName("");
     } catch (failure) {
       setError(
