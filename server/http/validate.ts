@@ -11,11 +11,14 @@ export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.outp
   return result.data;
 }
 
+/** The largest id a record can have: ids are 32-bit integer columns on PostgreSQL. */
+export const MAX_ID = 2_147_483_647;
+
 /** A positive whole-number id from the path; anything else cannot name a record. */
 export function parseId(value: unknown, notFound: () => HttpError): number {
-  if (typeof value !== "string" || !/^[1-9]\d{0,15}$/.test(value)) throw notFound();
+  if (typeof value !== "string" || !/^[1-9]\d{0,9}$/.test(value)) throw notFound();
   const id = Number(value);
-  if (!Number.isSafeInteger(id)) throw notFound();
+  if (id > MAX_ID) throw notFound();
   return id;
 }
 

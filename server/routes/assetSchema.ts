@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { calendarDate, money, textOf } from "../http/validate.js";
+import { calendarDate, MAX_ID, money, textOf } from "../http/validate.js";
 
 const GROUPS_BY_PAGE: Record<string, readonly string[]> = {
   events: ["活动", "商品保质期"],
@@ -30,7 +30,7 @@ export const AssetBody = z
     group: z.string(),
     name: textOf(1, 100, { trim: true }),
     sub_type: z.string(),
-    account_id: z.number().int().min(0).nullable().optional(),
+    account_id: z.number().int().min(0).max(MAX_ID).nullable().optional(),
     platform: z.string().trim().max(100).default(""),
     note: textOf(0, 2000).default(""),
     status: z

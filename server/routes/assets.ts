@@ -21,8 +21,12 @@ async function ownAccountId(db: Db, userId: number, accountId: number | null | u
   if (!accountId) return null;
   try {
     return (await getOwnAccount(db, userId, accountId)).id;
-  } catch {
-    throw new HttpError(400, "字段 account_id 无效", "Invalid field: account_id");
+  } catch (error) {
+    // Only "no such account of this user" is the caller's fault; a store fault stays a 500.
+    if (error instanceof HttpError && error.status === 404) {
+      throw new HttpError(400, "字段 account_id 无效", "Invalid field: account_id");
+    }
+    throw error;
   }
 }
 
