@@ -33,7 +33,8 @@ export async function createCaptcha(
       expires_at: new Date(now.getTime() + CAPTCHA_TTL_MS).toISOString(),
     })
     .execute();
-  const svg = drawCaptcha(answer, { width: 120, height: 44, noise: 2, fontSize: 46 });
+  // Wide enough that five characters stand apart.
+  const svg = drawCaptcha(answer, { width: 150, height: 50, noise: 2, fontSize: 50 });
   return {
     captcha_id: id,
     image_data: `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`,

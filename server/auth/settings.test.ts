@@ -45,9 +45,12 @@ describe("sign-in settings", () => {
     expect(() => loadAuthSettings({ [name]: value })).toThrow(name);
   });
 
-  it("never repeats a test code in its error", () => {
-    expect(() => loadAuthSettings({ KIVO_TEST_PHONES: "1380000000:975318" })).toThrow(
-      expect.objectContaining({ message: expect.not.stringContaining("975318") }),
+  it.each([
+    ["a test code", { KIVO_TEST_PHONES: "1380000000:975318" }, "975318"],
+    ["a gateway key", { KIVO_SMS_WEBHOOK_URL: "ftp://sms.example/send?key=k3y975" }, "k3y975"],
+  ])("never repeats %s in its error", (_what, env, secret) => {
+    expect(() => loadAuthSettings(env)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(secret) }),
     );
   });
 });

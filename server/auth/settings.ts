@@ -18,18 +18,19 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value ? value : undefined;
 }
 
-function httpUrl(env: NodeJS.ProcessEnv, name: string): string | undefined {
+/** `echo` false for addresses that may carry a key of the operator's (user info, query). */
+function httpUrl(env: NodeJS.ProcessEnv, name: string, echo = true): string | undefined {
   const raw = text(env, name);
   if (raw === undefined) return undefined;
+  const refuse = () =>
+    new Error(`${name} must be an http(s) address${echo ? `, got "${raw}"` : ""}`);
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
+    throw refuse();
   }
-  if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new Error(`${name} must be an http(s) address, got "${raw}"`);
-  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw refuse();
   return raw;
 }
 
@@ -60,7 +61,7 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
   const webBaseUrl = httpUrl(env, "KIVO_WEB_BASE_URL")?.replace(/\/+$/, "");
   return {
     secret,
-    smsWebhookUrl: httpUrl(env, "KIVO_SMS_WEBHOOK_URL"),
+    smsWebhookUrl: httpUrl(env, "KIVO_SMS_WEBHOOK_URL", false),
     smsWebhookSecret: text(env, "KIVO_SMS_WEBHOOK_SECRET"),
     testPhones: parseTestPhones(text(env, "KIVO_TEST_PHONES")),
     webBaseUrl,

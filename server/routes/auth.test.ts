@@ -49,6 +49,14 @@ describe("captcha image", () => {
     expect(row.answer_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it("asks for 4 or 5 characters that cannot be mistaken for one another", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, async () => (await knownCaptcha(server)).answer),
+    );
+    for (const answer of answers) expect(answer).toMatch(/^[A-HJKMNP-Z2-9]{4,5}$/);
+    expect(new Set(answers.map((answer) => answer.length))).toEqual(new Set([4, 5]));
+  });
+
   it("generates the secret into the data folder, readable by the owner only", () => {
     const file = join(dirname(sqlitePath(server.config.databaseUrl)), SECRET_FILE_NAME);
     expect(statSync(file).mode & 0o777).toBe(0o600);
@@ -58,7 +66,9 @@ describe("captcha image", () => {
 describe("sign-in with a test number", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ env: { KIVO_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}` } });
+    server = await startTestServer({
+      env: { KIVO_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE},13900000000:135790` },
+    });
   });
   afterAll(() => server.close());
 
@@ -80,6 +90,13 @@ describe("sign-in with a test number", () => {
     expect(again.token).not.toBe(first.token);
     const meAgain = await server.call("GET", "/api/v1/me", { token: again.token });
     expect(meAgain.json().nickname).toBe("小明");
+  });
+
+  it("counts a nickname in characters, not in UTF-16 units", async () => {
+    const emoji = "😀".repeat(30);
+    const { token } = await phoneSignIn(server, "13900000000", "135790", emoji);
+    const me = await server.call("GET", "/api/v1/me", { token });
+    expect(me.json().nickname).toBe(emoji);
   });
 
   it.each([
@@ -143,6 +160,22 @@ describe("sign-in through an SMS gateway", () => {
     const reused = await login(server, phone, message!.body.code);
     expect(reused.statusCode).toBe(400);
     expect(server.logs()).not.toContain(message!.body.code);
+  });
+
+  it("sends no SMS to a test number even with a gateway configured", async () => {
+    const withTestNumber = await startTestServer({
+      env: { KIVO_SMS_WEBHOOK_URL: gateway.url, KIVO_TEST_PHONES: `${TEST_PHONE}:${TEST_CODE}` },
+    });
+    try {
+      expect((await sendSms(withTestNumber, TEST_PHONE)).statusCode).toBe(204);
+      expect(gateway.received).toEqual([]);
+      expect((await login(withTestNumber, TEST_PHONE, TEST_CODE)).statusCode).toBe(200);
+      // Other numbers still go through the gateway.
+      expect((await sendSms(withTestNumber, "13912345678")).statusCode).toBe(204);
+      expect(gateway.received.map((entry) => entry.body.phone)).toEqual(["13912345678"]);
+    } finally {
+      await withTestNumber.close();
+    }
   });
 
   it("uses a captcha up with the first check, right or wrong, and lets it expire", async () => {
@@ -360,6 +393,7 @@ describe("e-mail accounts", () => {
   it.each([
     ["short password", { email: "x@example.com", password: "1234567" }, "password"],
     ["long password", { email: "x@example.com", password: "p".repeat(129) }, "password"],
+    ["password of 7 emoji", { email: "x@example.com", password: "😀".repeat(7) }, "password"],
     ["bad address", { email: "not-an-address", password: "long enough" }, "email"],
     [
       "long nickname",

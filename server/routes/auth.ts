@@ -20,10 +20,10 @@ import { PHONE_PATTERN } from "../auth/settings.js";
 import { issueSmsCode, verifySmsCode, voidSmsCodes } from "../auth/smsCodes.js";
 import type { Db } from "../db/index.js";
 import { pickLocale } from "../http/locale.js";
-import { parseBody } from "../http/validate.js";
+import { parseBody, textOf } from "../http/validate.js";
 import { createSession } from "../sessions.js";
 
-const nickname = z.string().trim().max(30).optional();
+const nickname = textOf(0, 30, { trim: true }).optional();
 
 const SmsSendBody = z.object({
   phone: z.string().trim(),
@@ -39,7 +39,7 @@ const PhoneLoginBody = z.object({
 
 const EmailBody = z.object({
   email: z.string().trim().toLowerCase().pipe(z.email().max(254)),
-  password: z.string().min(8).max(128),
+  password: textOf(8, 128),
   nickname,
 });
 
@@ -56,7 +56,10 @@ function sameText(a: string, b: string): boolean {
 
 async function limit(app: FastifyInstance, rules: LimitRule[]): Promise<void> {
   const { db, now } = app.kivo;
-  const result = await consumeLimits(db, authContext(app).secret, rules, now());
+  const current = now();
+  // Every limited call clears hits past the longest window, so the table cannot keep growing.
+  await purgeOldHits(db, current);
+  const result = await consumeLimits(db, authContext(app).secret, rules, current);
   if (!result.ok) throw tooManyRequests(result.retryAfterMs);
 }
 
@@ -88,9 +91,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const { db, now } = app.kivo;
     const { secret } = authContext(app);
     await limit(app, [{ ...LIMITS.captchaPerAddress, key: address(request) }]);
-    const current = now();
-    await purgeOldHits(db, current);
-    const { captcha_id, image_data } = await createCaptcha(db, secret, current);
+    const { captcha_id, image_data } = await createCaptcha(db, secret, now());
     return { captcha_id, image_data };
   });
 
