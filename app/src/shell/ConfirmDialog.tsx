@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { t } from "../prefs";
 import { Button } from "./Button";
+import { useBackdropDismiss } from "./useBackdropDismiss";
 import "./widgets.css";
 
 export interface ConfirmDialogProps {
@@ -26,16 +27,17 @@ export function ConfirmDialog({
   onCancel,
   onConfirm,
 }: ConfirmDialogProps) {
+  const dismiss = useBackdropDismiss(onCancel);
   if (!open) return null;
   return (
-    <div className="kv-confirm__backdrop" onClick={onCancel} data-testid="confirm-backdrop">
+    <div className="kv-confirm__backdrop" data-testid="confirm-backdrop" {...dismiss.backdrop}>
       <div
         className="kv-confirm"
         role="alertdialog"
         aria-modal="true"
         aria-labelledby="kv-confirm-title"
         aria-describedby="kv-confirm-desc"
-        onClick={(event) => event.stopPropagation()}
+        {...dismiss.panel}
       >
         <h2 id="kv-confirm-title" className="kv-confirm__title">
           {title}

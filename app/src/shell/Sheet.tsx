@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { t } from "../prefs";
 import { Button } from "./Button";
+import { useBackdropDismiss } from "./useBackdropDismiss";
 import "./widgets.css";
 
 export interface SheetProps {
@@ -13,18 +14,14 @@ export interface SheetProps {
 }
 
 export function Sheet({ title, open, onClose, children, className }: SheetProps) {
+  const dismiss = useBackdropDismiss(onClose);
   if (!open) return null;
   return (
     <div
       className={className ? `kv-sheet__backdrop ${className}` : "kv-sheet__backdrop"}
-      onClick={onClose}
+      {...dismiss.backdrop}
     >
-      <div
-        className="kv-sheet"
-        role="dialog"
-        aria-modal="true"
-        onClick={(event) => event.stopPropagation()}
-      >
+      <div className="kv-sheet" role="dialog" aria-modal="true" {...dismiss.panel}>
         <div className="kv-sheet__grabber" aria-hidden="true" />
         <div className="kv-sheet__header">
           <h2 className="kv-sheet__title">{title}</h2>

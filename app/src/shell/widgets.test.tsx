@@ -48,6 +48,22 @@ describe("Sheet", () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it("stays open when a press in the panel is released over the backdrop", () => {
+    const onClose = vi.fn();
+    render(
+      <Sheet title="账号管理" open onClose={onClose}>
+        <input aria-label="名称" />
+      </Sheet>,
+    );
+    const backdrop = screen.getByRole("dialog").parentElement as HTMLElement;
+    fireEvent.pointerDown(screen.getByRole("textbox", { name: "名称" }));
+    fireEvent.click(backdrop);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.pointerDown(backdrop);
+    fireEvent.click(backdrop);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it("draws nothing while closed", () => {
     render(
       <Sheet title="账号管理" open={false} onClose={() => undefined}>
