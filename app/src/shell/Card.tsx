@@ -73,15 +73,15 @@ export function EmptyState({ title, sub, className, ...rest }: EmptyStateProps) 
   );
 }
 
-export interface ErrorStateProps {
+export interface ErrorStateProps extends Omit<DivProps, "children"> {
   message: ReactNode;
   onRetry: () => void;
 }
 
-export function ErrorState({ message, onRetry }: ErrorStateProps) {
+export function ErrorState({ message, onRetry, className, ...rest }: ErrorStateProps) {
   return (
     <div className="kv-error-state">
-      <Card className="kv-error-state__card" role="alert">
+      <Card className={join("kv-error-state__card", className)} role="alert" {...rest}>
         <div className="kv-error-state__message">{message}</div>
         <Button onClick={onRetry}>{t("common_reload")}</Button>
       </Card>

@@ -79,6 +79,16 @@ describe("main view precedence", () => {
     expect(spies.loadBundle).toHaveBeenCalledWith(true);
   });
 
+  it("draws only the error state without a data set, and reloads from it", () => {
+    const spies = createSpies();
+    render(<ShellHarness overrides={{ bundle: null }} spies={spies} />);
+    expect(screen.getByRole("alert")).toHaveTextContent("加载数据失败");
+    expect(screen.queryByRole("navigation")).toBeNull();
+    expect(screen.queryByTestId("main-view")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "重新加载" }));
+    expect(spies.loadBundle).toHaveBeenCalledWith(true);
+  });
+
   it("hides the error banner while a full page is shown", () => {
     renderShell({ error: "网络连接失败", selectedAsset: event });
     expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
