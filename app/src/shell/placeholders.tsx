@@ -809,32 +809,42 @@ export interface FamilySheetProps {
 export function FamilySheet(props: FamilySheetProps) {
   const { open, loggedIn, familyInfo, familyLoading, onClose } = props;
   const [code, setCode] = useState("");
-  const [busy, setBusy] = useState(false);
+  const [invite, setInvite] = useState<FamilyInvite | null>(null);
+  const [generating, setGenerating] = useState(false);
+  const [joining, setJoining] = useState(false);
   const [error, setError] = useState("");
-  const run = async (step: () => Promise<unknown>, fallback: string) => {
-    setBusy(true);
+
+  const generate = async () => {
     setError("");
+    setGenerating(true);
     try {
-      await step();
+      setInvite(await props.onCreateInvite());
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : t(fallback));
+      setError(failureText(failure, "family_error_create_invite"));
     } finally {
-      setBusy(false);
+      setGenerating(false);
     }
   };
-  const join = () => {
+
+  const join = async () => {
     const trimmed = code.trim();
     if (!trimmed) {
       setError(t("family_error_join_code_required"));
       return;
     }
-    void run(() => props.onJoinFamily(trimmed), "family_error_join_failed");
+    setError("");
+    setJoining(true);
+    try {
+      await props.onJoinFamily(trimmed);
+      setCode("");
+    } catch (failure) {
+      setError(failureText(failure, "family_error_join_failed"));
+    } finally {
+      setJoining(false);
+    }
   };
-  const invite = () =>
-    void run(
-      async () => props.onCopyInvite(await props.onCreateInvite()),
-      "family_error_create_invite",
-    );
+
+  const family = familyInfo?.joined ? familyInfo : null;
   return (
     <Sheet title={t("family_title")} open={open} onClose={onClose}>
       {!loggedIn ? (
@@ -844,29 +854,71 @@ export function FamilySheet(props: FamilySheetProps) {
         </div>
       ) : (
         <div className="kv-ph-stack">
-          <p>
-            {familyLoading
-              ? t("family_loading")
-              : familyInfo?.joined
-                ? `${familyInfo.family?.name || t("family_default_name")} · ${t("family_member_count", { count: familyInfo.family?.member_count ?? 0 })}`
-                : t("family_not_joined")}
-          </p>
-          {familyInfo?.joined ? (
-            <Button disabled={busy} onClick={invite}>
-              {busy ? t("family_invite_generating") : t("family_invite_copy")}
-            </Button>
-          ) : (
-            <div className="kv-ph-line">
+          <SectionCard title={t("family_status")}>
+            {familyLoading ? (
+              <p className="kv-ph-muted">{t("family_loading")}</p>
+            ) : !family ? (
+              <p className="kv-ph-muted">{t("family_not_joined")}</p>
+            ) : (
+              <>
+                <p className="kv-ph-row__name">{family.family?.name || t("family_default_name")}</p>
+                <p className="kv-ph-muted">
+                  {t("family_member_count", { count: family.family?.member_count ?? 0 })}
+                </p>
+                <ul className="kv-ph-list">
+                  {(family.members ?? []).map((member) => (
+                    <li key={member.user_id} className="kv-ph-row kv-ph-row--static">
+                      <span>
+                        <span className="kv-ph-row__name">
+                          {member.nickname || t("family_member_fallback", { id: member.user_id })}
+                          {member.is_me ? t("family_member_me") : ""}
+                        </span>
+                        <br />
+                        <span className="kv-ph-muted">
+                          {member.phone || t("family_phone_unbound")}
+                        </span>
+                      </span>
+                      <span className="kv-ph-muted">
+                        {member.role === "owner" ? t("family_role_owner") : t("family_role_member")}
+                      </span>
+                    </li>
+                  ))}
+                </ul>
+              </>
+            )}
+          </SectionCard>
+          <SectionCard title={t("family_invite_title")}>
+            <div className="kv-ph-stack">
+              <Button disabled={generating} onClick={() => void generate()}>
+                {generating ? t("family_invite_generating") : t("family_invite_generate")}
+              </Button>
+              {invite ? (
+                <>
+                  <p className="kv-ph-break">{invite.invite_url}</p>
+                  <Button
+                    variant="outline"
+                    onClick={() => {
+                      props.onCopyInvite(invite).catch(() => undefined);
+                    }}
+                  >
+                    {t("family_invite_copy")}
+                  </Button>
+                </>
+              ) : null}
+            </div>
+          </SectionCard>
+          <SectionCard title={t("family_join_title")}>
+            <div className="kv-ph-line kv-ph-line--tight">
               <Input
                 value={code}
                 placeholder={t("family_join_placeholder")}
                 onChange={(event) => setCode(event.target.value)}
               />
-              <Button disabled={busy} onClick={join}>
-                {busy ? t("family_joining") : t("family_join")}
+              <Button disabled={joining} onClick={() => void join()}>
+                {joining ? t("family_joining") : t("family_join")}
               </Button>
             </div>
-          )}
+          </SectionCard>
           {error ? <p className="kv-ph-error">{error}</p> : null}
         </div>
       )}
