@@ -5,28 +5,13 @@ import {
   type DashboardInput,
   type DerivableAsset,
 } from "./index.js";
+import { derivableAsset } from "./testAssets.js";
 
 const TODAY = "2026-03-10";
 
 let nextId = 1;
 function item(overrides: Partial<DerivableAsset>): DerivableAsset {
-  return {
-    id: nextId++,
-    page: "events",
-    group: "活动",
-    sub_type: "activity",
-    name: "item",
-    status: "normal",
-    note: "",
-    calendar_type: "阳历",
-    date_value: null,
-    next_trigger_at: null,
-    started_at: null,
-    amount: 0,
-    monthly_fee: 0,
-    yearly_fee: 0,
-    ...overrides,
-  };
+  return derivableAsset({ id: nextId++, ...overrides });
 }
 
 function input(assets: DerivableAsset[], overrides: Partial<DashboardInput> = {}): DashboardInput {
