@@ -1,7 +1,8 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { Asset, Dashboard, DashboardHero } from "../api/types";
+import type { Asset, Dashboard, PageStats } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
+import { emptyDashboard } from "../model";
 import { setLocaleMode } from "../prefs";
 import { EventsPage, type EventsPageProps } from "./EventsPage";
 
@@ -10,28 +11,9 @@ vi.mock("../device", async (importOriginal) => ({
   addEventToSystemCalendar: vi.fn(() => Promise.resolve()),
 }));
 
-const stats = { total: 0, due_today: 0, due_in_7_days: 0, expired: 0 };
-
-function dashboard(events = stats, hero: DashboardHero | null = null): Dashboard {
-  return {
-    hero,
-    events,
-    coupons: stats,
-    memberships: {
-      total: 0,
-      subscription_count: 0,
-      stored_count: 0,
-      monthly_fee: 0,
-      yearly_fee: 0,
-    },
-    mine: {
-      account_count: 0,
-      asset_count: 0,
-      coupon_gained_total: 0,
-      total_recharge: 0,
-      total_expense: 0,
-    },
-  };
+function dashboard(events: Partial<PageStats> = {}): Dashboard {
+  const empty = emptyDashboard();
+  return { ...empty, events: { ...empty.events, ...events } };
 }
 
 const activity = makeAsset({ id: 1, name: "纪念日", date_value: "2031-01-02" });
@@ -105,7 +87,7 @@ describe("events page", () => {
   it("shows the server's counters, which do not follow the filter", () => {
     renderPage({
       events: [activity],
-      dashboard: dashboard({ ...stats, due_today: 4, due_in_7_days: 9 }),
+      dashboard: dashboard({ due_today: 4, due_in_7_days: 9 }),
     });
     fireEvent.click(screen.getByRole("button", { name: "保质期" }));
     expect(counter("今日待处理")).toBe("4");
