@@ -2,6 +2,7 @@ import { act } from "@testing-library/react";
 import { vi, type Mock } from "vitest";
 import type { Api } from "../../api";
 import type { Account, Asset, Dashboard, Discover, Me } from "../../api/types";
+import { makeAsset as makeBareAsset } from "../../domain/assetFixture";
 import { emptyDashboard } from "../records";
 import type { ModelDevice } from "../kivoStore";
 
@@ -33,31 +34,9 @@ export function makeMe(overrides: Partial<Me> = {}): Me {
   };
 }
 
+/** The model's tests start from a dated check-up rather than the bare record. */
 export function makeAsset(overrides: Partial<Asset> = {}): Asset {
-  return {
-    id: 1,
-    account_id: null,
-    page: "events",
-    group: "活动",
-    name: "体检",
-    sub_type: "activity",
-    platform: "",
-    note: "",
-    status: "normal",
-    calendar_type: "阳历",
-    date_value: "2030-01-10",
-    next_trigger_at: null,
-    planned_use_date: null,
-    repeat_count: 0,
-    amount: 0,
-    started_at: null,
-    monthly_fee: 0,
-    yearly_fee: 0,
-    coupon_code_image: "",
-    shared_with_family: false,
-    family_id: null,
-    ...overrides,
-  };
+  return makeBareAsset({ name: "体检", date_value: "2030-01-10", ...overrides });
 }
 
 export function makeAccount(overrides: Partial<Account> = {}): Account {
