@@ -1,34 +1,20 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   apiCall,
   createEvent,
   currentView,
   desktopContext,
   Finger,
-  launchBrowser,
   openApp,
   phoneContext,
   reloadApp,
   screenshot,
   shownCards,
-  TestServer,
+  startServerAndBrowser,
   type EventSpec,
 } from "./harness";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = new TestServer();
-  await server.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const harness = startServerAndBrowser();
 
 // Created in this order; the list must come back in urgency order.
 const EVENTS: EventSpec[] = [
@@ -75,11 +61,11 @@ describe("events tab", () => {
       locale: "zh-CN" | "en-US";
       colorScheme: "light" | "dark";
     }) => {
-      const context = await phoneContext(browser, { locale, colorScheme });
+      const context = await phoneContext(harness.browser, { locale, colorScheme });
       try {
-        const { page, traffic } = await openApp(context, server);
+        const { page, traffic } = await openApp(context, harness.server);
         const token = traffic.sessionToken();
-        for (const spec of EVENTS) await createEvent(server, token, spec);
+        for (const spec of EVENTS) await createEvent(harness.server, token, spec);
         await reloadApp(page);
         await page
           .locator(".kv-asset-card")
@@ -99,12 +85,12 @@ describe("events tab", () => {
   );
 
   it("a card swiped open is deleted through the confirm dialog", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(harness.browser);
     try {
-      const { page, traffic } = await openApp(context, server);
+      const { page, traffic } = await openApp(context, harness.server);
       const token = traffic.sessionToken();
-      await createEvent(server, token, { name: "还书", days: 2 });
-      await createEvent(server, token, { name: "续签合同", days: 20 });
+      await createEvent(harness.server, token, { name: "还书", days: 2 });
+      await createEvent(harness.server, token, { name: "续签合同", days: 20 });
       await reloadApp(page);
 
       const card = page.locator(".kv-asset-card", { hasText: "还书" });
@@ -131,7 +117,12 @@ describe("events tab", () => {
       await card.waitFor({ state: "detached" });
       await dialog.waitFor({ state: "detached" });
       expect((await shownCards(page)).map((c) => c.name)).toEqual(["续签合同"]);
-      const stored = await apiCall<{ name: string }[]>(server, "GET", "/api/v1/assets", token);
+      const stored = await apiCall<{ name: string }[]>(
+        harness.server,
+        "GET",
+        "/api/v1/assets",
+        token,
+      );
       expect(stored.map((a) => a.name)).toEqual(["续签合同"]);
     } finally {
       await context.close();
@@ -139,10 +130,10 @@ describe("events tab", () => {
   });
 
   it("in a desktop browser a mouse drag opens a card without opening the item", async () => {
-    const context = await desktopContext(browser);
+    const context = await desktopContext(harness.browser);
     try {
-      const { page, traffic } = await openApp(context, server);
-      await createEvent(server, traffic.sessionToken(), { name: "交水费", days: 1 });
+      const { page, traffic } = await openApp(context, harness.server);
+      await createEvent(harness.server, traffic.sessionToken(), { name: "交水费", days: 1 });
       await reloadApp(page);
       const card = page.locator(".kv-asset-card", { hasText: "交水费" });
       await card.waitFor();
@@ -167,12 +158,12 @@ describe("events tab", () => {
   });
 
   it("after an item's detail page the list shows every event again", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(harness.browser);
     try {
-      const { page, traffic } = await openApp(context, server);
+      const { page, traffic } = await openApp(context, harness.server);
       const token = traffic.sessionToken();
-      await createEvent(server, token, { name: "看牙", days: 4 });
-      await createEvent(server, token, { name: "鸡蛋", days: 6, shelfLife: true });
+      await createEvent(harness.server, token, { name: "看牙", days: 4 });
+      await createEvent(harness.server, token, { name: "鸡蛋", days: 6, shelfLife: true });
       await reloadApp(page);
       // The list may draw a moment after the dashboard answers.
       await page.locator(".kv-asset-card").nth(1).waitFor();

@@ -1,20 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { currentView, Finger, launchBrowser, openApp, phoneContext, TestServer } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { currentView, Finger, openApp, phoneContext, startServerAndBrowser } from "./harness";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = new TestServer();
-  await server.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const harness = startServerAndBrowser();
 
 async function tapTab(page: Page, label: string) {
   await page.locator(".kv-tabbar").getByText(label, { exact: true }).tap();
@@ -27,9 +15,9 @@ async function tapTab(page: Page, label: string) {
 
 describe("navigation gestures", () => {
   it("the add button dragged to a corner stops 8 px from the edges and stays there across tabs", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(harness.browser);
     try {
-      const { page } = await openApp(context, server);
+      const { page } = await openApp(context, harness.server);
       const fab = page.getByRole("button", { name: "新增资产" });
       const start = (await fab.boundingBox())!;
       const finger = await Finger.on(page);
@@ -55,9 +43,9 @@ describe("navigation gestures", () => {
   });
 
   it("an edge swipe goes back through the tab history, from either edge", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(harness.browser);
     try {
-      const { page } = await openApp(context, server);
+      const { page } = await openApp(context, harness.server);
       await tapTab(page, "卡券");
       await tapTab(page, "会员");
       const finger = await Finger.on(page);

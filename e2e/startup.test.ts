@@ -1,33 +1,19 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  launchBrowser,
   openApp,
   phoneContext,
   reloadApp,
   serveAppFromDisk,
-  TestServer,
+  startServerAndBrowser,
 } from "./harness";
 
-let server: TestServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = new TestServer();
-  await server.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
+const harness = startServerAndBrowser();
 
 describe("start-up", () => {
   it("a first start makes one anonymous session and shows the empty events tab; a second start reuses it", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(harness.browser);
     try {
-      const { page, traffic } = await openApp(context, server);
+      const { page, traffic } = await openApp(context, harness.server);
       await page.getByText("当前分类还没有活动").waitFor();
       expect(traffic.count("POST", "/api/v1/auth/anonymous")).toBe(1);
       const firstToken = traffic.sessionToken();
@@ -44,27 +30,27 @@ describe("start-up", () => {
   });
 
   it("with the server down the banner shows the connection failure, and Retry recovers", async () => {
-    const context = await phoneContext(browser, { locale: "en-US" });
+    const context = await phoneContext(harness.browser, { locale: "en-US" });
     try {
       // The app's own files come from disk, so the page still loads while the server is down.
-      await serveAppFromDisk(context, server);
-      const { page } = await openApp(context, server);
+      await serveAppFromDisk(context, harness.server);
+      const { page } = await openApp(context, harness.server);
       await page.getByText("No events in this category").waitFor();
 
-      await server.stop();
+      await harness.server.stop();
       await page.reload();
       const banner = page.getByText(/^无法连接后端（已尝试：/);
       await banner.waitFor();
       expect(await banner.textContent()).toContain("http://127.0.0.1:8080");
       const retry = page.getByRole("button", { name: "Retry" });
 
-      await server.start();
+      await harness.server.start();
       await retry.tap();
       await banner.waitFor({ state: "hidden" });
       await page.getByText("No events in this category").waitFor();
       expect(await retry.count()).toBe(0);
     } finally {
-      await server.start();
+      await harness.server.start();
       await context.close();
     }
   });
