@@ -1,19 +1,13 @@
 import { z } from "zod";
+import {
+  groupsOf,
+  groupsOnPage,
+  isWrittenAs,
+  subTypesOnPage,
+} from "../../app/src/api/assetKinds.js";
 import { calendarDate, MAX_ID, money, textOf } from "../http/validate.js";
 
-const GROUPS_BY_PAGE: Record<string, readonly string[]> = {
-  events: ["活动", "商品保质期"],
-  coupons: ["卡券"],
-  memberships: ["subscription", "stored", "订阅会员", "储值会员"],
-};
-
-const SUB_TYPES_BY_PAGE: Record<string, readonly string[]> = {
-  events: ["activity", "shelf_life"],
-  coupons: ["coupon", "redeem", "discount", "payment"],
-  memberships: ["subscription", "stored"],
-};
-
-export const STORED_GROUPS = ["stored", "储值会员"];
+export const STORED_GROUPS = groupsOf("stored");
 
 const IMAGE_DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
@@ -53,15 +47,13 @@ export const AssetBody = z
     shared_with_family: z.boolean().default(false),
   })
   .superRefine((body, ctx) => {
-    if (!GROUPS_BY_PAGE[body.page]!.includes(body.group)) {
+    if (!groupsOnPage(body.page).includes(body.group)) {
       ctx.addIssue({ code: "custom", path: ["group"], message: "group does not fit page" });
     }
-    if (!SUB_TYPES_BY_PAGE[body.page]!.includes(body.sub_type)) {
+    if (!subTypesOnPage(body.page).includes(body.sub_type)) {
       ctx.addIssue({ code: "custom", path: ["sub_type"], message: "sub_type does not fit page" });
     }
-    const activity =
-      body.page === "events" && body.group === "活动" && body.sub_type === "activity";
-    if (body.calendar_type === "阴历" && !activity) {
+    if (body.calendar_type === "阴历" && !isWrittenAs(body, "activity")) {
       ctx.addIssue({ code: "custom", path: ["calendar_type"], message: "lunar is for activities" });
     }
   });

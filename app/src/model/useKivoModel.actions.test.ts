@@ -1,5 +1,6 @@
 import { renderHook } from "@testing-library/react";
-import type { Asset, AssetPayload, Transaction } from "../api/types";
+import { newAssetPayload } from "../api/assetRecords";
+import type { Asset, Transaction } from "../api/types";
 import { createMemoryTokenStore, FAMILY_INVITE_KEY, getToken, initTokenStore } from "../prefs";
 import { CLOSE_DATE_PICKER_EVENT } from "../device";
 import {
@@ -23,25 +24,7 @@ const CORE = ["me", "listAccounts", "listAssets", "getDashboard", "getDiscover"]
 const stored = makeAsset({ id: 40, page: "memberships", group: "stored", sub_type: "stored" });
 const coupon = makeAsset({ id: 30, page: "coupons", group: "卡券", sub_type: "redeem" });
 const event = makeAsset({ id: 10 });
-const payload: AssetPayload = {
-  page: "events",
-  group: "活动",
-  name: "体检",
-  sub_type: "activity",
-  account_id: null,
-  platform: "",
-  note: "",
-  status: "normal",
-  calendar_type: "阳历",
-  date_value: "2030-01-10",
-  planned_use_date: null,
-  repeat_count: 0,
-  amount: 0,
-  monthly_fee: 0,
-  yearly_fee: 0,
-  shared_with_family: false,
-  family_id: null,
-};
+const payload = newAssetPayload("activity", { name: "体检", date_value: "2030-01-10" });
 
 async function start(
   options: { api?: FakeApi; device?: ReturnType<typeof createFakeDevice>; guest?: boolean } = {},
