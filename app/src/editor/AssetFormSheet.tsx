@@ -3,7 +3,7 @@ import { ASSET_KINDS, type AssetKindName } from "../api/assetKinds";
 import { newAssetPayload } from "../api/assetRecords";
 import type { Account, AccountPayload, Asset, AssetPayload } from "../api/types";
 import { pageLabel } from "../domain";
-import { t } from "../prefs";
+import { t, type MessageKey } from "../prefs";
 import { Button, Input, SectionCard } from "../ui";
 import "./AssetFormSheet.css";
 
@@ -19,7 +19,13 @@ export interface AssetFormSheetProps {
 
 type FormKind = "events" | "coupons" | "memberships";
 
-const FORM_LABELS: Record<FormKind, { name: string; nameRequired: string; amount?: string }> = {
+interface FormLabels {
+  name: MessageKey;
+  nameRequired: MessageKey;
+  amount?: MessageKey;
+}
+
+const FORM_LABELS: Record<FormKind, FormLabels> = {
   events: { name: "form_event_name", nameRequired: "error_event_name_required" },
   coupons: {
     name: "form_coupon_name",

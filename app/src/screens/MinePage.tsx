@@ -1,5 +1,12 @@
 import type { Dashboard, FamilyInfo, Me } from "../api/types";
-import { t, type AppLocale, type EffectiveTheme, type LocaleMode, type ThemeMode } from "../prefs";
+import {
+  t,
+  type AppLocale,
+  type MessageKey,
+  type EffectiveTheme,
+  type LocaleMode,
+  type ThemeMode,
+} from "../prefs";
 import { Button, SectionCard } from "../ui";
 import "./standIn.css";
 
@@ -23,13 +30,13 @@ export interface MinePageProps {
   onChangeThemeMode: (mode: ThemeMode) => void;
 }
 
-const LOCALE_CHOICES: { mode: LocaleMode; label: string }[] = [
+const LOCALE_CHOICES: { mode: LocaleMode; label: MessageKey }[] = [
   { mode: "system", label: "locale_system" },
   { mode: "zh-CN", label: "locale_zh" },
   { mode: "en-US", label: "locale_en" },
 ];
 
-const THEME_CHOICES: { mode: ThemeMode; label: string }[] = [
+const THEME_CHOICES: { mode: ThemeMode; label: MessageKey }[] = [
   { mode: "system", label: "theme_system" },
   { mode: "light", label: "theme_light" },
   { mode: "dark", label: "theme_dark" },

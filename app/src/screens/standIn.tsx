@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import type { Asset } from "../api/types";
 import { getAnchorDate, toDateLabel } from "../domain";
-import { t } from "../prefs";
+import { t, type MessageKey } from "../prefs";
 import { Button } from "../ui";
 import "./standIn.css";
 
@@ -41,6 +41,6 @@ export function PageHeader({ title, onBack }: { title: string; onBack: () => voi
   );
 }
 
-export function failureText(failure: unknown, fallback: string): string {
+export function failureText(failure: unknown, fallback: MessageKey): string {
   return failure instanceof Error && failure.message ? failure.message : t(fallback);
 }

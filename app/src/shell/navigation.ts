@@ -1,5 +1,6 @@
 import type { Asset } from "../api/types";
 import { TABS, type Tab } from "../model";
+import type { MessageKey } from "../prefs";
 import type { ShellModel } from "./shellModel";
 
 export type ViewMode = "form" | "stored" | "detail" | "tab";
@@ -52,7 +53,7 @@ export function offersAddButton(view: MainView): boolean {
   );
 }
 
-export function navLabelKey(key: string): string {
+export function navLabelKey(key: string): MessageKey {
   switch (key) {
     case "events":
       return "nav_events";
