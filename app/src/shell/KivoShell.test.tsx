@@ -4,7 +4,7 @@ import { CLOSE_DATE_PICKER_EVENT, installDeviceBridge, resetDeviceBridge } from 
 import { createFakeBridge } from "../device/fakeBridge";
 import type { Asset } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
-import { emptyBundle } from "../model";
+import { emptyBundle, type Tab } from "../model";
 import { entryMotion } from "./navigation";
 import type { ViewSnapshot } from "./navigation";
 import { ShellHarness, createSpies, setScreen, touch } from "./test/shellHarness";
@@ -371,7 +371,7 @@ describe("edge swipe back", () => {
 });
 
 describe("entry motion", () => {
-  const tab = (key: string): ViewSnapshot => ({ key, mode: "tab", tab: key });
+  const tab = (key: Tab): ViewSnapshot => ({ key, mode: "tab", tab: key });
   const detail = (id: number): ViewSnapshot => ({
     key: `detail-${id}`,
     mode: "detail",

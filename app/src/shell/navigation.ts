@@ -9,7 +9,7 @@ export type MainMotion = "forward" | "back" | "fade";
 export interface ViewSnapshot {
   key: string;
   mode: ViewMode;
-  tab: string;
+  tab: Tab;
 }
 
 /** The main view, in precedence: the editor, the stored-value page, the detail page, the tab. */
@@ -68,8 +68,8 @@ export function navLabelKey(key: string): MessageKey {
   }
 }
 
-function tabPosition(tab: string): number {
-  return (TABS as readonly string[]).indexOf(tab);
+function tabPosition(tab: Tab): number {
+  return TABS.indexOf(tab);
 }
 
 /** Entry motion of a new main view, judged against the view drawn before it. */
