@@ -4,8 +4,6 @@ import { t } from "../prefs";
 import { Button, EmptyState, SectionCard } from "../ui";
 import { AssetRows } from "./standIn";
 
-/** Stand-in until the full coupons page is built: the coupons as plain rows, with the page's
- * actions, taking the props of the full page. */
 export interface CouponsPageProps {
   coupons: Asset[];
   accountsMap: AccountsMap;
@@ -16,6 +14,8 @@ export interface CouponsPageProps {
   onMarkGained: (asset: Asset) => void;
 }
 
+/** Stand-in until the full coupons page is built: the coupons as plain rows, with the page's
+ * actions, taking the props of the full page. */
 export function CouponsPage({
   coupons,
   onEditAsset,

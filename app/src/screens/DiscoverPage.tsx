@@ -3,11 +3,11 @@ import { t } from "../prefs";
 import { SectionCard } from "../ui";
 import "./standIn.css";
 
-/** Stand-in until the full discover page is built: the server's content in plain sections. */
 export interface DiscoverPageProps {
   discover: Discover;
 }
 
+/** Stand-in until the full discover page is built: the server's content in plain sections. */
 export function DiscoverPage({ discover }: DiscoverPageProps) {
   return (
     <div className="kv-ph-stack">

@@ -4,8 +4,6 @@ import { t } from "../prefs";
 import { Button, EmptyState, SectionCard } from "../ui";
 import { AssetRows } from "./standIn";
 
-/** Stand-in until the full memberships page is built: the memberships as plain rows, with the
- * page's actions, taking the props of the full page. */
 export interface MembershipsPageProps {
   memberships: Asset[];
   accountsMap: AccountsMap;
@@ -15,6 +13,8 @@ export interface MembershipsPageProps {
   onOpenStoredAction: (asset: Asset) => void;
 }
 
+/** Stand-in until the full memberships page is built: the memberships as plain rows, with the
+ * page's actions, taking the props of the full page. */
 export function MembershipsPage({
   memberships,
   onEditAsset,

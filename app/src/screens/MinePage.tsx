@@ -10,8 +10,6 @@ import {
 import { Button, SectionCard } from "../ui";
 import "./standIn.css";
 
-/** Stand-in until the full mine page is built: sign-in state, the settings that open the sheets,
- * language and theme. */
 export interface MinePageProps {
   me: Me;
   dashboard: Dashboard;
@@ -42,6 +40,8 @@ const THEME_CHOICES: { mode: ThemeMode; label: MessageKey }[] = [
   { mode: "dark", label: "theme_dark" },
 ];
 
+/** Stand-in until the full mine page is built: sign-in state, the settings that open the sheets,
+ * language and theme. */
 export function MinePage(props: MinePageProps) {
   const { me, loggedIn, localeMode, themeMode } = props;
   return (
