@@ -12,8 +12,11 @@ export const ALL_PLATFORMS = "all";
 type CouponFields = Pick<Asset, "page" | "status" | "platform" | "next_trigger_at" | "date_value">;
 
 /** A coupon's platform as its chip and tag show it: trimmed, or the unset label. */
-export function couponPlatformLabel(coupon: Pick<Asset, "platform">): string {
-  return (coupon.platform ?? "").trim() || t("coupons_unset_platform");
+export function couponPlatformLabel(
+  coupon: Pick<Asset, "platform">,
+  unsetLabel: string = t("coupons_unset_platform"),
+): string {
+  return (coupon.platform ?? "").trim() || unsetLabel;
 }
 
 /** Which segment lists a coupon; a claimed coupon is claimed whatever its date. */
@@ -33,16 +36,22 @@ export interface CouponOverview<T> {
   dueIn7Count: number;
   /** "all", then each platform label of the available coupons in order of first occurrence. */
   platformOptions: string[];
+  /** The label of coupons without a platform, as used for the options. */
+  unsetLabel: string;
 }
 
 /** Sorts a list into the three segments and counts it, in one pass and keeping the order. */
-export function couponOverview<T extends CouponFields>(coupons: readonly T[]): CouponOverview<T> {
+export function couponOverview<T extends CouponFields>(
+  coupons: readonly T[],
+  unsetLabel: string = t("coupons_unset_platform"),
+): CouponOverview<T> {
   const overview: CouponOverview<T> = {
     available: [],
     gained: [],
     expired: [],
     dueIn7Count: 0,
     platformOptions: [ALL_PLATFORMS],
+    unsetLabel,
   };
   const seen = new Set<string>();
   for (const coupon of coupons) {
@@ -53,7 +62,7 @@ export function couponOverview<T extends CouponFields>(coupons: readonly T[]): C
       overview.available.push(coupon);
       const days = getDaysLeftFromISO(getAnchorDate(coupon));
       if (days !== null && days >= 0 && days <= 7) overview.dueIn7Count += 1;
-      const label = couponPlatformLabel(coupon);
+      const label = couponPlatformLabel(coupon, unsetLabel);
       if (!seen.has(label)) {
         seen.add(label);
         overview.platformOptions.push(label);
@@ -72,7 +81,9 @@ export function shownCoupons<T extends CouponFields>(
   if (segment === "gained") return overview.gained;
   if (segment === "expired") return overview.expired;
   if (platformFilter === ALL_PLATFORMS) return overview.available;
-  return overview.available.filter((coupon) => couponPlatformLabel(coupon) === platformFilter);
+  return overview.available.filter(
+    (coupon) => couponPlatformLabel(coupon, overview.unsetLabel) === platformFilter,
+  );
 }
 
 /** The platform filter after the list changed: a chip that has gone away falls back to "all",
