@@ -5,7 +5,7 @@ import type { Asset } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
 import { emptyDashboard } from "../model";
 import { setLocaleMode } from "../prefs";
-import { CouponsPage, type CouponsPageProps } from "./CouponsScreen";
+import { CouponsPage, type CouponsPageProps } from "./CouponsPage";
 
 vi.mock("../device", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../device")>()),

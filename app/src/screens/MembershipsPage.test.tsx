@@ -5,7 +5,7 @@ import type { Asset, Dashboard, MembershipStats } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
 import { emptyDashboard } from "../model";
 import { setLocaleMode } from "../prefs";
-import { MembershipsPage, type MembershipsPageProps } from "./MembershipsScreen";
+import { MembershipsPage, type MembershipsPageProps } from "./MembershipsPage";
 
 vi.mock("../device", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../device")>()),

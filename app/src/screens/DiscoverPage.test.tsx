@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Discover } from "../api/types";
 import { fallbackDiscover } from "../model";
 import { setLocaleMode } from "../prefs";
-import { DiscoverPage } from "./DiscoverScreen";
+import { DiscoverPage } from "./DiscoverPage";
 
 const card = (title: string) => screen.getByText(title).closest(".kv-card") as HTMLElement;
 const chipsOf = (title: string) =>
