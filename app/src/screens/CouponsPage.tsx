@@ -146,6 +146,8 @@ export function CouponsPage({
             <button
               key={option}
               type="button"
+              // A long platform name is cut short on the chip; the whole name stays at hand.
+              title={option === ALL_PLATFORMS ? undefined : option}
               className={`kv-coupons__chip${platform === option ? " is-active" : ""}`}
               aria-pressed={platform === option}
               onClick={() => setPlatformFilter(option)}
