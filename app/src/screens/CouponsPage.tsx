@@ -11,6 +11,7 @@ import {
   type CouponSegment,
 } from "../domain/coupons";
 import { t } from "../prefs";
+import type { MessageKey } from "../prefs/messages";
 import { Button, EmptyState, Layer, StatCard, useBackdropDismiss } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { HeroCard } from "./HeroCard";
@@ -28,13 +29,13 @@ export interface CouponsPageProps {
   onMarkGained: (asset: Asset) => void;
 }
 
-const SEGMENTS: { value: CouponSegment; label: string }[] = [
+const SEGMENTS: { value: CouponSegment; label: MessageKey }[] = [
   { value: "ungained", label: "coupons_filter_ungained" },
   { value: "gained", label: "coupons_filter_gained" },
   { value: "expired", label: "coupons_filter_expired" },
 ];
 
-const SEGMENT_TAGS: Partial<Record<CouponSegment, string>> = {
+const SEGMENT_TAGS: Partial<Record<CouponSegment, MessageKey>> = {
   gained: "coupons_tag_gained",
   expired: "coupons_tag_expired",
 };

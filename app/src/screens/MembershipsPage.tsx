@@ -8,6 +8,7 @@ import {
   type AccountsMap,
 } from "../domain";
 import { t } from "../prefs";
+import type { MessageKey } from "../prefs/messages";
 import { EmptyState, StatCard } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { HeroCard } from "./HeroCard";
@@ -24,7 +25,7 @@ export interface MembershipsPageProps {
   onOpenStoredAction: (asset: Asset) => void;
 }
 
-const SEGMENTS: { value: MembershipsFilter; label: string }[] = [
+const SEGMENTS: { value: MembershipsFilter; label: MessageKey }[] = [
   { value: "subscription", label: "memberships_tab_subscription" },
   { value: "stored", label: "memberships_tab_stored" },
 ];
