@@ -13,6 +13,18 @@ export {
   type PhoneOptions,
 } from "./browser";
 export { currentView, shownCards, type ShownCard } from "./screen";
-export { anonymousToken, apiCall, createEvent, dateInDays, type EventSpec } from "./seeding";
+export {
+  anonymousToken,
+  apiCall,
+  codePicture,
+  createCoupon,
+  createEvent,
+  createMembership,
+  dateInDays,
+  type CouponSpec,
+  type CreatedAsset,
+  type EventSpec,
+  type MembershipSpec,
+} from "./seeding";
 export { Finger } from "./touch";
 export { startServerAndBrowser, type ServerAndBrowser } from "./setup";
