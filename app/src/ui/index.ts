@@ -24,3 +24,7 @@ export { useBackdropDismiss } from "./useBackdropDismiss";
 export { SWIPE_OPEN_PX, SWIPE_REVEAL_PX, swipeOutcome, useSwipeReveal } from "./useSwipeReveal";
 export type { SwipeOutcome, SwipeReveal } from "./useSwipeReveal";
 export { classNames } from "./classNames";
+export { FLOW_LIMIT, preloadWindowedList, WindowedList } from "./WindowedList";
+export type { WindowedListProps } from "./WindowedList";
+export { lazyWithPreload } from "./lazyWithPreload";
+export type { Preloadable } from "./lazyWithPreload";
