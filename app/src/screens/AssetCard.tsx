@@ -1,4 +1,5 @@
 import { CalendarPlus } from "lucide-react";
+import { memo } from "react";
 import type { MouseEvent } from "react";
 import type { Asset } from "../api/types";
 import { addEventToSystemCalendar } from "../device";
@@ -199,8 +200,9 @@ function CardBody(props: AssetCardProps) {
   );
 }
 
-/** One item of a list: tap to open, swipe left to uncover delete. */
-export function AssetCard(props: AssetCardProps) {
+/** One item of a list: tap to open, swipe left to uncover delete. Drawn again only when one of
+ * its settings changes, so the pages hand it the same handlers on every draw. */
+export const AssetCard = memo(function AssetCard(props: AssetCardProps) {
   // A new item starts with a closed card and no swallowed tap.
   return <CardBody key={props.asset.id} {...props} />;
-}
+});

@@ -1,5 +1,5 @@
 import { Sparkles, Ticket } from "lucide-react";
-import { useId, useMemo, useState } from "react";
+import { memo, useCallback, useId, useMemo, useState } from "react";
 import type { Asset, Dashboard } from "../api/types";
 import type { AccountsMap } from "../domain";
 import {
@@ -14,6 +14,7 @@ import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
 import { Button, EmptyState, Layer, StatCard, useBackdropDismiss } from "../ui";
 import { AssetCard } from "./AssetCard";
+import { AssetList } from "./AssetList";
 import { HeroCard } from "./HeroCard";
 import "./tabPage.css";
 import "./CouponsPage.css";
@@ -76,7 +77,7 @@ function CouponCodePreview({ preview, onClose }: { preview: CodePreview; onClose
 }
 
 /** The coupons tab: claimed, not yet claimed and expired coupons, narrowed by platform. */
-export function CouponsPage({
+export const CouponsPage = memo(function CouponsPage({
   coupons,
   accountsMap,
   celebratingAssetID,
@@ -87,6 +88,11 @@ export function CouponsPage({
   const [filter, setFilter] = useState<CouponSegment>("ungained");
   const [platformFilter, setPlatformFilter] = useState(ALL_PLATFORMS);
   const [preview, setPreview] = useState<CodePreview>(NO_PREVIEW);
+  // One handler for every card, so a card is drawn again only when its own settings change.
+  const showCode = useCallback(
+    (coupon: Asset) => setPreview({ image: coupon.coupon_code_image, title: coupon.name }),
+    [],
+  );
 
   // The unset platform's label follows the language, so the overview does too.
   const unsetLabel = t("coupons_unset_platform");
@@ -163,25 +169,25 @@ export function CouponsPage({
         {shown.length === 0 ? (
           <EmptyState title={t("coupons_empty_title")} sub={t("coupons_empty_sub")} />
         ) : (
-          shown.map((coupon) => (
-            <AssetCard
-              key={coupon.id}
-              asset={coupon}
-              accountsMap={accountsMap}
-              tagLabel={segmentTag ? t(segmentTag) : couponPlatformLabel(coupon, unsetLabel)}
-              onEdit={onEditAsset}
-              onDelete={onDeleteAsset}
-              doneActionLabel={t("coupons_action_done")}
-              onDoneAction={filter === "gained" ? undefined : onMarkGained}
-              tertiaryActionLabel={t("coupons_action_code")}
-              onTertiaryAction={
-                filter === "ungained" && coupon.coupon_code_image
-                  ? () => setPreview({ image: coupon.coupon_code_image, title: coupon.name })
-                  : undefined
-              }
-              celebrating={coupon.id === celebratingAssetID}
-            />
-          ))
+          <AssetList
+            assets={shown}
+            renderCard={(coupon) => (
+              <AssetCard
+                asset={coupon}
+                accountsMap={accountsMap}
+                tagLabel={segmentTag ? t(segmentTag) : couponPlatformLabel(coupon, unsetLabel)}
+                onEdit={onEditAsset}
+                onDelete={onDeleteAsset}
+                doneActionLabel={t("coupons_action_done")}
+                onDoneAction={filter === "gained" ? undefined : onMarkGained}
+                tertiaryActionLabel={t("coupons_action_code")}
+                onTertiaryAction={
+                  filter === "ungained" && coupon.coupon_code_image ? showCode : undefined
+                }
+                celebrating={coupon.id === celebratingAssetID}
+              />
+            )}
+          />
         )}
       </div>
 
@@ -190,4 +196,4 @@ export function CouponsPage({
       ) : null}
     </div>
   );
-}
+});

@@ -1,10 +1,11 @@
 import { Gift, Sparkles } from "lucide-react";
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { Asset, Dashboard, DashboardHero } from "../api/types";
 import { isShelfLifeEvent, pageLabel, type AccountsMap } from "../domain";
 import { t, type MessageKey } from "../prefs";
 import { EmptyState, StatCard } from "../ui";
 import { AssetCard } from "./AssetCard";
+import { AssetList } from "./AssetList";
 import { HeroCard } from "./HeroCard";
 import "./EventsPage.css";
 
@@ -39,7 +40,7 @@ function passes(asset: Asset, filter: EventsFilter): boolean {
   return isShelfLifeEvent(asset) === (filter === "shelf_life");
 }
 
-export function EventsPage({
+export const EventsPage = memo(function EventsPage({
   hero,
   events,
   accountsMap,
@@ -94,18 +95,20 @@ export function EventsPage({
         {shown.length === 0 ? (
           <EmptyState title={t("events_empty_title")} sub={t("events_empty_sub")} />
         ) : (
-          shown.map((asset) => (
-            <AssetCard
-              key={asset.id}
-              asset={asset}
-              accountsMap={accountsMap}
-              tagLabel={t(isShelfLifeEvent(asset) ? "events_tag_shelf" : "events_tag_countdown")}
-              onEdit={onEditAsset}
-              onDelete={onDeleteAsset}
-            />
-          ))
+          <AssetList
+            assets={shown}
+            renderCard={(asset) => (
+              <AssetCard
+                asset={asset}
+                accountsMap={accountsMap}
+                tagLabel={t(isShelfLifeEvent(asset) ? "events_tag_shelf" : "events_tag_countdown")}
+                onEdit={onEditAsset}
+                onDelete={onDeleteAsset}
+              />
+            )}
+          />
         )}
       </div>
     </div>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { Crown, Sparkles } from "lucide-react";
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { Asset, Dashboard } from "../api/types";
 import {
   formatCurrency,
@@ -11,6 +11,7 @@ import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
 import { EmptyState, StatCard } from "../ui";
 import { AssetCard } from "./AssetCard";
+import { AssetList } from "./AssetList";
 import { HeroCard } from "./HeroCard";
 import "./tabPage.css";
 
@@ -31,7 +32,7 @@ const SEGMENTS: { value: MembershipsFilter; label: MessageKey }[] = [
 ];
 
 /** The memberships tab: subscriptions and stored-value cards under the server's totals. */
-export function MembershipsPage({
+export const MembershipsPage = memo(function MembershipsPage({
   memberships,
   accountsMap,
   dashboard,
@@ -96,20 +97,22 @@ export function MembershipsPage({
         {shown.length === 0 ? (
           <EmptyState title={t("memberships_empty_title")} sub={t("memberships_empty_sub")} />
         ) : (
-          shown.map((membership) => (
-            <AssetCard
-              key={membership.id}
-              asset={membership}
-              accountsMap={accountsMap}
-              tagLabel={t(stored ? "memberships_tag_stored" : "memberships_tag_subscription")}
-              onEdit={onEditAsset}
-              onDelete={onDeleteAsset}
-              secondaryActionLabel={t("memberships_action_stored")}
-              onSecondaryAction={stored ? onOpenStoredAction : undefined}
-            />
-          ))
+          <AssetList
+            assets={shown}
+            renderCard={(membership) => (
+              <AssetCard
+                asset={membership}
+                accountsMap={accountsMap}
+                tagLabel={t(stored ? "memberships_tag_stored" : "memberships_tag_subscription")}
+                onEdit={onEditAsset}
+                onDelete={onDeleteAsset}
+                secondaryActionLabel={t("memberships_action_stored")}
+                onSecondaryAction={stored ? onOpenStoredAction : undefined}
+              />
+            )}
+          />
         )}
       </div>
     </div>
   );
-}
+});
