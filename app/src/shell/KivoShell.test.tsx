@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CLOSE_DATE_PICKER_EVENT, installDeviceBridge, resetDeviceBridge } from "../device";
 import { createFakeBridge } from "../device/fakeBridge";
 import type { Asset } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
 import { emptyBundle, type Tab } from "../model";
+import { preloadScreens } from "./lazyScreens";
 import { entryMotion } from "./navigation";
 import type { ViewSnapshot } from "./navigation";
 import { ShellHarness, createSpies, setScreen, touch } from "./test/shellHarness";
@@ -30,6 +31,10 @@ function mainView(): HTMLElement {
 function fab(): HTMLElement {
   return screen.getByRole("button", { name: "新增资产" });
 }
+
+// As once the browser has been idle: every screen's code is here. Drawing a screen before its
+// code arrives is the building block's own test.
+beforeAll(() => preloadScreens());
 
 beforeEach(() => {
   setScreen(390, 844);

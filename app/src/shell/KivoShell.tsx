@@ -1,27 +1,30 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import type { CSSProperties } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { CalendarDays, Crown, Plus, Sparkles, Tag, User } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
 import type { Asset } from "../api/types";
 import { closeDatePickers, isNativePlatform } from "../device";
-import { AssetFormSheet } from "../editor";
 import { TABS, type Tab } from "../model";
 import { t } from "../prefs";
-import {
-  AccountManagerSheet,
-  AssetDetailPage,
-  AuthSheet,
-  CouponsPage,
-  DiscoverPage,
-  EventsPage,
-  FamilySheet,
-  MembershipsPage,
-  MinePage,
-  StoredValueActionPage,
-} from "../screens";
+// Only the events tab comes with the first load; the rest are fetched on demand or when idle.
+import { EventsPage } from "../screens/EventsPage";
 import { Button, ConfirmDialog, Toast } from "../ui";
 import { assetConfirmRequest, deleteAccountRequest } from "./confirmRequests";
 import type { AssetConfirmKind } from "./confirmRequests";
+import {
+  AccountManagerSheet,
+  AssetDetailPage,
+  AssetFormSheet,
+  AuthSheet,
+  CouponsPage,
+  DiscoverPage,
+  FamilySheet,
+  MembershipsPage,
+  MinePage,
+  preloadScreensWhenIdle,
+  screensLoaded,
+  StoredValueActionPage,
+} from "./lazyScreens";
 import { entryMotion, navLabelKey, offersAddButton, viewMarker, viewOf } from "./navigation";
 import type { MainMotion, ViewSnapshot } from "./navigation";
 import type { ShellModel } from "./shellModel";
@@ -43,6 +46,11 @@ const NAV_ICONS: Record<Tab, LucideIcon> = {
  * here is only kept from surfacing as an unhandled one. */
 function start(action: Promise<unknown>): void {
   action.catch(() => undefined);
+}
+
+/** Draws a screen whose code may still be on its way, once it is wanted. */
+function Deferred({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 interface ViewState extends ViewSnapshot {
@@ -109,10 +117,30 @@ export function KivoShell({ model }: KivoShellProps) {
     if (rootRef.current) rootRef.current.scrollTop = 0;
   }, [main.mode, activeTab]);
 
+  // Fetched once the first paint is done; until then a closed sheet is not drawn at all.
+  const [screensReady, setScreensReady] = useState(screensLoaded);
+  useEffect(() => {
+    if (screensReady) return;
+    return preloadScreensWhenIdle(() => setScreensReady(true));
+  }, [screensReady]);
+
   const confirmAsset = useCallback(
     (kind: AssetConfirmKind) => (asset: Asset) =>
       requestConfirm(assetConfirmRequest(kind, asset, modelRef.current)),
     [requestConfirm],
+  );
+  // The same handlers on every draw, so the tab pages and their cards are not drawn again for
+  // nothing (a toast, the add button's drag).
+  const listHandlers = useMemo(
+    () => ({
+      openDetail: (asset: Asset) => start(modelRef.current.openAssetDetail(asset)),
+      openStoredAction: (asset: Asset) => start(modelRef.current.openStoredAction(asset)),
+      deleteEvent: confirmAsset("deleteEvent"),
+      deleteCoupon: confirmAsset("deleteCoupon"),
+      deleteMembership: confirmAsset("deleteMembership"),
+      markGained: confirmAsset("markGained"),
+    }),
+    [confirmAsset],
   );
 
   const bundle = model.bundle;
@@ -158,7 +186,7 @@ export function KivoShell({ model }: KivoShellProps) {
         />
       );
     }
-    const openDetail = (asset: Asset) => start(model.openAssetDetail(asset));
+    const { openDetail } = listHandlers;
     switch (main.tab) {
       case "events":
         return (
@@ -168,7 +196,7 @@ export function KivoShell({ model }: KivoShellProps) {
             accountsMap={model.accountsMap}
             dashboard={bundle.dashboard}
             onEditAsset={openDetail}
-            onDeleteAsset={confirmAsset("deleteEvent")}
+            onDeleteAsset={listHandlers.deleteEvent}
           />
         );
       case "coupons":
@@ -179,8 +207,8 @@ export function KivoShell({ model }: KivoShellProps) {
             dashboard={bundle.dashboard}
             celebratingAssetID={model.celebratingAssetID}
             onEditAsset={openDetail}
-            onDeleteAsset={confirmAsset("deleteCoupon")}
-            onMarkGained={confirmAsset("markGained")}
+            onDeleteAsset={listHandlers.deleteCoupon}
+            onMarkGained={listHandlers.markGained}
           />
         );
       case "memberships":
@@ -190,8 +218,8 @@ export function KivoShell({ model }: KivoShellProps) {
             accountsMap={model.accountsMap}
             dashboard={bundle.dashboard}
             onEditAsset={openDetail}
-            onDeleteAsset={confirmAsset("deleteMembership")}
-            onOpenStoredAction={(asset) => start(model.openStoredAction(asset))}
+            onDeleteAsset={listHandlers.deleteMembership}
+            onOpenStoredAction={listHandlers.openStoredAction}
           />
         );
       case "discover":
@@ -248,7 +276,7 @@ export function KivoShell({ model }: KivoShellProps) {
           data-motion={motion}
           data-testid="main-view"
         >
-          {renderMain()}
+          <Suspense fallback={null}>{renderMain()}</Suspense>
         </main>
       </div>
       {fabShown ? (
@@ -283,36 +311,42 @@ export function KivoShell({ model }: KivoShellProps) {
           })}
         </nav>
       ) : null}
-      <AccountManagerSheet
-        open={model.accountManagerOpen}
-        accounts={bundle.accounts}
-        onClose={() => model.setAccountManagerOpen(false)}
-        onCreate={model.handleCreateAccount}
-        onDelete={(id) =>
-          requestConfirm(deleteAccountRequest(id, bundle.accounts, modelRef.current))
-        }
-      />
-      <AuthSheet
-        open={model.authSheetOpen}
-        onClose={() => model.setAuthSheetOpen(false)}
-        onLoadCaptcha={model.loadCaptcha}
-        onSendCode={model.handleSendLoginSMS}
-        onSubmit={model.handlePhoneLogin}
-      />
-      <FamilySheet
-        open={model.familySheetOpen}
-        loggedIn={model.loggedIn}
-        familyInfo={model.familyInfo}
-        familyLoading={model.familyLoading}
-        onClose={() => model.setFamilySheetOpen(false)}
-        onCreateInvite={model.handleCreateFamilyInvite}
-        onCopyInvite={model.handleCopyFamilyInvite}
-        onJoinFamily={model.handleJoinFamily}
-        onOpenAuth={() => {
-          model.setFamilySheetOpen(false);
-          model.setAuthSheetOpen(true);
-        }}
-      />
+      <Deferred shown={screensReady || model.accountManagerOpen}>
+        <AccountManagerSheet
+          open={model.accountManagerOpen}
+          accounts={bundle.accounts}
+          onClose={() => model.setAccountManagerOpen(false)}
+          onCreate={model.handleCreateAccount}
+          onDelete={(id) =>
+            requestConfirm(deleteAccountRequest(id, bundle.accounts, modelRef.current))
+          }
+        />
+      </Deferred>
+      <Deferred shown={screensReady || model.authSheetOpen}>
+        <AuthSheet
+          open={model.authSheetOpen}
+          onClose={() => model.setAuthSheetOpen(false)}
+          onLoadCaptcha={model.loadCaptcha}
+          onSendCode={model.handleSendLoginSMS}
+          onSubmit={model.handlePhoneLogin}
+        />
+      </Deferred>
+      <Deferred shown={screensReady || model.familySheetOpen}>
+        <FamilySheet
+          open={model.familySheetOpen}
+          loggedIn={model.loggedIn}
+          familyInfo={model.familyInfo}
+          familyLoading={model.familyLoading}
+          onClose={() => model.setFamilySheetOpen(false)}
+          onCreateInvite={model.handleCreateFamilyInvite}
+          onCopyInvite={model.handleCopyFamilyInvite}
+          onJoinFamily={model.handleJoinFamily}
+          onOpenAuth={() => {
+            model.setFamilySheetOpen(false);
+            model.setAuthSheetOpen(true);
+          }}
+        />
+      </Deferred>
       <ConfirmDialog
         open={pending !== null}
         title={pending?.title ?? ""}

@@ -1,0 +1,99 @@
+import { lazyWithPreload, preloadWindowedList } from "../ui";
+
+// Everything not on screen at the first paint, which shows the events tab. Each arrives on
+// demand, or ahead of it once the browser is idle (preloadScreens).
+
+const editor = lazyWithPreload(() =>
+  import("../editor/AssetFormSheet").then((m) => m.AssetFormSheet),
+);
+const detail = lazyWithPreload(() =>
+  import("../screens/AssetDetailPage").then((m) => m.AssetDetailPage),
+);
+const storedAction = lazyWithPreload(() =>
+  import("../screens/StoredValueActionPage").then((m) => m.StoredValueActionPage),
+);
+const coupons = lazyWithPreload(() => import("../screens/CouponsPage").then((m) => m.CouponsPage));
+const memberships = lazyWithPreload(() =>
+  import("../screens/MembershipsPage").then((m) => m.MembershipsPage),
+);
+const discover = lazyWithPreload(() =>
+  import("../screens/DiscoverPage").then((m) => m.DiscoverPage),
+);
+const mine = lazyWithPreload(() => import("../screens/MinePage").then((m) => m.MinePage));
+const accountManager = lazyWithPreload(() =>
+  import("../screens/sheets/AccountManagerSheet").then((m) => m.AccountManagerSheet),
+);
+const auth = lazyWithPreload(() => import("../screens/sheets/AuthSheet").then((m) => m.AuthSheet));
+const family = lazyWithPreload(() =>
+  import("../screens/sheets/FamilySheet").then((m) => m.FamilySheet),
+);
+
+export const AssetFormSheet = editor.Component;
+export const AssetDetailPage = detail.Component;
+export const StoredValueActionPage = storedAction.Component;
+export const CouponsPage = coupons.Component;
+export const MembershipsPage = memberships.Component;
+export const DiscoverPage = discover.Component;
+export const MinePage = mine.Component;
+export const AccountManagerSheet = accountManager.Component;
+export const AuthSheet = auth.Component;
+export const FamilySheet = family.Component;
+
+// In the order the first taps most likely want them: a card's details, the add button, the tabs.
+const ALL = [
+  detail,
+  editor,
+  coupons,
+  memberships,
+  discover,
+  mine,
+  storedAction,
+  accountManager,
+  auth,
+  family,
+];
+const PRELOADS = [preloadWindowedList, ...ALL.map((screen) => screen.preload)];
+
+/** Fetches every screen above, and the code of long lists, at once. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(PRELOADS.map((preload) => preload())).then(() => undefined);
+}
+
+/** Every screen above is here already. */
+export function screensLoaded(): boolean {
+  return ALL.every((screen) => screen.isLoaded());
+}
+
+/**
+ * Fetches the same as preloadScreens so that no tap waits for it, but one at a time, each when
+ * the browser is idle, so the fetching never holds up the page. Returns the cancel.
+ */
+export function preloadScreensWhenIdle(done: () => void): () => void {
+  let cancelled = false;
+  let idle: IdleHandle | null = null;
+  const step = (index: number) => {
+    if (cancelled) return;
+    if (index === PRELOADS.length) {
+      done();
+      return;
+    }
+    idle = whenIdle(() => void PRELOADS[index]().then(() => step(index + 1)));
+  };
+  step(0);
+  return () => {
+    cancelled = true;
+    idle?.cancel();
+  };
+}
+
+type IdleHandle = { cancel: () => void };
+
+/** Runs `task` once the browser has nothing else to do, or after a second at the latest. */
+function whenIdle(task: () => void): IdleHandle {
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback(task, { timeout: 1000 });
+    return { cancel: () => window.cancelIdleCallback(id) };
+  }
+  const id = window.setTimeout(task, 50);
+  return { cancel: () => window.clearTimeout(id) };
+}
