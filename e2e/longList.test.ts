@@ -1,0 +1,117 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  apiCall,
+  createEvent,
+  currentView,
+  Finger,
+  openApp,
+  phoneContext,
+  reloadApp,
+  shownCards,
+  startServerAndBrowser,
+} from "./support";
+
+const harness = startServerAndBrowser();
+
+const COUNT = 300;
+// Due one day after another, so the list's order is the order of the numbers.
+const nameOf = (index: number) => `长清单 ${String(index + 1).padStart(3, "0")}`;
+const LAST = nameOf(COUNT - 1);
+
+async function scrollRoot(page: Page, to: "top" | "bottom") {
+  await page.evaluate((where) => {
+    const root = document.querySelector<HTMLElement>(".kv-app")!;
+    root.scrollTop = where === "top" ? 0 : root.scrollHeight;
+  }, to);
+}
+
+/** Whether the card is drawn and wholly on screen, above the tab bar. */
+async function inView(page: Page, name: string): Promise<boolean> {
+  return page.evaluate((wanted) => {
+    const card = [...document.querySelectorAll(".kv-asset-card")].find(
+      (node) => node.querySelector(".kv-asset-card__name")?.textContent === wanted,
+    );
+    const bar = document.querySelector(".kv-tabbar")!.getBoundingClientRect();
+    const box = card?.getBoundingClientRect();
+    return box !== undefined && box.top >= 0 && box.bottom <= bar.top;
+  }, name);
+}
+
+describe("a long list", () => {
+  it("draws only the cards near the screen; the last one scrolls into view, swipes open and opens", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      const token = traffic.sessionToken();
+      for (let start = 0; start < COUNT; start += 25) {
+        const batch = Array.from({ length: Math.min(25, COUNT - start) }, (_, i) => start + i);
+        await Promise.all(
+          batch.map((index) =>
+            createEvent(harness.server, token, { name: nameOf(index), days: index }),
+          ),
+        );
+      }
+      await reloadApp(page);
+      await page.locator(".kv-asset-card").first().waitFor();
+
+      const atTop = (await shownCards(page)).map((card) => card.name);
+      expect(atTop.length).toBeGreaterThan(3);
+      expect(atTop.length).toBeLessThan(40);
+      // The drawn cards are the first ones, in order, with nothing left out.
+      expect(atTop).toEqual(atTop.map((_, i) => nameOf(i)));
+
+      await scrollRoot(page, "bottom");
+      await page.waitForFunction((name) => {
+        const names = [...document.querySelectorAll(".kv-asset-card__name")];
+        return names.some((node) => node.textContent === name);
+      }, LAST);
+      expect(await inView(page, LAST)).toBe(true);
+      const atBottom = (await shownCards(page)).map((card) => card.name);
+      expect(atBottom.length).toBeLessThan(40);
+      expect(atBottom).toEqual(atBottom.map((_, i) => nameOf(COUNT - atBottom.length + i)));
+
+      // Swiped open and deleted while windowed: the one before it becomes the last.
+      const last = page.locator(".kv-asset-card", { hasText: LAST });
+      const box = (await last.boundingBox())!;
+      const finger = await Finger.on(page);
+      const y = box.y + box.height / 2;
+      await finger.swipe(
+        { x: box.x + box.width - 30, y },
+        { x: box.x + box.width - 150, y: y + 4 },
+      );
+      await last.getByRole("button", { name: "删除" }).tap();
+      await page.getByRole("alertdialog").getByRole("button", { name: "删除资产" }).tap();
+      await last.waitFor({ state: "detached" });
+      const stored = await apiCall<{ name: string }[]>(
+        harness.server,
+        "GET",
+        "/api/v1/assets",
+        token,
+      );
+      expect(stored.some((asset) => asset.name === LAST)).toBe(false);
+
+      const newLast = nameOf(COUNT - 2);
+      await scrollRoot(page, "bottom");
+      await page.waitForFunction((name) => {
+        const names = [...document.querySelectorAll(".kv-asset-card__name")];
+        return names.at(-1)?.textContent === name;
+      }, newLast);
+      expect(await inView(page, newLast)).toBe(true);
+
+      await page.locator(".kv-asset-card__name", { hasText: newLast }).tap();
+      await page.waitForFunction(
+        () => document.querySelector("[data-view]")?.getAttribute("data-view") === "detail",
+      );
+      expect(await page.getByText(newLast).count()).toBeGreaterThan(0);
+
+      // Back on the list, which starts again from the top.
+      await finger.swipe({ x: 6, y: 420 }, { x: 180, y: 426 });
+      await page.locator(".kv-asset-card", { hasText: nameOf(0) }).waitFor();
+      expect((await currentView(page)).view).toBe("events");
+      expect(await inView(page, nameOf(0))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
