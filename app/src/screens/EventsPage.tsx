@@ -3,7 +3,7 @@ import { useState } from "react";
 import type { Asset, Dashboard, DashboardHero } from "../api/types";
 import { isShelfLifeEvent, pageLabel, type AccountsMap } from "../domain";
 import { t } from "../prefs";
-import { EmptyState, StatCard } from "../shell";
+import { EmptyState, StatCard } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { HeroCard } from "./HeroCard";
 import "./EventsPage.css";

@@ -14,7 +14,7 @@ import type { LucideIcon } from "lucide-react";
 import type { Dashboard, FamilyInfo, Me } from "../api/types";
 import { formatCurrency } from "../domain";
 import { t, type LocaleMode, type ThemeMode } from "../prefs";
-import { Button, SectionCard, StatCard } from "../shell";
+import { Button, SectionCard, StatCard } from "../ui";
 import { HeroCard } from "./HeroCard";
 import "./MinePage.css";
 

@@ -16,7 +16,7 @@ function setup(change: Partial<AuthSheetProps> = {}) {
     open: true,
     onClose: vi.fn(),
     onLoadCaptcha: vi.fn(async () => captcha(++served)),
-    onSendSms: vi.fn(async () => undefined),
+    onSendCode: vi.fn(async () => undefined),
     onSubmit: vi.fn(async () => undefined),
     ...change,
   };
@@ -64,7 +64,7 @@ describe("sign-in sheet", () => {
     type("图形验证码", "ab12");
     await act(async () => fireEvent.click(sendButton()));
     expect(errorLine()).toBe("请填写图形验证码");
-    expect(props.onSendSms).not.toHaveBeenCalled();
+    expect(props.onSendCode).not.toHaveBeenCalled();
   });
 
   it("sends the code, clears the answer, takes a new captcha and counts 60 seconds down", async () => {
@@ -74,7 +74,7 @@ describe("sign-in sheet", () => {
     type("手机号", " 13800000000 ");
     type("图形验证码", " ab12 ");
     await act(async () => fireEvent.click(sendButton()));
-    expect(props.onSendSms).toHaveBeenCalledWith({
+    expect(props.onSendCode).toHaveBeenCalledWith({
       phone: "13800000000",
       captcha_id: "c1",
       captcha_answer: "ab12",
@@ -135,13 +135,13 @@ describe("sign-in sheet", () => {
     });
     const { props } = setup({
       onLoadCaptcha,
-      onSendSms: vi.fn(async () => Promise.reject(new Error("发送过于频繁"))),
+      onSendCode: vi.fn(async () => Promise.reject(new Error("发送过于频繁"))),
     });
     await settle();
     type("手机号", "13800000000");
     type("图形验证码", "ab12");
     await act(async () => fireEvent.click(sendButton()));
-    expect(props.onSendSms).toHaveBeenCalled();
+    expect(props.onSendCode).toHaveBeenCalled();
     expect(errorLine()).toBe("图形验证码服务繁忙");
     // The old picture and the typed answer stay; no countdown started.
     expect(screen.getByRole("img", { name: "captcha" })).toHaveAttribute(
@@ -157,7 +157,7 @@ describe("sign-in sheet", () => {
     ["the server's reason", new Error("验证码错误"), "验证码错误"],
     ["the fallback without one", new Error(""), "发送短信验证码失败"],
   ])("shows %s when the SMS request fails", async (_case, failure, line) => {
-    setup({ onSendSms: vi.fn(async () => Promise.reject(failure)) });
+    setup({ onSendCode: vi.fn(async () => Promise.reject(failure)) });
     await settle();
     type("手机号", "13800000000");
     type("图形验证码", "ab12");
@@ -167,7 +167,7 @@ describe("sign-in sheet", () => {
 
   it("reads 发送中 and stays disabled while the request runs", async () => {
     let finish: () => void = () => undefined;
-    setup({ onSendSms: () => new Promise<void>((resolve) => (finish = resolve)) });
+    setup({ onSendCode: () => new Promise<void>((resolve) => (finish = resolve)) });
     await settle();
     type("手机号", "13800000000");
     type("图形验证码", "ab12");

@@ -2,7 +2,7 @@ import { useId, useState } from "react";
 import { Link2, LogOut, Users } from "lucide-react";
 import type { FamilyInfo, FamilyInvite, FamilyMember } from "../../api/types";
 import { t } from "../../prefs";
-import { Button, Input, SectionCard, Sheet } from "../../shell";
+import { Button, Input, SectionCard, Sheet } from "../../ui";
 import { familyStatus } from "./familyRows";
 import { failureText } from "./failureText";
 import "./FamilySheet.css";
@@ -18,10 +18,10 @@ export interface FamilySheetProps {
   onJoinFamily: (code: string) => Promise<unknown>;
   /** Closes this sheet and opens the sign-in sheet. */
   onOpenAuth: () => void;
-  /** Asks to leave the family (the root confirms first). */
-  onLeaveFamily: () => void;
-  /** Asks to remove another member (the root confirms first). */
-  onRemoveMember: (member: FamilyMember) => void;
+  /** Asks to leave the family (the root confirms first); no leave button without it. */
+  onLeaveFamily?: () => void;
+  /** Asks to remove another member (the root confirms first); no Remove buttons without it. */
+  onRemoveMember?: (member: FamilyMember) => void;
 }
 
 /** The user's family and its members, invitations out and a join by code. Its state outlives
@@ -168,7 +168,7 @@ function FamilyStatusView({
               </div>
               <div className="kv-family__side">
                 <span className="kv-family__role">{row.role}</span>
-                {row.removable ? (
+                {row.removable && onRemoveMember ? (
                   <Button
                     size="sm"
                     variant="outline"
@@ -184,15 +184,17 @@ function FamilyStatusView({
           ))}
         </ul>
       ) : null}
-      <Button
-        size="sm"
-        variant="outline"
-        className="kv-family__danger kv-family__leave"
-        onClick={onLeaveFamily}
-      >
-        <LogOut size={14} aria-hidden="true" />
-        {t("family_leave")}
-      </Button>
+      {onLeaveFamily ? (
+        <Button
+          size="sm"
+          variant="outline"
+          className="kv-family__danger kv-family__leave"
+          onClick={onLeaveFamily}
+        >
+          <LogOut size={14} aria-hidden="true" />
+          {t("family_leave")}
+        </Button>
+      ) : null}
     </div>
   );
 }
