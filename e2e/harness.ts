@@ -51,6 +51,9 @@ async function waitForHttp(url: string, child: ChildProcess, output: () => strin
 /** The real server as a child process on a temporary SQLite file; it can be stopped and started
  * again on the same port and the same data. */
 export class TestServer {
+  /** `env` adds server settings, such as test phone numbers. */
+  constructor(private readonly env: Record<string, string> = {}) {}
+
   readonly dataDir = mkdtempSync(path.join(os.tmpdir(), "kivo-e2e-"));
   readonly databaseURL = `sqlite:${path.join(this.dataDir, "kivo.sqlite")}`;
   port = 0;
@@ -74,6 +77,7 @@ export class TestServer {
         KIVO_DATABASE_URL: this.databaseURL,
         KIVO_STATIC_DIR: DIST_DIR,
         KIVO_TIMEZONE: TIME_ZONE,
+        ...this.env,
       },
       stdio: ["ignore", "pipe", "pipe"],
     });
@@ -115,11 +119,11 @@ export interface ServerAndBrowser {
 
 /** One server and one browser for the whole test file, started before its tests and torn down
  * after them; read them only inside a test. */
-export function startServerAndBrowser(): ServerAndBrowser {
+export function startServerAndBrowser(env: Record<string, string> = {}): ServerAndBrowser {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = new TestServer();
+    server = new TestServer(env);
     await server.start();
     browser = await launchBrowser();
   });
