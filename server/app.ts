@@ -40,6 +40,15 @@ function loggedPath(request: FastifyRequest): string {
   return (request.raw.url ?? request.url).split("?")[0] ?? "";
 }
 
+/**
+ * Node checks the request and header time-outs of its connections at an interval; the time-outs
+ * are shortened by one interval, so that a stalled request is cut within the configured time.
+ */
+function requestTimeouts(limitMs: number): { requestMs: number; checkEveryMs: number } {
+  const checkEveryMs = Math.min(1000, Math.max(25, Math.floor(limitMs / 10)));
+  return { requestMs: limitMs - checkEveryMs, checkEveryMs };
+}
+
 function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
   // JSON is the only body the API takes; anything else (text/plain included) is a 415.
   // The app sends Content-Type: application/json on every request, also on a DELETE without a
@@ -120,13 +129,23 @@ function registerNotFound(app: FastifyInstance, spaFallback: boolean): void {
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const { config } = options;
   const now = options.now ?? (() => new Date());
+  const timeouts = requestTimeouts(config.requestTimeoutMs);
   const app = Fastify({
     logger: options.logStream
       ? { level: "info", stream: options.logStream }
       : { level: process.env.LOG_LEVEL ?? "info" },
     // Fastify's own request lines include the full URL; ours below leave the query out.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: config.bodyLimitBytes,
+    // Only item saves take more (see their routes); the limit is checked before a body is read.
+    bodyLimit: config.smallBodyLimitBytes,
+    http: {
+      headersTimeout: timeouts.requestMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    requestTimeout: timeouts.requestMs,
+    // A connection that opens and then sends nothing is closed as well.
+    connectionTimeout: config.requestTimeoutMs,
     requestIdHeader: false,
     trustProxy: false,
     frameworkErrors: sendFrameworkError,
@@ -139,7 +158,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   registerErrorHandling(app);
-  registerJsonParser(app, config.bodyLimitBytes);
+  registerJsonParser(app, config.smallBodyLimitBytes);
   registerRequestLog(app);
 
   await app.register(cors, {

@@ -17,6 +17,8 @@ describe("loadConfig", () => {
         "capacitor://localhost",
       ],
       bodyLimitBytes: 8 * 1024 * 1024,
+      smallBodyLimitBytes: 64 * 1024,
+      requestTimeoutMs: 30_000,
       staticDir: "dist",
     });
   });
@@ -29,6 +31,7 @@ describe("loadConfig", () => {
       KIVO_TIMEZONE: "America/Los_Angeles",
       KIVO_CORS_ORIGINS: "https://a.example,https://b.example/",
       KIVO_BODY_LIMIT_BYTES: "1048576",
+      KIVO_REQUEST_TIMEOUT_MS: "5000",
       KIVO_STATIC_DIR: "build",
     });
     expect(config).toEqual({
@@ -38,6 +41,8 @@ describe("loadConfig", () => {
       timeZone: "America/Los_Angeles",
       corsOrigins: ["https://a.example", "https://b.example"],
       bodyLimitBytes: 1048576,
+      smallBodyLimitBytes: 64 * 1024,
+      requestTimeoutMs: 5000,
       staticDir: "build",
     });
   });
@@ -53,6 +58,7 @@ describe("loadConfig", () => {
     ["PORT", "80a", /PORT/],
     ["PORT", "70000", /PORT/],
     ["KIVO_BODY_LIMIT_BYTES", "-5", /KIVO_BODY_LIMIT_BYTES/],
+    ["KIVO_REQUEST_TIMEOUT_MS", "10", /KIVO_REQUEST_TIMEOUT_MS/],
     ["KIVO_TIMEZONE", "Mars/Olympus", /KIVO_TIMEZONE/],
     ["KIVO_DATABASE_URL", "mysql://x", /KIVO_DATABASE_URL/],
   ])("refuses %s=%s at start with a message naming it", (name, value, message) => {

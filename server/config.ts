@@ -9,7 +9,12 @@ export interface Config {
   timeZone: string;
   /** Exact origins that get CORS headers. */
   corsOrigins: string[];
+  /** Largest body of an item save (an item with its code picture). */
   bodyLimitBytes: number;
+  /** Largest body of every other request; never above `bodyLimitBytes`. */
+  smallBodyLimitBytes: number;
+  /** A request must arrive whole, headers and body, within this time. */
+  requestTimeoutMs: number;
   /** Folder of the built app; relative to the working directory. */
   staticDir: string;
   /** Sign-in, SMS, invitation and proxy settings; left out when all are defaults. */
@@ -17,6 +22,8 @@ export interface Config {
 }
 
 const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
+export const SMALL_BODY_LIMIT = 64 * 1024;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -75,13 +82,28 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!databaseUrl.startsWith("sqlite:")) {
     throw new Error(`KIVO_DATABASE_URL must start with "sqlite:", got "${databaseUrl}"`);
   }
+  const bodyLimitBytes = wholeNumber(
+    env,
+    "KIVO_BODY_LIMIT_BYTES",
+    DEFAULT_BODY_LIMIT,
+    1024,
+    1024 ** 3,
+  );
   return {
     host: text(env, "HOST") ?? "127.0.0.1",
     port,
     databaseUrl,
     timeZone: timeZone(env),
     corsOrigins: corsOrigins(env, port),
-    bodyLimitBytes: wholeNumber(env, "KIVO_BODY_LIMIT_BYTES", DEFAULT_BODY_LIMIT, 1024, 1024 ** 3),
+    bodyLimitBytes,
+    smallBodyLimitBytes: Math.min(SMALL_BODY_LIMIT, bodyLimitBytes),
+    requestTimeoutMs: wholeNumber(
+      env,
+      "KIVO_REQUEST_TIMEOUT_MS",
+      DEFAULT_REQUEST_TIMEOUT_MS,
+      100,
+      600_000,
+    ),
     staticDir: text(env, "KIVO_STATIC_DIR") ?? "dist",
     auth: authSettingsIfGiven(env),
   };

@@ -37,8 +37,13 @@ const missingToken = () => new HttpError(401, "请先登录", "Please sign in fi
 const invalidToken = () =>
   new HttpError(401, "登录已失效，请重新登录", "Your session has expired, please sign in again");
 
+// A route may check the token before its body is read; the handler then finds the user here.
+const usersOfRequests = new WeakMap<FastifyRequest, UserRow>();
+
 /** The user behind the request's bearer token, or a 401. */
 export async function requireUser(request: FastifyRequest): Promise<UserRow> {
+  const known = usersOfRequests.get(request);
+  if (known) return known;
   const token = bearerToken(request);
   if (!token) throw missingToken();
   const { db, now } = request.server.kivo;
@@ -50,6 +55,7 @@ export async function requireUser(request: FastifyRequest): Promise<UserRow> {
     .where("sessions.expires_at", ">", now().toISOString())
     .executeTakeFirst();
   if (!user) throw invalidToken();
+  usersOfRequests.set(request, user);
   return user;
 }
 

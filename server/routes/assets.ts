@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   assetNotFound,
   familyIdOf,
@@ -50,7 +50,14 @@ function commonColumns(body: AssetInput) {
 }
 
 export async function assetRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.kivo;
+  const { db, now, config } = app.kivo;
+  // Only a save may carry a code picture; the token is checked before such a body is read.
+  const saveOptions = {
+    bodyLimit: config.bodyLimitBytes,
+    onRequest: async (request: FastifyRequest) => {
+      await requireUser(request);
+    },
+  };
 
   app.get("/api/v1/assets", async (request) => {
     const user = await requireUser(request);
@@ -58,7 +65,7 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     return (await listVisibleAssets(db, user.id)).map((asset) => presentAsset(asset, today));
   });
 
-  app.post("/api/v1/assets", async (request, reply) => {
+  app.post("/api/v1/assets", saveOptions, async (request, reply) => {
     const user = await requireUser(request);
     const body = parseBody(AssetBody, request.body);
     const accountId = await ownAccountId(db, user.id, body.account_id);
@@ -84,7 +91,7 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send(presentAsset(visible, serverToday(app)));
   });
 
-  app.put<{ Params: { id: string } }>("/api/v1/assets/:id", async (request) => {
+  app.put<{ Params: { id: string } }>("/api/v1/assets/:id", saveOptions, async (request) => {
     const user = await requireUser(request);
     const id = parseId(request.params.id, assetNotFound);
     const current = await getAssetFor(db, user.id, id, "update");
