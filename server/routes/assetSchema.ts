@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { calendarDate, MAX_ID, money, textOf } from "../http/validate.js";
+import { calendarDate, characterCount, fee, MAX_ID, money, textOf } from "../http/validate.js";
 
 const GROUPS_BY_PAGE: Record<string, readonly string[]> = {
   events: ["活动", "商品保质期"],
@@ -7,11 +7,13 @@ const GROUPS_BY_PAGE: Record<string, readonly string[]> = {
   memberships: ["subscription", "stored", "订阅会员", "储值会员"],
 };
 
-const SUB_TYPES_BY_PAGE: Record<string, readonly string[]> = {
+// A coupon's type is free text: the app shows a type it does not know unchanged.
+const SUB_TYPES_BY_PAGE: Record<string, readonly string[] | null> = {
   events: ["activity", "shelf_life"],
-  coupons: ["coupon", "redeem", "discount", "payment"],
+  coupons: null,
   memberships: ["subscription", "stored"],
 };
+const MAX_SUB_TYPE_CHARACTERS = 50;
 
 export const STORED_GROUPS = ["stored", "储值会员"];
 
@@ -29,7 +31,7 @@ export const AssetBody = z
     page: z.enum(["events", "coupons", "memberships"]),
     group: z.string(),
     name: textOf(1, 100, { trim: true }),
-    sub_type: z.string(),
+    sub_type: z.string().max(MAX_SUB_TYPE_CHARACTERS * 2),
     account_id: z.number().int().min(0).max(MAX_ID).nullable().optional(),
     platform: z.string().trim().max(100).default(""),
     note: textOf(0, 2000).default(""),
@@ -44,19 +46,25 @@ export const AssetBody = z
     repeat_count: z.number().int().min(0).max(10_000).optional(),
     amount: money.default(0),
     started_at: optionalDate.optional(),
-    monthly_fee: money.default(0),
-    yearly_fee: money.default(0),
+    monthly_fee: fee.default(0),
+    yearly_fee: fee.default(0),
     coupon_code_image: z
       .string()
       .refine((value) => value === "" || IMAGE_DATA_URL.test(value))
       .optional(),
     shared_with_family: z.boolean().default(false),
+    /** The `version` of the record the save is based on; required on update. */
+    version: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
   })
   .superRefine((body, ctx) => {
     if (!GROUPS_BY_PAGE[body.page]!.includes(body.group)) {
       ctx.addIssue({ code: "custom", path: ["group"], message: "group does not fit page" });
     }
-    if (!SUB_TYPES_BY_PAGE[body.page]!.includes(body.sub_type)) {
+    const subTypes = SUB_TYPES_BY_PAGE[body.page];
+    const subTypeFits = subTypes
+      ? subTypes.includes(body.sub_type)
+      : body.sub_type.length > 0 && characterCount(body.sub_type) <= MAX_SUB_TYPE_CHARACTERS;
+    if (!subTypeFits) {
       ctx.addIssue({ code: "custom", path: ["sub_type"], message: "sub_type does not fit page" });
     }
     const activity =

@@ -94,7 +94,7 @@ async function leaveFamily(trx: Trx, userId: number): Promise<void> {
   if (!heir) {
     await trx
       .updateTable("assets")
-      .set({ family_id: null })
+      .set((eb) => ({ family_id: null, version: eb("version", "+", 1) }))
       .where("family_id", "=", familyId)
       .execute();
     await trx.deleteFrom("family_invites").where("family_id", "=", familyId).execute();
@@ -202,7 +202,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
       // The mover's shared items go with them into the new family.
       await trx
         .updateTable("assets")
-        .set({ family_id: invite.family_id })
+        .set((eb) => ({ family_id: invite.family_id, version: eb("version", "+", 1) }))
         .where("user_id", "=", user.id)
         .where("shared_with_family", "=", 1)
         .execute();

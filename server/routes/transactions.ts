@@ -43,13 +43,14 @@ function requireStored(asset: VisibleAsset): void {
 }
 
 /**
- * Moves the balance by `delta` cents in one statement; a move below zero changes nothing.
+ * Moves the balance by `delta` cents in one statement, as a change of the card's version; a move
+ * below zero changes nothing.
  * Gives false when the balance was too low.
  */
 async function moveBalance(db: Db, assetId: number, delta: number): Promise<boolean> {
   const result = await db
     .updateTable("assets")
-    .set({ amount_cents: sql`amount_cents + ${delta}` })
+    .set((eb) => ({ amount_cents: sql`amount_cents + ${delta}`, version: eb("version", "+", 1) }))
     .where("id", "=", assetId)
     .where(sql<boolean>`amount_cents + ${delta} >= 0`)
     .executeTakeFirst();

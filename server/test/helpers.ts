@@ -221,6 +221,16 @@ export async function createAsset(
   return response.json<Asset>();
 }
 
+/** The stored version of an item, which an update must name. */
+export async function versionOf(server: TestServer, assetId: number): Promise<number> {
+  const row = await server.app.kivo.db
+    .selectFrom("assets")
+    .select("version")
+    .where("id", "=", assetId)
+    .executeTakeFirstOrThrow();
+  return row.version;
+}
+
 /**
  * Hands control back to the event loop after every query, so that concurrent requests really
  * interleave between their queries (better-sqlite3 would otherwise run each request to its end).
