@@ -137,6 +137,39 @@ describe("recording recharges and expenses", () => {
   });
 });
 
+describe("the largest balance", () => {
+  it("refuses a move above the largest amount a save accepts, so the card stays savable", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 999_999_999 });
+    const spent = (await record(alice.token, card.id, tx("expense", 0.5))).json();
+    for (const [locale, message] of [
+      ["zh-CN", "余额不能超过 1000000000"],
+      ["en-US", "The balance cannot go above 1000000000"],
+    ]) {
+      const over = await server.call("POST", `/api/v1/assets/${card.id}/transactions`, {
+        token: alice.token,
+        body: tx("recharge", 1.51),
+        locale,
+      });
+      expect(over.statusCode).toBe(422);
+      expect(over.json()).toEqual({ message });
+    }
+    expect((await record(alice.token, card.id, tx("recharge", 1.5))).statusCode).toBe(201);
+    expect(await balance(alice.token, card.id)).toBe(1e9);
+    // Undoing the expense would pass the limit too.
+    const undo = await server.call("DELETE", `/api/v1/assets/${card.id}/transactions/${spent.id}`, {
+      token: alice.token,
+    });
+    expect(undo.statusCode).toBe(422);
+    expect(await history(alice.token, card.id)).toHaveLength(2);
+
+    const saved = await server.call("PUT", `/api/v1/assets/${card.id}`, {
+      token: alice.token,
+      body: assetPayload("stored", { amount: 1e9, version: await versionOf(server, card.id) }),
+    });
+    expect(saved.statusCode).toBe(200);
+  });
+});
+
 describe("deleting a record", () => {
   it("reverses it, and refuses when that would leave the balance below 0", async () => {
     const card = await createAsset(server, alice.token, "stored", { amount: 0 });
