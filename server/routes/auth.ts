@@ -21,7 +21,7 @@ import { issueSmsCode, verifySmsCode, voidSmsCodes } from "../auth/smsCodes.js";
 import type { Db } from "../db/index.js";
 import { pickLocale } from "../http/locale.js";
 import { parseBody, textOf } from "../http/validate.js";
-import { createSession } from "../sessions.js";
+import { bearerToken, createSession, deleteSession, missingToken } from "../sessions.js";
 
 const nickname = textOf(0, 30, { trim: true }).optional();
 
@@ -149,6 +149,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       current.toISOString(),
     );
     return { token: await createSession(db, user.id, current) };
+  });
+
+  // Ends the calling session only; a token that is already void is no error.
+  app.post("/api/v1/auth/logout", async (request, reply) => {
+    const token = bearerToken(request);
+    if (!token) throw missingToken();
+    await deleteSession(app.kivo.db, token);
+    return reply.code(204).send();
   });
 
   app.post("/api/v1/auth/register", async (request) => {
