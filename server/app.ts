@@ -6,6 +6,8 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import type { KyselyPlugin } from "kysely";
 import type { Config } from "./config.js";
 import "./context.js";
+import { authContext } from "./auth/context.js";
+import { hashStoredDeviceIds } from "./auth/deviceIdentity.js";
 import { openDatabase } from "./db/index.js";
 import { registerErrorHandling, sendFrameworkError, sendNotFound } from "./http/errors.js";
 import { accountRoutes } from "./routes/accounts.js";
@@ -42,11 +44,12 @@ function loggedPath(request: FastifyRequest): string {
 
 /**
  * Node checks the request and header time-outs of its connections at an interval; the time-outs
- * are shortened by one interval, so that a stalled request is cut within the configured time.
+ * are shortened by two intervals, so that a stalled request is answered 408 within the configured
+ * time and before the idle time-out of its socket closes it without an answer.
  */
 function requestTimeouts(limitMs: number): { requestMs: number; checkEveryMs: number } {
-  const checkEveryMs = Math.min(1000, Math.max(25, Math.floor(limitMs / 10)));
-  return { requestMs: limitMs - checkEveryMs, checkEveryMs };
+  const checkEveryMs = Math.min(1000, Math.max(10, Math.floor(limitMs / 10)));
+  return { requestMs: limitMs - 2 * checkEveryMs, checkEveryMs };
 }
 
 function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
@@ -156,6 +159,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook("onClose", async () => {
     await database.close();
   });
+  const hashed = await hashStoredDeviceIds(database.db, authContext(app).secret);
+  if (hashed > 0) app.log.info({ count: hashed }, "device identities now stored as hashes");
 
   registerErrorHandling(app);
   registerJsonParser(app, config.smallBodyLimitBytes);

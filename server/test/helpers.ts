@@ -57,6 +57,8 @@ export async function startTestServer(
   const config = loadConfig({
     KIVO_DATABASE_URL: `sqlite:${join(dir, "data", "kivo.sqlite")}`,
     KIVO_STATIC_DIR: join(dir, "no-dist"),
+    // Tests sign in far more guests from one address than a person would.
+    KIVO_GUEST_SIGNINS_PER_HOUR: "1000000",
     ...options.env,
   });
   const clock = options.clock ?? createClock();
