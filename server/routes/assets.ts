@@ -16,7 +16,7 @@ import { presentAsset } from "../presenters/asset.js";
 import { MAX_REPEAT_INTERVAL, repeatIntervalTooLong } from "../derive/index.js";
 import { requireUser } from "../sessions.js";
 import { AssetBody, type AssetInput } from "./assetSchema.js";
-import { serverToday } from "./today.js";
+import { requestToday } from "./today.js";
 
 async function ownAccountId(db: Db, userId: number, accountId: number | null | undefined) {
   if (!accountId) return null;
@@ -80,7 +80,7 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/api/v1/assets", async (request) => {
     const user = await requireUser(request);
-    const today = serverToday(app);
+    const today = requestToday(request);
     return (await listVisibleAssets(db, user.id)).map((asset) => presentAsset(asset, today));
   });
 
@@ -108,7 +108,7 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
       .returningAll()
       .executeTakeFirstOrThrow();
     const visible: VisibleAsset = { row, isOwner: true, familyId };
-    return reply.code(201).send(presentAsset(visible, serverToday(app)));
+    return reply.code(201).send(presentAsset(visible, requestToday(request)));
   });
 
   app.put<{ Params: { id: string } }>("/api/v1/assets/:id", saveOptions, async (request) => {
@@ -146,7 +146,7 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
       throw versionConflict();
     }
     const updated = await getAssetFor(db, user.id, id, "read");
-    return presentAsset(updated, serverToday(app));
+    return presentAsset(updated, requestToday(request));
   });
 
   app.delete<{ Params: { id: string } }>("/api/v1/assets/:id", async (request, reply) => {
