@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { basename, join, relative, resolve, sep } from "node:path";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
@@ -10,6 +10,7 @@ import { authContext } from "./auth/context.js";
 import { hashStoredDeviceIds } from "./auth/deviceIdentity.js";
 import { openDatabase } from "./db/index.js";
 import { registerErrorHandling, sendFrameworkError, sendNotFound } from "./http/errors.js";
+import { inlineScriptHashes, registerSecurityHeaders } from "./http/securityHeaders.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { authRoutes } from "./routes/auth.js";
 import { deviceRoutes } from "./routes/devices.js";
@@ -89,6 +90,12 @@ function registerRequestLog(app: FastifyInstance): void {
   });
 }
 
+/** The built app's index.html, read at start (its inline scripts are allowed by hash), or null. */
+function builtPage(staticDir: string): string | null {
+  const file = join(resolve(staticDir), "index.html");
+  return existsSync(file) ? readFileSync(file, "utf8") : null;
+}
+
 /** Serves the built app when there is one; gives whether the SPA fall-back is available. */
 async function registerStatic(app: FastifyInstance, staticDir: string): Promise<boolean> {
   const root = resolve(staticDir);
@@ -165,6 +172,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerErrorHandling(app);
   registerJsonParser(app, config.smallBodyLimitBytes);
   registerRequestLog(app);
+
+  const page = builtPage(config.staticDir);
+  await registerSecurityHeaders(app, {
+    scriptHashes: page ? inlineScriptHashes(page) : [],
+    apiOrigins: config.apiOrigins,
+  });
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !!origin && config.corsOrigins.includes(origin)),

@@ -20,6 +20,7 @@ describe("loadConfig", () => {
       smallBodyLimitBytes: 64 * 1024,
       requestTimeoutMs: 30_000,
       staticDir: "dist",
+      apiOrigins: [],
     });
   });
 
@@ -33,6 +34,9 @@ describe("loadConfig", () => {
       KIVO_BODY_LIMIT_BYTES: "1048576",
       KIVO_REQUEST_TIMEOUT_MS: "5000",
       KIVO_STATIC_DIR: "build",
+      KIVO_API_ORIGINS: "https://api.example/api, http://10.0.0.2:8080",
+      VITE_KIVO_API_BASE: "https://api.example/api",
+      VITE_KIVO_API_HOST: "API.Example",
     });
     expect(config).toEqual({
       host: "0.0.0.0",
@@ -44,6 +48,7 @@ describe("loadConfig", () => {
       smallBodyLimitBytes: 64 * 1024,
       requestTimeoutMs: 5000,
       staticDir: "build",
+      apiOrigins: ["https://api.example", "http://10.0.0.2:8080", "api.example"],
     });
   });
 
@@ -59,6 +64,7 @@ describe("loadConfig", () => {
     ["PORT", "70000", /PORT/],
     ["KIVO_BODY_LIMIT_BYTES", "-5", /KIVO_BODY_LIMIT_BYTES/],
     ["KIVO_REQUEST_TIMEOUT_MS", "10", /KIVO_REQUEST_TIMEOUT_MS/],
+    ["KIVO_API_ORIGINS", "api.example", /KIVO_API_ORIGINS/],
     ["KIVO_TIMEZONE", "Mars/Olympus", /KIVO_TIMEZONE/],
     ["KIVO_DATABASE_URL", "mysql://x", /KIVO_DATABASE_URL/],
   ])("refuses %s=%s at start with a message naming it", (name, value, message) => {

@@ -17,6 +17,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Folder of the built app; relative to the working directory. */
   staticDir: string;
+  /** Where the served app may send API requests besides its own origin (content security policy). */
+  apiOrigins: string[];
   /** Sign-in, SMS, invitation and proxy settings; left out when all are defaults. */
   auth?: AuthSettings;
 }
@@ -76,6 +78,36 @@ function corsOrigins(env: NodeJS.ProcessEnv, port: number): string[] {
     .filter((origin) => origin.length > 0);
 }
 
+/** An http(s) origin from an address, or null for anything else (a path, an empty text). */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The API hosts the app may talk to: KIVO_API_ORIGINS, plus those of the app's own build settings
+ * when the server runs where the app was built (`npm start`). A bare host name is allowed in the
+ * page's own scheme, as the app chooses it.
+ */
+function apiOrigins(env: NodeJS.ProcessEnv): string[] {
+  const origins = new Set<string>();
+  for (const entry of (text(env, "KIVO_API_ORIGINS") ?? "").split(/[\s,]+/).filter(Boolean)) {
+    const origin = originOf(entry);
+    if (!origin)
+      throw new Error(`KIVO_API_ORIGINS entries must be http(s) origins, got "${entry}"`);
+    origins.add(origin);
+  }
+  const buildBase = originOf(text(env, "VITE_KIVO_API_BASE") ?? "");
+  if (buildBase) origins.add(buildBase);
+  const buildHost = text(env, "VITE_KIVO_API_HOST")?.toLowerCase();
+  if (buildHost && /^[a-z0-9.-]+(:\d+)?$/.test(buildHost)) origins.add(buildHost);
+  return [...origins];
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = wholeNumber(env, "PORT", 8080, 0, 65535);
   const databaseUrl = text(env, "KIVO_DATABASE_URL") ?? "sqlite:./data/kivo.sqlite";
@@ -105,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       600_000,
     ),
     staticDir: text(env, "KIVO_STATIC_DIR") ?? "dist",
+    apiOrigins: apiOrigins(env),
     auth: authSettingsIfGiven(env),
   };
 }
