@@ -16,10 +16,12 @@ export function deviceKey(secret: string, deviceId: string): string {
  */
 export async function hashStoredDeviceIds(db: Db, secret: string): Promise<number> {
   let moved = 0;
+  let after = 0;
   for (;;) {
     const rows = await db
       .selectFrom("users")
       .select(["id", "device_id"])
+      .where("id", ">", after)
       .where("device_id", "is not", null)
       .where("device_id", "not like", `${HASHED_PREFIX}%`)
       .orderBy("id")
@@ -27,13 +29,18 @@ export async function hashStoredDeviceIds(db: Db, secret: string): Promise<numbe
       .execute();
     if (rows.length === 0) return moved;
     for (const row of rows) {
-      await db
-        .updateTable("users")
-        .set({ device_id: deviceKey(secret, row.device_id!) })
-        .where("id", "=", row.id)
-        .where("device_id", "=", row.device_id)
-        .execute();
+      after = row.id;
+      try {
+        await db
+          .updateTable("users")
+          .set({ device_id: deviceKey(secret, row.device_id!) })
+          .where("id", "=", row.id)
+          .where("device_id", "=", row.device_id)
+          .execute();
+        moved += 1;
+      } catch {
+        // The device already has a hashed guest (made by a newer server first); that one signs in.
+      }
     }
-    moved += rows.length;
   }
 }

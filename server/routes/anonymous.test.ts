@@ -1,6 +1,8 @@
 import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { buildServer } from "../app.js";
+import { authContext } from "../auth/context.js";
+import { deviceKey } from "../auth/deviceIdentity.js";
 import { createUser, startTestServer, type TestServer } from "../test/helpers.js";
 
 const HOUR = 60 * 60 * 1000;
@@ -65,6 +67,9 @@ describe("device identities", () => {
         .returning("id")
         .executeTakeFirstOrThrow();
     const early = await legacy("earlydevice1");
+    // Both forms of one device (an older and a newer server side by side): the hashed one wins.
+    await legacy("bothforms001");
+    const hashedTwin = await legacy(deviceKey(authContext(server.app).secret, "bothforms001"));
     // A row written in the clear while this server runs (by an older instance) is found too.
     const late = await legacy("latedevice01");
     const signedIn = await guestSignIn(server, "latedevice01");
@@ -79,20 +84,26 @@ describe("device identities", () => {
     });
     try {
       const stored = await restarted.kivo.db.selectFrom("users").select("device_id").execute();
-      expect(stored.every((row) => row.device_id!.startsWith("hmac:"))).toBe(true);
-      const token = (
-        await restarted.inject({
-          method: "POST",
-          url: "/api/v1/auth/anonymous",
-          payload: { device_id: "earlydevice1" },
-        })
-      ).json().token;
-      const again = await restarted.inject({
-        method: "GET",
-        url: "/api/v1/me",
-        headers: { authorization: `Bearer ${token}` },
-      });
-      expect(again.json().id).toBe(early.id);
+      expect(stored.filter((row) => !row.device_id!.startsWith("hmac:"))).toEqual([
+        { device_id: "bothforms001" },
+      ]);
+      const guestOf = async (device_id: string) => {
+        const { token } = (
+          await restarted.inject({
+            method: "POST",
+            url: "/api/v1/auth/anonymous",
+            payload: { device_id },
+          })
+        ).json();
+        const me = await restarted.inject({
+          method: "GET",
+          url: "/api/v1/me",
+          headers: { authorization: `Bearer ${token}` },
+        });
+        return me.json().id;
+      };
+      expect(await guestOf("earlydevice1")).toBe(early.id);
+      expect(await guestOf("bothforms001")).toBe(hashedTwin.id);
     } finally {
       await restarted.close();
       await server.close().catch(() => undefined);

@@ -16,8 +16,16 @@ async function guestOf(db: Db, deviceId: string, key: string, at: string): Promi
     db.selectFrom("users").select("id").where("device_id", "=", key).executeTakeFirst();
   const known = await find();
   if (known) return known.id;
-  // A row an older server wrote in the clear moves to the hashed form.
-  await db.updateTable("users").set({ device_id: key }).where("device_id", "=", deviceId).execute();
+  try {
+    // A row an older server wrote in the clear moves to the hashed form.
+    await db
+      .updateTable("users")
+      .set({ device_id: key })
+      .where("device_id", "=", deviceId)
+      .execute();
+  } catch {
+    // A first sign-in of the same device got the hashed row in first; it is found below.
+  }
   // Insert-or-ignore keeps two first requests from one device on a single guest.
   await db
     .insertInto("users")
