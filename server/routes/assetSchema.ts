@@ -1,21 +1,21 @@
 import { z } from "zod";
+import {
+  groupsOf,
+  groupsOnPage,
+  isWrittenAs,
+  subTypesOnPage,
+} from "../../app/src/api/assetKinds.js";
 import { calendarDate, characterCount, fee, MAX_ID, money, textOf } from "../http/validate.js";
 
-const GROUPS_BY_PAGE: Record<string, readonly string[]> = {
-  events: ["活动", "商品保质期"],
-  coupons: ["卡券"],
-  memberships: ["subscription", "stored", "订阅会员", "储值会员"],
-};
+export const STORED_GROUPS = groupsOf("stored");
 
-// A coupon's type is free text: the app shows a type it does not know unchanged.
-const SUB_TYPES_BY_PAGE: Record<string, readonly string[] | null> = {
-  events: ["activity", "shelf_life"],
-  coupons: null,
-  memberships: ["subscription", "stored"],
-};
 const MAX_SUB_TYPE_CHARACTERS = 50;
 
-export const STORED_GROUPS = ["stored", "储值会员"];
+/** A coupon's type is free text (the app shows a type it does not know unchanged). */
+function subTypeFits(page: string, subType: string): boolean {
+  if (page !== "coupons") return subTypesOnPage(page).includes(subType);
+  return subType.length > 0 && characterCount(subType) <= MAX_SUB_TYPE_CHARACTERS;
+}
 
 const IMAGE_DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
@@ -57,19 +57,13 @@ export const AssetBody = z
     version: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
   })
   .superRefine((body, ctx) => {
-    if (!GROUPS_BY_PAGE[body.page]!.includes(body.group)) {
+    if (!groupsOnPage(body.page).includes(body.group)) {
       ctx.addIssue({ code: "custom", path: ["group"], message: "group does not fit page" });
     }
-    const subTypes = SUB_TYPES_BY_PAGE[body.page];
-    const subTypeFits = subTypes
-      ? subTypes.includes(body.sub_type)
-      : body.sub_type.length > 0 && characterCount(body.sub_type) <= MAX_SUB_TYPE_CHARACTERS;
-    if (!subTypeFits) {
+    if (!subTypeFits(body.page, body.sub_type)) {
       ctx.addIssue({ code: "custom", path: ["sub_type"], message: "sub_type does not fit page" });
     }
-    const activity =
-      body.page === "events" && body.group === "活动" && body.sub_type === "activity";
-    if (body.calendar_type === "阴历" && !activity) {
+    if (body.calendar_type === "阴历" && !isWrittenAs(body, "activity")) {
       ctx.addIssue({ code: "custom", path: ["calendar_type"], message: "lunar is for activities" });
     }
   });

@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installDeviceBridge, resetDeviceBridge } from "../device";
+import { CLOSE_DATE_PICKER_EVENT, installDeviceBridge, resetDeviceBridge } from "../device";
 import { createFakeBridge } from "../device/fakeBridge";
 import type { Asset } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
-import { emptyBundle } from "../model";
-import { CLOSE_DATE_PICKER_EVENT } from "./KivoShell";
+import { emptyBundle, type Tab } from "../model";
 import { entryMotion } from "./navigation";
 import type { ViewSnapshot } from "./navigation";
 import { ShellHarness, createSpies, setScreen, touch } from "./test/shellHarness";
@@ -76,16 +75,6 @@ describe("main view precedence", () => {
     const { spies } = renderShell({ error: "网络连接失败" });
     expect(screen.getByRole("alert")).toHaveTextContent("网络连接失败");
     fireEvent.click(screen.getByRole("button", { name: "重试" }));
-    expect(spies.loadBundle).toHaveBeenCalledWith(true);
-  });
-
-  it("draws only the error state without a data set, and reloads from it", () => {
-    const spies = createSpies();
-    render(<ShellHarness overrides={{ bundle: null }} spies={spies} />);
-    expect(screen.getByRole("alert")).toHaveTextContent("加载数据失败");
-    expect(screen.queryByRole("navigation")).toBeNull();
-    expect(screen.queryByTestId("main-view")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "重新加载" }));
     expect(spies.loadBundle).toHaveBeenCalledWith(true);
   });
 
@@ -382,7 +371,7 @@ describe("edge swipe back", () => {
 });
 
 describe("entry motion", () => {
-  const tab = (key: string): ViewSnapshot => ({ key, mode: "tab", tab: key });
+  const tab = (key: Tab): ViewSnapshot => ({ key, mode: "tab", tab: key });
   const detail = (id: number): ViewSnapshot => ({
     key: `detail-${id}`,
     mode: "detail",

@@ -1,0 +1,18 @@
+export { ARTIFACTS_DIR, DIST_DIR, REPO_ROOT, TIME_ZONE } from "./paths";
+export { TestServer } from "./server";
+export { ApiTraffic, serveAppFromDisk } from "./network";
+export {
+  desktopContext,
+  launchBrowser,
+  openApp,
+  phoneContext,
+  reloadApp,
+  screenshot,
+  waitForLoad,
+  type OpenedApp,
+  type PhoneOptions,
+} from "./browser";
+export { currentView, shownCards, type ShownCard } from "./screen";
+export { anonymousToken, apiCall, createEvent, dateInDays, type EventSpec } from "./seeding";
+export { Finger } from "./touch";
+export { startServerAndBrowser, type ServerAndBrowser } from "./setup";
