@@ -1,3 +1,4 @@
+import { AxeBuilder } from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -9,7 +10,8 @@ import {
   shownCards,
   startServerAndBrowser,
   waitForLoad,
-} from "./harness";
+} from "./support";
+import { newAssetPayload } from "../app/src/api/assetRecords";
 
 // Test numbers sign in with their fixed codes; no SMS goes out.
 const PHONES = {
@@ -37,6 +39,12 @@ async function tapTab(page: Page, label: string) {
 async function still(page: Page, name: string) {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   await screenshot(page, name);
+}
+
+/** Accessibility rules broken inside `selector`, as "rule: target" lines. */
+async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  return violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
 }
 
 function toast(page: Page, text: string) {
@@ -83,10 +91,12 @@ describe("mine tab", () => {
       await tapTab(page, "我的");
       await page.getByText("登录后可同步数据").waitFor();
       await still(page, "mine-guest");
+      expect(await axeViolations(page, ".kv-main")).toEqual([]);
 
       await page.getByRole("button", { name: "登录/注册" }).tap();
       await page.getByRole("dialog", { name: "手机号登录 / 注册" }).getByRole("img").waitFor();
       await still(page, "auth-sheet");
+      expect(await axeViolations(page, ".kv-auth")).toEqual([]);
       await page.getByRole("button", { name: "关闭" }).tap();
 
       const phoneToken = await signIn(page, PHONES.solo);
@@ -96,18 +106,28 @@ describe("mine tab", () => {
       await toast(page, "登录成功，正在同步数据").waitFor({ state: "detached" });
       await still(page, "mine-signed-in");
       await tapTab(page, "活动");
+      await page.getByText("当前分类还没有活动").waitFor();
       expect(await shownCards(page)).toEqual([]);
 
       await tapTab(page, "我的");
       const guestAgain = waitForLoad(page);
+      const revoked = page.waitForResponse(
+        (r) => new URL(r.url()).pathname === "/api/v1/auth/logout",
+      );
       await page.getByRole("button", { name: "退出" }).tap();
       await toast(page, "已退出登录").waitFor();
+      expect((await revoked).status()).toBeLessThan(300);
       await guestAgain;
+      // The phone session is over on the server, not only forgotten here.
+      await expect(apiCall(harness.server, "GET", "/api/v1/me", phoneToken)).rejects.toThrow(
+        /: 401 /,
+      );
       await page.getByRole("button", { name: "登录/注册" }).waitFor();
       expect(await badge.count()).toBe(0);
       expect(await page.evaluate(() => localStorage.getItem("kivo_device_id"))).toBe(deviceId);
       expect(traffic.sessionToken()).not.toBe(phoneToken);
       await tapTab(page, "活动");
+      await page.locator(".kv-asset-card__name", { hasText: "访客的活动" }).waitFor();
       expect((await shownCards(page)).map((card) => card.name)).toEqual(["访客的活动"]);
     });
   });
@@ -136,6 +156,7 @@ describe("mine tab", () => {
         "true",
       );
       await still(page, "mine-dark-en");
+      expect(await axeViolations(page, ".kv-main")).toEqual([]);
 
       await page.getByRole("button", { name: "简体中文" }).tap();
       await page.getByText("汇总看板", { exact: true }).waitFor();
@@ -144,7 +165,7 @@ describe("mine tab", () => {
     });
   });
 
-  it("invites a second phone user into the family, who then sees the shared item", async () => {
+  it("invites a second phone user into the family, who sees the shared item until the owner removes them", async () => {
     await withContexts(2, async ([ownerContext, memberContext]) => {
       await ownerContext.grantPermissions(["clipboard-read", "clipboard-write"], {
         origin: harness.server.origin,
@@ -164,25 +185,17 @@ describe("mine tab", () => {
       await toast(owner.page, "邀请链接已复制").waitFor();
       expect(await owner.page.evaluate(() => navigator.clipboard.readText())).toBe(inviteUrl);
 
-      await apiCall(harness.server, "POST", "/api/v1/assets", ownerToken, {
-        page: "events",
-        group: "活动",
-        name: "全家的纪念日",
-        sub_type: "activity",
-        account_id: null,
-        platform: "",
-        note: "",
-        status: "normal",
-        calendar_type: "阳历",
-        date_value: "2031-05-01",
-        planned_use_date: null,
-        repeat_count: 0,
-        amount: 0,
-        monthly_fee: 0,
-        yearly_fee: 0,
-        shared_with_family: true,
-        family_id: null,
-      });
+      await apiCall(
+        harness.server,
+        "POST",
+        "/api/v1/assets",
+        ownerToken,
+        newAssetPayload("activity", {
+          name: "全家的纪念日",
+          date_value: "2031-05-01",
+          shared_with_family: true,
+        }),
+      );
 
       // The invitation address, opened on the other phone, waits for a sign-in.
       const member = await memberContext.newPage();
@@ -209,6 +222,23 @@ describe("mine tab", () => {
         [expect.stringMatching(/^用户\d+$/), "139****0000", "家庭成员"],
       ]);
       await still(owner.page, "family-sheet-owner");
+      expect(await axeViolations(owner.page, ".kv-sheet")).toEqual([]);
+
+      // The owner removes the member; the shared item leaves the member's list.
+      await ownerSheet.getByRole("button", { name: "移出" }).tap();
+      const confirm = owner.page.getByRole("alertdialog", { name: "移出这位成员？" });
+      await confirm.getByRole("button", { name: "移出成员" }).tap();
+      await toast(owner.page, "成员已移出").waitFor();
+      await ownerSheet.getByText("成员数：1").waitFor();
+      expect(await ownerSheet.getByRole("listitem").count()).toBe(1);
+
+      const memberReloaded = waitForLoad(member);
+      await member.reload();
+      await memberReloaded;
+      await member.getByText("当前分类还没有活动").waitFor();
+      expect(await shownCards(member)).toEqual([]);
+      await tapTab(member, "我的");
+      await member.getByRole("button", { name: "家庭功能", exact: true }).waitFor();
     });
   });
 });

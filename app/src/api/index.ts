@@ -30,4 +30,5 @@ export {
 export { createApi } from "./endpoints";
 
 export const api = createApi(request);
+/** Every operation of the endpoint table. */
 export type Api = typeof api;

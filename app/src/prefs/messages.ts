@@ -1,6 +1,6 @@
 // The catalog: every message key of the app in both languages. Both maps hold the same keys;
 // texts are plain, one line each, with "{{name}}" placeholders filled in by `t`.
-export type MessageLocale = "zh-CN" | "en-US";
+import type { AppLocale } from "./locale";
 
 const zhCN = {
   nav_events: "活动",
@@ -132,6 +132,7 @@ const zhCN = {
   countdown_suffix_day: "天",
   toast_family_load_failed: "家庭信息加载失败",
   toast_join_family_failed: "加入家庭失败",
+  toast_family_change_failed: "家庭成员变更失败",
   toast_discover_fallback: "发现页加载失败，已使用兜底内容",
   toast_joined_family: "已加入家庭",
   toast_left_family: "已退出家庭",
@@ -485,6 +486,7 @@ const enUS: Record<MessageKey, string> = {
   countdown_suffix_day: "days",
   toast_family_load_failed: "Failed to load family info",
   toast_join_family_failed: "Failed to join family",
+  toast_family_change_failed: "Failed to change the family",
   toast_discover_fallback: "Discover fallback content is being used",
   toast_joined_family: "Joined family",
   toast_left_family: "Left the family",
@@ -706,7 +708,7 @@ const enUS: Record<MessageKey, string> = {
   form_file_uploaded: "Image uploaded",
 };
 
-export const messages: Record<MessageLocale, Record<string, string>> = {
+export const messages: Record<AppLocale, Record<string, string>> = {
   "zh-CN": zhCN,
   "en-US": enUS,
 };

@@ -13,7 +13,7 @@ import {
 import type { LucideIcon } from "lucide-react";
 import type { Dashboard, FamilyInfo, Me } from "../api/types";
 import { formatCurrency } from "../domain";
-import { t, type LocaleMode, type ThemeMode } from "../prefs";
+import { t, type LocaleMode, type MessageKey, type ThemeMode } from "../prefs";
 import { Button, SectionCard, StatCard } from "../ui";
 import { HeroCard } from "./HeroCard";
 import "./MinePage.css";
@@ -36,7 +36,7 @@ export interface MinePageProps {
 
 interface Choice<Mode> {
   mode: Mode;
-  label: string;
+  label: MessageKey;
   icon: LucideIcon;
 }
 

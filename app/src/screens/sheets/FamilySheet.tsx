@@ -18,10 +18,10 @@ export interface FamilySheetProps {
   onJoinFamily: (code: string) => Promise<unknown>;
   /** Closes this sheet and opens the sign-in sheet. */
   onOpenAuth: () => void;
-  /** Asks to leave the family (the root confirms first); no leave button without it. */
-  onLeaveFamily?: () => void;
-  /** Asks to remove another member (the root confirms first); no Remove buttons without it. */
-  onRemoveMember?: (member: FamilyMember) => void;
+  /** Asks to leave the family (the root confirms first). */
+  onLeaveFamily: () => void;
+  /** Asks to remove another member (the root confirms first). */
+  onRemoveMember: (member: FamilyMember) => void;
 }
 
 /** The user's family and its members, invitations out and a join by code. Its state outlives
@@ -168,7 +168,7 @@ function FamilyStatusView({
               </div>
               <div className="kv-family__side">
                 <span className="kv-family__role">{row.role}</span>
-                {row.removable && onRemoveMember ? (
+                {row.removable ? (
                   <Button
                     size="sm"
                     variant="outline"
@@ -184,17 +184,15 @@ function FamilyStatusView({
           ))}
         </ul>
       ) : null}
-      {onLeaveFamily ? (
-        <Button
-          size="sm"
-          variant="outline"
-          className="kv-family__danger kv-family__leave"
-          onClick={onLeaveFamily}
-        >
-          <LogOut size={14} aria-hidden="true" />
-          {t("family_leave")}
-        </Button>
-      ) : null}
+      <Button
+        size="sm"
+        variant="outline"
+        className="kv-family__danger kv-family__leave"
+        onClick={onLeaveFamily}
+      >
+        <LogOut size={14} aria-hidden="true" />
+        {t("family_leave")}
+      </Button>
     </div>
   );
 }
