@@ -102,6 +102,7 @@ describe("mine tab", () => {
       const phoneToken = await signIn(page, PHONES.solo);
       await toast(page, "登录成功，正在同步数据").waitFor();
       const badge = page.locator(".kv-mine__badge");
+      await badge.filter({ hasText: PHONES.solo[0] }).waitFor();
       expect(await badge.innerText()).toBe(`已登录用户\n${PHONES.solo[0]}`);
       await toast(page, "登录成功，正在同步数据").waitFor({ state: "detached" });
       await still(page, "mine-signed-in");
