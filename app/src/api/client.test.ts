@@ -224,7 +224,7 @@ describe("headers", () => {
     expect(headers["content-type"]).toBe("application/json");
   });
 
-  it("takes the token at the moment of the call, so a sign-out can revoke it while dropping it", async () => {
+  it("takes the token at the moment of the call, whatever happens to it while the call runs", async () => {
     await initTokenStore(createMemoryTokenStore("tok-old"));
     const server = await okServer();
     const sent = createRequest(bases({ apiBaseURL: server.base }))("/api/v1/auth/logout", {

@@ -64,7 +64,6 @@ export function markDoneBody(asset: Asset): AssetMarkDoneBody {
     amount: asset.amount,
     monthly_fee: asset.monthly_fee,
     yearly_fee: asset.yearly_fee,
-    // The server refuses a change that is not based on the record's current version.
     version: asset.version,
   };
 }

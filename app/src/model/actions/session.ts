@@ -37,9 +37,8 @@ export function createSessionActions({
   }
 
   async function handleLogout(): Promise<void> {
-    // The request takes the token as it starts, so the session ends on the server although the
-    // token is dropped at once; a failure, or a server out of reach, keeps nobody signed in here.
-    api.logout().catch(noop);
+    // Ends the session on the server first; signing out goes on offline all the same.
+    await api.logout().catch(noop);
     // The forced anonymous sign-in below replaces the token even if the removal is not stored.
     clearToken().catch(noop);
     set({ loggedIn: false, familyInfo: NOT_JOINED });
