@@ -270,6 +270,7 @@ describe("CORS", () => {
         "Content-Type",
         "Authorization",
         "Accept-Language",
+        "Idempotency-Key",
       ]);
       expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
       expect(simple.headers["access-control-allow-origin"]).toBe(origin);

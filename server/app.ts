@@ -145,7 +145,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !!origin && config.corsOrigins.includes(origin)),
     methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization", "Accept-Language"],
+    allowedHeaders: ["Content-Type", "Authorization", "Accept-Language", "Idempotency-Key"],
     credentials: false,
   });
 

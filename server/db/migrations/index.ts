@@ -1,9 +1,11 @@
 import type { Migration } from "kysely";
 import * as initial from "./001_initial.js";
 import * as signInFamilyDevices from "./100_sign_in_family_devices.js";
+import * as idempotencyKeys from "./210_idempotency_keys.js";
 
 // Applied in name order. 001-099: data side; 100 and up: sign-in, family and devices.
 export const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "100_sign_in_family_devices": signInFamilyDevices,
+  "210_idempotency_keys": idempotencyKeys,
 };
