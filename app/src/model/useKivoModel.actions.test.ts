@@ -163,17 +163,34 @@ describe("navigation", () => {
     },
   );
 
-  it("closing the stored-value page empties the list and keeps the detail page", async () => {
+  it("closing the stored-value page keeps the detail page and reads its records again", async () => {
     const { api, result } = await start();
-    api.listTransactions.mockResolvedValue([
+    const records: Transaction[] = [
       { id: 1, type: "expense", amount: 5, occurred_at: "2030-01-01", description: "" },
-    ]);
+    ];
+    api.listTransactions.mockResolvedValue(records);
     await run(() => result.current.openAssetDetail(stored));
     await run(() => result.current.openStoredAction(stored));
+    const again = deferred<Transaction[]>();
+    api.listTransactions.mockReturnValueOnce(again.promise);
     await run(async () => result.current.closeStoredAction());
     expect(result.current.storedActionAsset).toBeNull();
     expect(result.current.selectedAsset).toBe(stored);
     expect(result.current.transactions).toEqual([]);
+    expect(result.current.transactionLoading).toBe(true);
+    again.resolve(records);
+    await settle();
+    expect(result.current.transactions).toEqual(records);
+    expect(result.current.transactionLoading).toBe(false);
+    expect(api.listTransactions).toHaveBeenCalledTimes(3);
+  });
+
+  it("closing the stored-value page opened from the tab reads nothing", async () => {
+    const { api, result } = await start();
+    await run(() => result.current.openStoredAction(stored));
+    await run(async () => result.current.closeStoredAction());
+    expect(result.current.transactions).toEqual([]);
+    expect(api.listTransactions).toHaveBeenCalledTimes(1);
   });
 
   it("sorted lists and the accounts map follow the bundle", async () => {
@@ -360,17 +377,18 @@ describe("transactions", () => {
     const updated: Asset = { ...stored, amount: 150 };
     api.listAssets.mockResolvedValue([updated]);
     api.listTransactions.mockResolvedValue(listed);
-    await run(() => result.current.handleCreateTransaction(stored, { ...recharge, type }));
-    expect(api.createTransaction).toHaveBeenCalledWith(40, { ...recharge, type });
+    await run(() => result.current.handleCreateTransaction(stored, { ...recharge, type }, "k-1"));
+    expect(api.createTransaction).toHaveBeenCalledWith(40, { ...recharge, type }, "k-1");
     expect(result.current.transactions).toEqual(listed);
     expect(result.current.storedActionAsset).toEqual(updated);
     expect(result.current.selectedAsset).toEqual(updated);
     expect(result.current.toast?.message).toBe(toast);
 
-    // Going back lands on the membership's detail page with the list emptied.
+    // Going back lands on the membership's detail page, which reads the records again.
     await run(async () => result.current.closeStoredAction());
+    await settle();
     expect(result.current.selectedAsset).toEqual(updated);
-    expect(result.current.transactions).toEqual([]);
+    expect(result.current.transactions).toEqual(listed);
   });
 
   it("a failed list after recording fails the action but the bundle is reloaded", async () => {

@@ -20,8 +20,16 @@ export function createTransactionActions({ api, set, showToast, loadBundle }: Mo
     }
   }
 
-  async function handleCreateTransaction(asset: Asset, payload: TransactionPayload): Promise<void> {
-    await api.createTransaction(asset.id, payload);
+  /**
+   * Records one entry. The entry's key makes a retry after a lost answer or a failed read-back
+   * safe: the server answers a repeated key without recording again.
+   */
+  async function handleCreateTransaction(
+    asset: Asset,
+    payload: TransactionPayload,
+    idempotencyKey?: string,
+  ): Promise<void> {
+    await api.createTransaction(asset.id, payload, idempotencyKey);
     await reloadAfterTransaction(asset);
     showToast(
       payload.type === "expense" ? t("toast_tx_expense_saved") : t("toast_tx_recharge_saved"),
