@@ -2,6 +2,8 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   apiCall,
+  createEvent,
+  createMembership,
   currentView,
   dateInDays,
   openApp,
@@ -9,48 +11,19 @@ import {
   reloadApp,
   screenshot,
   startServerAndBrowser,
+  type CreatedAsset,
   type TestServer,
-} from "./harness";
+} from "./support";
 
 const harness = startServerAndBrowser();
-
-interface Created {
-  id: number;
-  name: string;
-}
 
 interface RecordRow {
   type: string;
   amount: number;
 }
 
-/** An item of the user's through the API, in the body the editor sends. */
-async function createItem(server: TestServer, token: string, fields: Record<string, unknown>) {
-  return apiCall<Created>(server, "POST", "/api/v1/assets", token, {
-    account_id: null,
-    platform: "",
-    note: "",
-    status: "normal",
-    calendar_type: "阳历",
-    date_value: null,
-    planned_use_date: null,
-    repeat_count: 0,
-    amount: 0,
-    monthly_fee: 0,
-    yearly_fee: 0,
-    shared_with_family: false,
-    family_id: null,
-    ...fields,
-  });
-}
-
-const storedCard = (name: string, amount: number) => ({
-  page: "memberships",
-  group: "stored",
-  sub_type: "stored",
-  name,
-  amount,
-});
+const storedCard = (name: string, balance: number) =>
+  ({ name, kind: "stored", balance, days: null }) as const;
 
 async function balanceOf(server: TestServer, token: string, id: number): Promise<number> {
   const assets = await apiCall<{ id: number; amount: number }[]>(
@@ -88,6 +61,14 @@ async function openTab(page: Page, label: string) {
   );
 }
 
+/** The stored-value cards of the memberships tab. */
+async function openStoredCards(page: Page) {
+  await openTab(page, "会员");
+  await page.getByRole("button", { name: "储值会员", exact: true }).tap();
+}
+
+const cardOf = (page: Page, name: string) => page.locator(".kv-asset-card", { hasText: name });
+
 /** The value under a fact's label on the detail page. */
 async function fact(page: Page, label: string): Promise<string> {
   return page.evaluate((name) => {
@@ -116,14 +97,11 @@ describe("a stored-value card's detail and stored-value pages", () => {
     try {
       const { page, traffic } = await openApp(context, harness.server);
       const token = traffic.sessionToken();
-      const card = await createItem(harness.server, token, storedCard("咖啡卡", 50));
+      const card = await createMembership(harness.server, token, storedCard("咖啡卡", 50));
       await reloadApp(page);
 
-      await openTab(page, "会员");
-      await page.getByText("咖啡卡").first().tap();
-      await waitForView(page, "detail");
-      expect(await fact(page, "余额")).toBe("¥50");
-      await page.getByRole("button", { name: "增值/消费" }).tap();
+      await openStoredCards(page);
+      await cardOf(page, "咖啡卡").getByRole("button", { name: "增值/消费" }).tap();
       await waitForView(page, "stored-action");
       await page.getByText("当前余额：¥50").waitFor();
 
@@ -139,6 +117,7 @@ describe("a stored-value card's detail and stored-value pages", () => {
       await page.waitForTimeout(400);
       await screenshot(page, "stored-action-after-records");
 
+      // The recording made the card the selected item, so back leads to its detail page.
       await page.getByRole("button", { name: "返回" }).tap();
       await waitForView(page, "detail");
       expect(await fact(page, "余额")).toBe("¥120");
@@ -161,11 +140,12 @@ describe("a stored-value card's detail and stored-value pages", () => {
     try {
       const { page, traffic } = await openApp(context, harness.server);
       const token = traffic.sessionToken();
-      const card = await createItem(harness.server, token, storedCard("面包卡", 20));
+      const card = await createMembership(harness.server, token, storedCard("面包卡", 20));
       await reloadApp(page);
 
-      await openTab(page, "会员");
-      await page.getByText("面包卡").first().tap();
+      await openStoredCards(page);
+      await cardOf(page, "面包卡").getByText("面包卡").tap();
+      await waitForView(page, "detail");
       await page.getByRole("button", { name: "增值/消费" }).tap();
       await waitForView(page, "stored-action");
       await record(page, "消费", "25", "蛋糕");
@@ -188,7 +168,7 @@ describe("a stored-value card's detail and stored-value pages", () => {
     try {
       const { page, traffic } = await openApp(context, harness.server);
       const token = traffic.sessionToken();
-      const card = await createItem(harness.server, token, storedCard("洗车卡", 100));
+      const card = await createMembership(harness.server, token, storedCard("洗车卡", 100));
       await reloadApp(page);
 
       const keys: string[] = [];
@@ -211,8 +191,9 @@ describe("a stored-value card's detail and stored-value pages", () => {
         },
       );
 
-      await openTab(page, "会员");
-      await page.getByText("洗车卡").first().tap();
+      await openStoredCards(page);
+      await cardOf(page, "洗车卡").getByText("洗车卡").tap();
+      await waitForView(page, "detail");
       await page.getByRole("button", { name: "增值/消费" }).tap();
       await waitForView(page, "stored-action");
       await record(page, "消费", "40");
@@ -244,17 +225,11 @@ describe("the detail page's edit and delete", () => {
     try {
       const { page, traffic } = await openApp(context, harness.server);
       const token = traffic.sessionToken();
-      await createItem(harness.server, token, {
-        page: "events",
-        group: "活动",
-        sub_type: "activity",
-        name: "看展",
-        date_value: dateInDays(12),
-      });
+      await createEvent(harness.server, token, { name: "看展", days: 12 });
       await reloadApp(page);
 
       // The banner names the item too; the card is what opens it.
-      await page.locator(".kv-asset-card").getByText("看展").tap();
+      await cardOf(page, "看展").getByText("看展").tap();
       await waitForView(page, "detail");
       expect(await fact(page, "到期日")).toBe(dateInDays(12));
       await page.getByRole("button", { name: "编辑" }).tap();
@@ -277,12 +252,12 @@ describe("the detail page's edit and delete", () => {
     try {
       const { page, traffic } = await openApp(context, harness.server);
       const token = traffic.sessionToken();
-      await createItem(harness.server, token, storedCard("游泳卡", 10));
-      await createItem(harness.server, token, storedCard("健身卡", 10));
+      await createMembership(harness.server, token, storedCard("游泳卡", 10));
+      await createMembership(harness.server, token, storedCard("健身卡", 10));
       await reloadApp(page);
 
-      await openTab(page, "会员");
-      await page.getByText("游泳卡").first().tap();
+      await openStoredCards(page);
+      await cardOf(page, "游泳卡").getByText("游泳卡").tap();
       await waitForView(page, "detail");
       await page.getByRole("button", { name: "删除" }).tap();
       const dialog = page.getByRole("alertdialog");
@@ -291,9 +266,10 @@ describe("the detail page's edit and delete", () => {
 
       await waitForView(page, "memberships");
       expect((await currentView(page)).tab).toBe("会员");
-      await page.getByText("健身卡").first().waitFor();
-      expect(await page.getByText("游泳卡").count()).toBe(0);
-      const left = await apiCall<Created[]>(harness.server, "GET", "/api/v1/assets", token);
+      await page.getByRole("button", { name: "储值会员", exact: true }).tap();
+      await cardOf(page, "健身卡").waitFor();
+      expect(await cardOf(page, "游泳卡").count()).toBe(0);
+      const left = await apiCall<CreatedAsset[]>(harness.server, "GET", "/api/v1/assets", token);
       expect(left.map((asset) => asset.name)).toEqual(["健身卡"]);
     } finally {
       await context.close();

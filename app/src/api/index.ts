@@ -21,7 +21,9 @@ export {
   fetchWithTimeout,
   request,
   createRequest,
+  isConflict,
   isNetworkFailure,
+  HttpStatusError,
   timeoutMessage,
   REQUEST_TIMEOUT_MS,
   type RequestFn,
@@ -31,4 +33,5 @@ export { createApi } from "./endpoints";
 export { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from "./idempotency";
 
 export const api = createApi(request);
+/** Every operation of the endpoint table. */
 export type Api = typeof api;

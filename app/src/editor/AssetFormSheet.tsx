@@ -1,7 +1,9 @@
 import { useState } from "react";
+import { ASSET_KINDS, type AssetKindName } from "../api/assetKinds";
+import { newAssetPayload } from "../api/assetRecords";
 import type { Account, AccountPayload, Asset, AssetPayload } from "../api/types";
 import { pageLabel } from "../domain";
-import { t } from "../prefs";
+import { t, type MessageKey } from "../prefs";
 import { Button, Input, SectionCard } from "../ui";
 import "./AssetFormSheet.css";
 
@@ -17,7 +19,13 @@ export interface AssetFormSheetProps {
 
 type FormKind = "events" | "coupons" | "memberships";
 
-const FORM_LABELS: Record<FormKind, { name: string; nameRequired: string; amount?: string }> = {
+interface FormLabels {
+  name: MessageKey;
+  nameRequired: MessageKey;
+  amount?: MessageKey;
+}
+
+const FORM_LABELS: Record<FormKind, FormLabels> = {
   events: { name: "form_event_name", nameRequired: "error_event_name_required" },
   coupons: {
     name: "form_coupon_name",
@@ -35,37 +43,11 @@ function formKind(page: string): FormKind {
   return page === "events" || page === "coupons" ? page : "memberships";
 }
 
-/** A new item of the simplest kind of each page: an activity, a coupon or a stored-value card. */
-function newPayload(kind: FormKind): AssetPayload {
-  const base = {
-    account_id: null,
-    platform: "",
-    note: "",
-    status: "normal",
-    calendar_type: "阳历",
-    date_value: null,
-    planned_use_date: null,
-    repeat_count: 0,
-    amount: 0,
-    monthly_fee: 0,
-    yearly_fee: 0,
-    shared_with_family: false,
-    family_id: null,
-  };
-  if (kind === "events")
-    return { ...base, page: "events", group: "活动", name: "", sub_type: "activity" };
-  if (kind === "coupons") {
-    return {
-      ...base,
-      page: "coupons",
-      group: "卡券",
-      name: "",
-      sub_type: "coupon",
-      coupon_code_image: "",
-    };
-  }
-  return { ...base, page: "memberships", group: "stored", name: "", sub_type: "stored" };
-}
+const NEW_KIND: Record<FormKind, AssetKindName> = {
+  events: "activity",
+  coupons: "coupon",
+  memberships: "stored",
+};
 
 /** Everything of an existing item that this simple form does not touch is sent back unchanged. */
 function editPayload(asset: Asset): AssetPayload {
@@ -88,7 +70,8 @@ function editPayload(asset: Asset): AssetPayload {
     shared_with_family: asset.shared_with_family,
     family_id: asset.family_id ?? null,
   };
-  if (asset.sub_type === "shelf_life" || asset.sub_type === "subscription") {
+  const { shelf_life, subscription } = ASSET_KINDS;
+  if (asset.sub_type === shelf_life.subType || asset.sub_type === subscription.subType) {
     payload.started_at = asset.started_at;
   }
   if (asset.page === "coupons") payload.coupon_code_image = asset.coupon_code_image || "";
@@ -128,7 +111,8 @@ export function AssetFormSheet({
       setError(problem);
       return;
     }
-    const payload = asset ? editPayload(asset) : newPayload(kind);
+    // A new item is of the simplest kind of each page.
+    const payload = asset ? editPayload(asset) : newAssetPayload(NEW_KIND[kind]);
     payload.name = trimmed;
     payload.date_value = date || null;
     if (labels.amount) payload.amount = value;

@@ -1,10 +1,10 @@
 import type { Transaction, TransactionType } from "../api/types";
 import { formatCurrency, toDateLabel } from "../domain";
-import { t } from "../prefs";
+import { t, type MessageKey } from "../prefs";
 import { Card } from "../ui";
 import "./RecordsSection.css";
 
-const OPTIONS: { type: TransactionType; label: string }[] = [
+const OPTIONS: { type: TransactionType; label: MessageKey }[] = [
   { type: "expense", label: "detail_records_expense" },
   { type: "recharge", label: "detail_records_recharge" },
 ];
@@ -23,12 +23,12 @@ export function RecordsSection({ transactions, loading, tab, onTabChange }: Reco
   return (
     <Card className="kv-records">
       <h3 className="kv-records__title">{t("detail_records_title")}</h3>
-      <div className="kv-segment" role="group" aria-label={t("detail_records_title")}>
+      <div className="kv-choice" role="group" aria-label={t("detail_records_title")}>
         {OPTIONS.map(({ type, label }) => (
           <button
             key={type}
             type="button"
-            className={`kv-segment__option${tab === type ? " is-active" : ""}`}
+            className={`kv-choice__option${tab === type ? " is-active" : ""}`}
             aria-pressed={tab === type}
             onClick={() => onTabChange(type)}
           >

@@ -43,7 +43,7 @@ const dateField = () => screen.getByLabelText("日期");
 const noteField = () => screen.getByLabelText("备注");
 const saveButton = () => screen.getByRole("button", { name: /保存/ });
 const sent = (submit: StoredValueActionPageProps["onSubmitAction"]) =>
-  vi.mocked(submit).mock.calls.map(([, payload, key]) => ({ payload, key }));
+  vi.mocked(submit).mock.calls.map(([, payload]) => payload);
 
 beforeEach(() => setLocaleMode("zh-CN"));
 
@@ -130,7 +130,7 @@ describe("saving a record", () => {
 
     await user.type(amountField(), "5");
     await user.click(saveButton());
-    expect(sent(props.onSubmitAction).map((call) => call.payload)).toEqual([
+    expect(sent(props.onSubmitAction)).toEqual([
       { type: "recharge", amount: 20, occurred_at: "2030-01-05", description: "充值" },
       { type: "recharge", amount: 5, occurred_at: "2030-01-05", description: "" },
     ]);
@@ -142,7 +142,7 @@ describe("saving a record", () => {
     expect(dateField()).toHaveValue(localTodayText());
   });
 
-  it("shows the failure, keeps the values and retries the entry under the same key", async () => {
+  it("shows the failure and keeps the values for a retry of the same entry", async () => {
     const onSubmitAction = vi
       .fn<Submit>()
       .mockRejectedValueOnce(new Error("无法连接后端（已尝试：http://127.0.0.1:8080）"))
@@ -157,13 +157,8 @@ describe("saving a record", () => {
 
     await user.click(saveButton());
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
-    await user.type(amountField(), "8");
-    await user.click(saveButton());
-
-    const keys = sent(onSubmitAction).map((call) => call.key);
-    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
+    const [first, retry] = sent(onSubmitAction);
+    expect(retry).toEqual(first);
   });
 
   it("falls back to its own text for a failure without a message", async () => {
@@ -193,7 +188,7 @@ describe("saving a record", () => {
 });
 
 describe("another card", () => {
-  it("starts a fresh entry, history option and key", async () => {
+  it("starts a fresh entry and history option", async () => {
     const onSubmitAction = vi.fn<Submit>().mockRejectedValue(new Error("余额不足"));
     const { props, rerender, user } = setup({ onSubmitAction });
     await user.click(screen.getByRole("button", { name: "储值" }));
@@ -212,11 +207,6 @@ describe("another card", () => {
       "aria-pressed",
       "true",
     );
-
-    await user.type(amountField(), "30");
-    await user.click(saveButton());
-    const keys = sent(onSubmitAction).map((call) => call.key);
-    expect(keys[1]).not.toBe(keys[0]);
   });
 });
 

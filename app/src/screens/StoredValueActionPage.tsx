@@ -1,9 +1,8 @@
 import { Wallet } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
-import { newIdempotencyKey } from "../api/idempotency";
 import type { Asset, Transaction, TransactionPayload, TransactionType } from "../api/types";
 import { formatCurrency, getAccountName, todayCalendarDate, type AccountsMap } from "../domain";
-import { t } from "../prefs";
+import { t, type MessageKey } from "../prefs";
 import { Button, Card, Input } from "../ui";
 import { FullPageHeader } from "./FullPageHeader";
 import { RecordsSection } from "./RecordsSection";
@@ -16,15 +15,10 @@ export interface StoredValueActionPageProps {
   transactions: Transaction[];
   loading: boolean;
   onBack: () => void;
-  /** The key names the entry: a retry of the same entry sends the same key. */
-  onSubmitAction: (
-    asset: Asset,
-    payload: TransactionPayload,
-    idempotencyKey: string,
-  ) => Promise<unknown>;
+  onSubmitAction: (asset: Asset, payload: TransactionPayload) => Promise<unknown>;
 }
 
-const ACTION_TYPES: { type: TransactionType; label: string }[] = [
+const ACTION_TYPES: { type: TransactionType; label: MessageKey }[] = [
   { type: "expense", label: "stored_action_expense" },
   { type: "recharge", label: "stored_action_recharge" },
 ];
@@ -67,8 +61,6 @@ function StoredValueForm(props: StoredValueActionPageProps & { asset: Asset }) {
   const [recordTab, setRecordTab] = useState<TransactionType>("expense");
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState("");
-  // One key per entry, kept through retries until the entry is saved.
-  const [entryKey, setEntryKey] = useState(newIdempotencyKey);
   const rootRef = useRef<HTMLDivElement>(null);
   const ids = useId();
 
@@ -85,10 +77,9 @@ function StoredValueForm(props: StoredValueActionPageProps & { asset: Asset }) {
     setSubmitting(true);
     setError("");
     try {
-      await onSubmitAction(asset, payload, entryKey);
+      await onSubmitAction(asset, payload);
       setAmountText("");
       setNote("");
-      setEntryKey(newIdempotencyKey());
     } catch (failure) {
       setError(failureText(failure));
     } finally {
@@ -114,12 +105,12 @@ function StoredValueForm(props: StoredValueActionPageProps & { asset: Asset }) {
 
       <Card className="kv-stored__entry">
         <h3 className="kv-stored__title">{t("stored_action_record_one")}</h3>
-        <div className="kv-segment" role="group" aria-label={t("stored_action_record_one")}>
+        <div className="kv-choice" role="group" aria-label={t("stored_action_record_one")}>
           {ACTION_TYPES.map(({ type, label }) => (
             <button
               key={type}
               type="button"
-              className={`kv-segment__option${actionType === type ? " is-active" : ""}`}
+              className={`kv-choice__option${actionType === type ? " is-active" : ""}`}
               aria-pressed={actionType === type}
               onClick={() => setActionType(type)}
             >

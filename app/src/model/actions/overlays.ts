@@ -74,7 +74,13 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
 
   async function openStoredAction(asset: Asset): Promise<void> {
     closeDatePickers();
-    set({ storedActionAsset: asset, transactions: [], transactionLoading: true });
+    // Opening the page starts a new entry, with a key of its own.
+    set({
+      storedActionAsset: asset,
+      transactions: [],
+      transactionLoading: true,
+      transactionEntry: null,
+    });
     try {
       set({ transactions: await api.listTransactions(asset.id) });
     } catch (error) {
