@@ -47,6 +47,19 @@ const reusedKey = () =>
     "This request was already sent with different content; go back, refresh and try again",
   );
 
+function cutoffOf(now: Date): string {
+  return new Date(now.getTime() - IDEMPOTENCY_KEY_TTL_MS).toISOString();
+}
+
+/** Drops every key older than a day; outside any transaction, and a failure is no matter. */
+export async function pruneIdempotencyKeys(db: Db, now: Date): Promise<void> {
+  try {
+    await db.deleteFrom("idempotency_keys").where("created_at", "<=", cutoffOf(now)).execute();
+  } catch {
+    // The next keyed request tries again.
+  }
+}
+
 /**
  * Claims the key inside the caller's database transaction and gives null, or gives the outcome
  * of the first request with it. The claim is a row under the key's primary key, so of two
@@ -56,8 +69,13 @@ export async function claimIdempotencyKey(
   trx: Db,
   claim: IdempotencyClaim,
 ): Promise<Outcome | null> {
-  const cutoff = new Date(claim.now.getTime() - IDEMPOTENCY_KEY_TTL_MS).toISOString();
-  await trx.deleteFrom("idempotency_keys").where("created_at", "<=", cutoff).execute();
+  // Only this key's own expired row, so that concurrent claims of other keys never meet.
+  await trx
+    .deleteFrom("idempotency_keys")
+    .where("user_id", "=", claim.userId)
+    .where("key", "=", claim.key)
+    .where("created_at", "<=", cutoffOf(claim.now))
+    .execute();
   // A first request that rolled back leaves no row, so a second round can take the key.
   for (let round = 0; round < 2; round++) {
     const taken = await trx

@@ -240,6 +240,20 @@ describe("a request repeated with its Idempotency-Key", () => {
     expect(await balance(alice.token, card.id)).toBe(80);
   });
 
+  it("drops keys older than a day", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 100 });
+    const old = newKey();
+    await recordOnce(alice.token, card.id, tx("expense", 10), old);
+    server.clock.advance(24 * 3600_000);
+    await recordOnce(alice.token, card.id, tx("expense", 10), newKey());
+    const kept = await server.app.kivo.db
+      .selectFrom("idempotency_keys")
+      .select("key")
+      .where("key", "=", old)
+      .execute();
+    expect(kept).toEqual([]);
+  });
+
   it.each([
     ["a key with a space", "two words"],
     ["a key longer than 255 characters", "k".repeat(256)],

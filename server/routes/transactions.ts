@@ -17,6 +17,7 @@ import {
   fingerprintOf,
   idempotencyKeyOf,
   keepOutcome,
+  pruneIdempotencyKeys,
 } from "../idempotency.js";
 import { presentTransaction } from "../presenters/transaction.js";
 import { requireUser } from "../sessions.js";
@@ -107,6 +108,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const claim = key
         ? { userId: user.id, key, fingerprint: fingerprintOf({ assetId, ...body }), now: now() }
         : null;
+      if (claim) await pruneIdempotencyKeys(db, claim.now);
       const outcome = await db.transaction().execute(async (trx) => {
         const first = claim && (await claimIdempotencyKey(trx, claim));
         if (first) return first;
