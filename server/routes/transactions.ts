@@ -11,7 +11,14 @@ import {
 import "../context.js";
 import type { Db } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
-import { calendarDate, MAX_MONEY, parseBody, parseId } from "../http/validate.js";
+import { calendarDate, MAX_CENTS, MAX_MONEY, parseBody, parseId } from "../http/validate.js";
+import {
+  claimIdempotencyKey,
+  fingerprintOf,
+  idempotencyKeyOf,
+  keepOutcome,
+  pruneIdempotencyKeys,
+} from "../idempotency.js";
 import { presentTransaction } from "../presenters/transaction.js";
 import { requireUser } from "../sessions.js";
 import { STORED_GROUPS } from "./assetSchema.js";
@@ -31,6 +38,9 @@ const TransactionBody = z.object({
 });
 
 const insufficient = () => new HttpError(422, "余额不足", "Insufficient balance");
+// Above the largest amount an item save accepts, the card could never be saved again.
+const balanceTooHigh = () =>
+  new HttpError(422, `余额不能超过 ${MAX_MONEY}`, `The balance cannot go above ${MAX_MONEY}`);
 
 function requireStored(asset: VisibleAsset): void {
   if (!STORED_GROUPS.includes(asset.row.group_name)) {
@@ -43,17 +53,27 @@ function requireStored(asset: VisibleAsset): void {
 }
 
 /**
- * Moves the balance by `delta` cents in one statement; a move below zero changes nothing.
- * Gives false when the balance was too low.
+ * Moves the balance by `delta` cents in one statement, as a change of the card's version. A move
+ * below zero or above the largest amount changes nothing and throws the reason (404 when the card
+ * is gone).
  */
-async function moveBalance(db: Db, assetId: number, delta: number): Promise<boolean> {
+async function moveBalance(db: Db, assetId: number, delta: number): Promise<void> {
   const result = await db
     .updateTable("assets")
-    .set({ amount_cents: sql`amount_cents + ${delta}` })
+    .set((eb) => ({ amount_cents: sql`amount_cents + ${delta}`, version: eb("version", "+", 1) }))
     .where("id", "=", assetId)
     .where(sql<boolean>`amount_cents + ${delta} >= 0`)
+    .where(sql<boolean>`amount_cents + ${delta} <= ${MAX_CENTS}`)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (Number(result.numUpdatedRows) === 1) return;
+  // The card may have been deleted since it was looked up.
+  const still = await db
+    .selectFrom("assets")
+    .select("amount_cents")
+    .where("id", "=", assetId)
+    .executeTakeFirst();
+  if (!still) throw assetNotFound();
+  throw Number(still.amount_cents) + delta < 0 ? insufficient() : balanceTooHigh();
 }
 
 export async function transactionRoutes(app: FastifyInstance): Promise<void> {
@@ -84,18 +104,16 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const asset = await getAssetFor(db, user.id, assetId, "transact");
       requireStored(asset);
       const body = parseBody(TransactionBody, request.body);
-      const row = await db.transaction().execute(async (trx) => {
-        const delta = body.type === "expense" ? -body.amount : body.amount;
-        if (!(await moveBalance(trx, assetId, delta))) {
-          // The card may have been deleted since it was looked up.
-          const still = await trx
-            .selectFrom("assets")
-            .select("id")
-            .where("id", "=", assetId)
-            .executeTakeFirst();
-          throw still ? insufficient() : assetNotFound();
-        }
-        return trx
+      const key = idempotencyKeyOf(request);
+      const claim = key
+        ? { userId: user.id, key, fingerprint: fingerprintOf({ assetId, ...body }), now: now() }
+        : null;
+      if (claim) await pruneIdempotencyKeys(db, claim.now);
+      const outcome = await db.transaction().execute(async (trx) => {
+        const first = claim && (await claimIdempotencyKey(trx, claim));
+        if (first) return first;
+        await moveBalance(trx, assetId, body.type === "expense" ? -body.amount : body.amount);
+        const row = await trx
           .insertInto("transactions")
           .values({
             asset_id: assetId,
@@ -108,8 +126,9 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
+        return keepOutcome(trx, claim, { status: 201, body: presentTransaction(row) });
       });
-      return reply.code(201).send(presentTransaction(row));
+      return reply.code(outcome.status).send(outcome.body);
     },
   );
 
@@ -131,7 +150,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
         if (!transaction) throw transactionNotFound();
         const cents = Number(transaction.amount_cents);
         const delta = transaction.type === "expense" ? cents : -cents;
-        if (!(await moveBalance(trx, assetId, delta))) throw insufficient();
+        await moveBalance(trx, assetId, delta);
       });
       return reply.code(204).send();
     },

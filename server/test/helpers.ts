@@ -59,6 +59,8 @@ export async function startTestServer(
   const config = loadConfig({
     KIVO_DATABASE_URL: `sqlite:${join(dir, "data", "kivo.sqlite")}`,
     KIVO_STATIC_DIR: join(dir, "no-dist"),
+    // Tests sign in far more guests from one address than a person would.
+    KIVO_GUEST_SIGNINS_PER_HOUR: "1000000",
     ...options.env,
   });
   const clock = options.clock ?? createClock();
@@ -192,6 +194,16 @@ export async function createAsset(
     throw new Error(`asset create failed: ${response.statusCode} ${response.body}`);
   }
   return response.json<Asset>();
+}
+
+/** The stored version of an item, which an update must name. */
+export async function versionOf(server: TestServer, assetId: number): Promise<number> {
+  const row = await server.app.kivo.db
+    .selectFrom("assets")
+    .select("version")
+    .where("id", "=", assetId)
+    .executeTakeFirstOrThrow();
+  return row.version;
 }
 
 /**

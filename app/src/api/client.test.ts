@@ -1,4 +1,10 @@
-import { createMemoryTokenStore, initTokenStore, LOCALE_MODE_KEY, type TokenStore } from "../prefs";
+import {
+  clearToken,
+  createMemoryTokenStore,
+  initTokenStore,
+  LOCALE_MODE_KEY,
+  type TokenStore,
+} from "../prefs";
 import type { BaseAddresses } from "./baseAddresses";
 import { buildRequestURL, createRequest } from "./client";
 import {
@@ -218,6 +224,17 @@ describe("headers", () => {
     expect(headers["content-type"]).toBe("application/json");
   });
 
+  it("takes the token at the moment of the call, whatever happens to it while the call runs", async () => {
+    await initTokenStore(createMemoryTokenStore("tok-old"));
+    const server = await okServer();
+    const sent = createRequest(bases({ apiBaseURL: server.base }))("/api/v1/auth/logout", {
+      method: "POST",
+    });
+    await clearToken();
+    await sent;
+    expect(server.requests[0].headers.authorization).toBe("Bearer tok-old");
+  });
+
   it("sends the locale in force at the moment of each request", async () => {
     const server = await okServer();
     const request = createRequest(bases({ apiBaseURL: server.base }));
@@ -226,6 +243,22 @@ describe("headers", () => {
     localStorage.setItem(LOCALE_MODE_KEY, "zh-CN");
     await request("/b");
     expect(server.requests.map((r) => r.headers["accept-language"])).toEqual(["en-US", "zh-CN"]);
+  });
+
+  it("sends the device's time zone, and no such header where the platform has none", async () => {
+    const server = await okServer();
+    const request = createRequest(bases({ apiBaseURL: server.base }));
+    await request("/a", { auth: false });
+    const unknownZone = vi
+      .spyOn(Intl.DateTimeFormat.prototype, "resolvedOptions")
+      .mockReturnValue({ timeZone: undefined } as unknown as Intl.ResolvedDateTimeFormatOptions);
+    await request("/b");
+    unknownZone.mockRestore();
+    // The test run pins the process to Shanghai.
+    expect(server.requests.map((r) => r.headers["x-kivo-time-zone"])).toEqual([
+      "Asia/Shanghai",
+      undefined,
+    ]);
   });
 
   it("fails with the storage's own message when the token cannot be read", async () => {

@@ -90,6 +90,7 @@ const table: [
     false,
     { device_id: "dev-1" },
   ],
+  ["logout", (a) => a.logout(), "POST", "/api/v1/auth/logout", true, ""],
   ["register", (a) => a.register({ e: 1 }), "POST", "/api/v1/auth/register", false, { e: 1 }],
   ["login", (a) => a.login({ e: 2 }), "POST", "/api/v1/auth/login", false, { e: 2 }],
   ["me", (a) => a.me(), "GET", "/api/v1/me", true, ""],
@@ -105,11 +106,11 @@ const table: [
   ["createAsset", (a) => a.createAsset(assetPayload), "POST", "/api/v1/assets", true, assetPayload],
   [
     "updateAsset",
-    (a) => a.updateAsset(17, assetPayload),
+    (a) => a.updateAsset(17, { ...assetPayload, version: 4 }),
     "PUT",
     "/api/v1/assets/17",
     true,
-    assetPayload,
+    { ...assetPayload, version: 4 },
   ],
   ["deleteAsset", (a) => a.deleteAsset(17), "DELETE", "/api/v1/assets/17", true, ""],
   ["listAccounts", (a) => a.listAccounts(), "GET", "/api/v1/accounts", true, ""],
@@ -167,6 +168,15 @@ const table: [
     true,
     { code: "AB12" },
   ],
+  ["leaveFamily", (a) => a.leaveFamily(), "POST", "/api/v1/family/leave", true, {}],
+  [
+    "removeFamilyMember",
+    (a) => a.removeFamilyMember(12),
+    "DELETE",
+    "/api/v1/family/members/12",
+    true,
+    "",
+  ],
   ["getExportSummary", (a) => a.getExportSummary(), "GET", "/api/v1/export/summary", true, ""],
   ["exportJSON", (a) => a.exportJSON(), "GET", "/api/v1/export/json", true, ""],
 ];
@@ -185,5 +195,13 @@ describe("endpoint table", () => {
       token: withToken ? "Bearer stored-token" : undefined,
     });
     expect(sent.body === "" ? "" : JSON.parse(sent.body)).toEqual(body);
+    expect(sent.headers["idempotency-key"]).toBeUndefined();
+  });
+
+  it("sends a recorded entry's key in the Idempotency-Key header", async () => {
+    await api.createTransaction(9, tx, "0b5e6f1c-7d2a-4c1e-9f3b-2a6d8e4c1b70");
+    expect(server.requests[0].headers["idempotency-key"]).toBe(
+      "0b5e6f1c-7d2a-4c1e-9f3b-2a6d8e4c1b70",
+    );
   });
 });

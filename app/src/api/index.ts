@@ -21,13 +21,17 @@ export {
   fetchWithTimeout,
   request,
   createRequest,
+  isConflict,
   isNetworkFailure,
+  HttpStatusError,
   timeoutMessage,
   REQUEST_TIMEOUT_MS,
   type RequestFn,
   type RequestOptions,
 } from "./client";
 export { createApi } from "./endpoints";
+export { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from "./idempotency";
 
 export const api = createApi(request);
+/** Every operation of the endpoint table. */
 export type Api = typeof api;

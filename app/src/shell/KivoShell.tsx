@@ -9,7 +9,12 @@ import { t } from "../prefs";
 // Only the events tab comes with the first load; the rest are fetched on demand or when idle.
 import { EventsPage } from "../screens/EventsPage";
 import { Button, ConfirmDialog, Toast } from "../ui";
-import { assetConfirmRequest, deleteAccountRequest } from "./confirmRequests";
+import {
+  assetConfirmRequest,
+  deleteAccountRequest,
+  leaveFamilyRequest,
+  removeMemberRequest,
+} from "./confirmRequests";
 import type { AssetConfirmKind } from "./confirmRequests";
 import {
   AccountManagerSheet,
@@ -232,9 +237,7 @@ export function KivoShell({ model }: KivoShellProps) {
             loggedIn={model.loggedIn}
             familyInfo={model.familyInfo}
             localeMode={model.localeMode}
-            resolvedLocale={model.resolvedLocale}
             themeMode={model.themeMode}
-            resolvedTheme={model.resolvedTheme}
             onOpenAuth={() => model.setAuthSheetOpen(true)}
             onLogout={() => start(model.handleLogout())}
             onOpenAccounts={() => model.setAccountManagerOpen(true)}
@@ -345,6 +348,8 @@ export function KivoShell({ model }: KivoShellProps) {
             model.setFamilySheetOpen(false);
             model.setAuthSheetOpen(true);
           }}
+          onLeaveFamily={() => requestConfirm(leaveFamilyRequest(modelRef.current))}
+          onRemoveMember={(member) => requestConfirm(removeMemberRequest(member, modelRef.current))}
         />
       </Deferred>
       <ConfirmDialog
