@@ -10,6 +10,14 @@ export default defineConfig({
   build: {
     outDir: "../dist",
     emptyOutDir: true,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // A screen meant to load on demand that is also imported statically (often through a
+        // folder's index) lands in the first load; that must not pass unnoticed.
+        if (warning.code === "INEFFECTIVE_DYNAMIC_IMPORT") throw new Error(warning.message);
+        warn(warning);
+      },
+    },
   },
   server: {
     host: "127.0.0.1",

@@ -1,6 +1,6 @@
 import type { Account, Asset, FamilyMember } from "../api/types";
 import { t, type MessageKey } from "../prefs";
-import { memberName } from "../screens";
+import { memberName } from "../screens/sheets/familyRows";
 
 export interface ConfirmRequest {
   title: string;
