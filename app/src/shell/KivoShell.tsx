@@ -1,4 +1,12 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { CSSProperties, ReactNode } from "react";
 import { CalendarDays, Crown, Plus, Sparkles, Tag, User } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
@@ -118,7 +126,9 @@ export function KivoShell({ model }: KivoShellProps) {
     closeDatePickers();
   }, [formShown, activeTab, selectedID, storedID]);
 
-  useEffect(() => {
+  // Before the paint, so a long list works out its window from the top, not from where the
+  // previous view was left.
+  useLayoutEffect(() => {
     if (rootRef.current) rootRef.current.scrollTop = 0;
   }, [main.mode, activeTab]);
 
