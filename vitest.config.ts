@@ -28,7 +28,8 @@ export default defineConfig({
           root: "app",
           environment: "jsdom",
           globals: true,
-          include: ["src/domain/**/*.test.{ts,tsx}"],
+          // The pure rules whose results depend on the calendar (component tests stay east).
+          include: ["src/domain/**/*.test.{ts,tsx}", "src/editor/**/*.test.ts"],
           setupFiles: ["src/test/setup.ts"],
           env: { TZ: "America/Los_Angeles" },
         },

@@ -1,2 +1,14 @@
 export { AssetFormSheet } from "./AssetFormSheet";
 export type { AssetFormSheetProps } from "./AssetFormSheet";
+export { addDaysISO, addMonthsISO, daysBetween, periodMonths, toInputDate } from "./dates";
+export { formatMoney } from "./money";
+export { repeatOptions, shelfLifeDaysPreset } from "./formValues";
+export type { AssetFormValues, FieldKey, FormErrors } from "./formValues";
+export {
+  buildAssetPayload,
+  computedExpiryDate,
+  fillFormValues,
+  subscriptionMonthlyTip,
+  validDays,
+  validateForm,
+} from "./formRules";
