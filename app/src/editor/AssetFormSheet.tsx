@@ -12,7 +12,7 @@ import {
 } from "lucide-react";
 import type { Account, AccountPayload, Asset, AssetPayload } from "../api/types";
 import { closeDatePickers } from "../device";
-import { t } from "../prefs";
+import { t, type MessageKey } from "../prefs";
 import { Button, Input, SectionCard } from "../ui";
 import { AccountField, QuickAccountPanel } from "./AccountField";
 import { CouponCodeField } from "./CouponCodeField";
@@ -86,14 +86,20 @@ function scrollToTop(element: HTMLElement | null) {
   if (page && page.scrollTop !== 0) page.scrollTop = 0;
 }
 
-const COUPON_TYPES: readonly PillOption<string>[] = [
+interface KeyedOption<T extends string> {
+  value: T;
+  label: MessageKey;
+  dot?: string;
+}
+
+const COUPON_TYPES: readonly KeyedOption<string>[] = [
   { value: "", label: "form_coupon_type_none", dot: "#94a3b8" },
   { value: "redeem", label: "form_coupon_type_redeem", dot: "#ef4444" },
   { value: "discount", label: "form_coupon_type_discount", dot: "#f97316" },
   { value: "payment", label: "form_coupon_type_payment", dot: "#06b6d4" },
 ];
 
-function translated<T extends string>(options: readonly PillOption<T>[]): PillOption<T>[] {
+function translated<T extends string>(options: readonly KeyedOption<T>[]): PillOption<T>[] {
   return options.map((option) => ({ ...option, label: t(option.label) }));
 }
 

@@ -441,6 +441,12 @@ describe("buildAssetPayload", () => {
     expect(payload).toMatchObject(expected);
   });
 
+  it("names the version of the item being edited, and none for a new one", () => {
+    const edited = { status: "normal", family_id: null, version: 4 };
+    expect(buildAssetPayload(stored(), edited)).toMatchObject({ version: 4 });
+    expect(buildAssetPayload(stored(), null)).not.toHaveProperty("version");
+  });
+
   it("sends the account as a number, and none without one", () => {
     expect(buildAssetPayload(shelfLife({ accountID: "12" }), null).account_id).toBe(12);
     expect(buildAssetPayload(shelfLife({ accountID: "" }), null).account_id).toBeNull();

@@ -1,8 +1,9 @@
 // The form's rules as plain functions of its values: what is derived while the user types, the
 // checks at submit, the record that is sent, and how an edited item fills the form.
+import { ASSET_KINDS, type AssetKindName } from "../api/assetKinds";
 import type { Asset, AssetPayload } from "../api/types";
 import { isShelfLifeEvent, isStoredMembership } from "../domain";
-import type { AppLocale } from "../prefs";
+import type { AppLocale, MessageKey } from "../prefs";
 import { t } from "../prefs";
 import { addDaysISO, addMonthsISO, daysBetween, periodMonths, toInputDate } from "./dates";
 import type {
@@ -61,7 +62,7 @@ function blank(text: string): boolean {
 /** Every rule of the kind that is shown, all at once; the result holds exactly the failing ones. */
 export function validateForm(values: AssetFormValues, locale?: AppLocale): FormErrors {
   const errors: FormErrors = {};
-  const fail = (field: FieldKey, key: string) => {
+  const fail = (field: FieldKey, key: MessageKey) => {
     errors[field] = t(key, undefined, locale);
   };
 
@@ -118,7 +119,7 @@ export function validateForm(values: AssetFormValues, locale?: AppLocale): FormE
 // ---- the record ----
 
 /** What the record keeps of the item being edited. */
-export type EditedFields = Pick<Asset, "status" | "family_id">;
+export type EditedFields = Pick<Asset, "status" | "family_id" | "version">;
 
 function orNull(text: string): string | null {
   return text === "" ? null : text;
@@ -141,13 +142,16 @@ type KindFields = Pick<
     >
   >;
 
+function kindOf(kind: AssetKindName): Pick<AssetPayload, "page" | "group" | "sub_type"> {
+  const { page, group, subType } = ASSET_KINDS[kind];
+  return { page, group, sub_type: subType };
+}
+
 function kindFields(values: AssetFormValues, locale: AppLocale | undefined): KindFields {
   if (values.page === "events" && values.eventSubType === "activity") {
     return {
-      page: "events",
-      group: "活动",
+      ...kindOf("activity"),
       name: values.eventName.trim(),
-      sub_type: "activity",
       note: joinNoteLines([values.eventNote.trim(), repeatLine(values, locale)]),
       calendar_type: values.eventCalendarType,
       date_value: orNull(values.eventDate),
@@ -161,10 +165,8 @@ function kindFields(values: AssetFormValues, locale: AppLocale | undefined): Kin
   }
   if (values.page === "events") {
     return {
-      page: "events",
-      group: "商品保质期",
+      ...kindOf("shelf_life"),
       name: values.productName.trim(),
-      sub_type: "shelf_life",
       note: joinNoteLines([
         values.productNote.trim(),
         ...shelfLifeLines(values.productionDate, validDays(values)),
@@ -176,10 +178,9 @@ function kindFields(values: AssetFormValues, locale: AppLocale | undefined): Kin
   }
   if (values.page === "coupons") {
     return {
-      page: "coupons",
-      group: "卡券",
+      ...kindOf("coupon"),
       name: values.couponName.trim(),
-      sub_type: values.couponType === "" ? "coupon" : values.couponType,
+      ...(values.couponType === "" ? {} : { sub_type: values.couponType }),
       note: values.couponNote.trim(),
       calendar_type: "阳历",
       date_value: orNull(values.couponExpiry),
@@ -195,10 +196,8 @@ function kindFields(values: AssetFormValues, locale: AppLocale | undefined): Kin
     const start = values.subscriptionStartDate;
     const renewal = start ? addMonthsISO(start, months) : "";
     return {
-      page: "memberships",
-      group: "subscription",
+      ...kindOf("subscription"),
       name: values.membershipName.trim(),
-      sub_type: "subscription",
       note: joinNoteLines([
         values.membershipNote.trim(),
         autoRenewLine(values.subscriptionAutoRenew),
@@ -211,10 +210,8 @@ function kindFields(values: AssetFormValues, locale: AppLocale | undefined): Kin
     };
   }
   return {
-    page: "memberships",
-    group: "stored",
+    ...kindOf("stored"),
     name: values.membershipName.trim(),
-    sub_type: "stored",
     note: values.membershipNote.trim(),
     calendar_type: "阳历",
     date_value: values.storedExpiryMode === "date" ? orNull(values.storedExpiryDate) : null,
@@ -250,6 +247,8 @@ export function buildAssetPayload(
     ...(kind.coupon_code_image !== undefined ? { coupon_code_image: kind.coupon_code_image } : {}),
     shared_with_family: shared,
     family_id: shared ? (edited?.family_id ?? null) : null,
+    // An update names the version it started from, so a change made elsewhere is not overwritten.
+    ...(typeof edited?.version === "number" ? { version: edited.version } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { PageKind } from "../api/types";
+import type { MessageKey } from "../prefs";
 
 export type EventSubType = "activity" | "shelf_life";
 export type CalendarType = "阳历" | "阴历";
@@ -85,7 +86,7 @@ export interface AssetFormValues {
 
 export const shelfLifeDaysPreset: readonly number[] = [7, 21, 30, 90, 365, 730];
 
-export const repeatOptions: readonly { value: RepeatMode; label: string }[] = [
+export const repeatOptions: readonly { value: RepeatMode; label: MessageKey }[] = [
   { value: "once", label: "form_repeat_once" },
   { value: "daily", label: "form_repeat_daily" },
   { value: "weekly", label: "form_repeat_weekly" },
@@ -95,7 +96,7 @@ export const repeatOptions: readonly { value: RepeatMode; label: string }[] = [
   { value: "custom", label: "form_repeat_custom" },
 ];
 
-export const repeatUnits: readonly { value: RepeatUnit; label: string }[] = [
+export const repeatUnits: readonly { value: RepeatUnit; label: MessageKey }[] = [
   { value: "day", label: "form_unit_day" },
   { value: "week", label: "form_unit_week" },
   { value: "month", label: "form_unit_month" },

@@ -1,7 +1,7 @@
 // The lines the editor writes into an item's note are a data format: the server reads the repeat
 // line, and the editor reads all of them back when the item is edited. Their fixed pieces are
 // Chinese in every language; only the rule text follows the language it was saved in.
-import type { AppLocale } from "../prefs";
+import type { AppLocale, MessageKey } from "../prefs";
 import { t } from "../prefs";
 import type { RepeatEndType, RepeatMode, RepeatUnit } from "./formValues";
 import { repeatOptions, repeatUnits } from "./formValues";
@@ -82,7 +82,7 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
-function lower(key: string, locale: AppLocale): string {
+function lower(key: MessageKey, locale: AppLocale): string {
   return t(key, undefined, locale).toLowerCase();
 }
 

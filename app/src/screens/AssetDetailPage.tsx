@@ -4,7 +4,6 @@ import { t } from "../prefs";
 import { Button, SectionCard } from "../ui";
 import { PageHeader } from "./standIn";
 
-/** Stand-in until the full detail page is built: the item's name and date and its actions. */
 export interface AssetDetailPageProps {
   asset: Asset;
   accountsMap: AccountsMap;
@@ -17,6 +16,7 @@ export interface AssetDetailPageProps {
   onOpenStoredAction: (asset: Asset) => void;
 }
 
+/** Stand-in until the full detail page is built: the item's name and date and its actions. */
 export function AssetDetailPage(props: AssetDetailPageProps) {
   const { asset } = props;
   return (

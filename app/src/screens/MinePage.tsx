@@ -1,10 +1,15 @@
 import type { Dashboard, FamilyInfo, Me } from "../api/types";
-import { t, type AppLocale, type EffectiveTheme, type LocaleMode, type ThemeMode } from "../prefs";
+import {
+  t,
+  type AppLocale,
+  type MessageKey,
+  type EffectiveTheme,
+  type LocaleMode,
+  type ThemeMode,
+} from "../prefs";
 import { Button, SectionCard } from "../ui";
 import "./standIn.css";
 
-/** Stand-in until the full mine page is built: sign-in state, the settings that open the sheets,
- * language and theme. */
 export interface MinePageProps {
   me: Me;
   dashboard: Dashboard;
@@ -23,18 +28,20 @@ export interface MinePageProps {
   onChangeThemeMode: (mode: ThemeMode) => void;
 }
 
-const LOCALE_CHOICES: { mode: LocaleMode; label: string }[] = [
+const LOCALE_CHOICES: { mode: LocaleMode; label: MessageKey }[] = [
   { mode: "system", label: "locale_system" },
   { mode: "zh-CN", label: "locale_zh" },
   { mode: "en-US", label: "locale_en" },
 ];
 
-const THEME_CHOICES: { mode: ThemeMode; label: string }[] = [
+const THEME_CHOICES: { mode: ThemeMode; label: MessageKey }[] = [
   { mode: "system", label: "theme_system" },
   { mode: "light", label: "theme_light" },
   { mode: "dark", label: "theme_dark" },
 ];
 
+/** Stand-in until the full mine page is built: sign-in state, the settings that open the sheets,
+ * language and theme. */
 export function MinePage(props: MinePageProps) {
   const { me, loggedIn, localeMode, themeMode } = props;
   return (

@@ -4,7 +4,6 @@ import { t } from "../prefs";
 import { SectionCard } from "../ui";
 import { PageHeader } from "./standIn";
 
-/** Stand-in until the full stored-value page is built: the balance and the card's records. */
 export interface StoredValueActionPageProps {
   asset: Asset;
   accountsMap: AccountsMap;
@@ -14,6 +13,7 @@ export interface StoredValueActionPageProps {
   onSubmitAction: (asset: Asset, payload: TransactionPayload) => Promise<unknown>;
 }
 
+/** Stand-in until the full stored-value page is built: the balance and the card's records. */
 export function StoredValueActionPage({
   asset,
   transactions,

@@ -63,20 +63,18 @@ export function KivoShell({ model }: KivoShellProps) {
 
   const main = viewOf(model);
   const fullPage = main.mode !== "tab";
-  const activeTab = model.activeTab;
-  const currentMode = main.mode;
-  const mainViewKey = main.key;
   const fabShown = offersAddButton(main);
+  const activeTab = main.tab;
 
   // The previous view lives in state so the motion is decided while drawing the new one.
   const [view, setView] = useState<ViewState>({
-    key: mainViewKey,
-    mode: currentMode,
+    key: main.key,
+    mode: main.mode,
     tab: activeTab,
     motion: "fade",
   });
-  if (view.key !== mainViewKey || view.mode !== currentMode || view.tab !== activeTab) {
-    const next = { key: mainViewKey, mode: currentMode, tab: activeTab };
+  if (view.key !== main.key || view.mode !== main.mode || view.tab !== activeTab) {
+    const next = { key: main.key, mode: main.mode, tab: activeTab };
     setView({ ...next, motion: entryMotion(view, next, view.motion) });
   }
   const motion = native || reducedMotion ? "none" : view.motion;
@@ -109,7 +107,7 @@ export function KivoShell({ model }: KivoShellProps) {
 
   useEffect(() => {
     if (rootRef.current) rootRef.current.scrollTop = 0;
-  }, [currentMode, activeTab]);
+  }, [main.mode, activeTab]);
 
   const confirmAsset = useCallback(
     (kind: AssetConfirmKind) => (asset: Asset) =>
@@ -245,7 +243,7 @@ export function KivoShell({ model }: KivoShellProps) {
           </div>
         ) : null}
         <main
-          key={mainViewKey}
+          key={main.key}
           className={`kv-main kv-main--${motion}`}
           data-motion={motion}
           data-testid="main-view"

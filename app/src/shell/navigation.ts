@@ -1,5 +1,6 @@
 import type { Asset } from "../api/types";
 import { TABS, type Tab } from "../model";
+import type { MessageKey } from "../prefs";
 import type { ShellModel } from "./shellModel";
 
 export type ViewMode = "form" | "stored" | "detail" | "tab";
@@ -8,7 +9,7 @@ export type MainMotion = "forward" | "back" | "fade";
 export interface ViewSnapshot {
   key: string;
   mode: ViewMode;
-  tab: string;
+  tab: Tab;
 }
 
 /** The main view, in precedence: the editor, the stored-value page, the detail page, the tab. */
@@ -52,7 +53,7 @@ export function offersAddButton(view: MainView): boolean {
   );
 }
 
-export function navLabelKey(key: string): string {
+export function navLabelKey(key: string): MessageKey {
   switch (key) {
     case "events":
       return "nav_events";
@@ -67,8 +68,8 @@ export function navLabelKey(key: string): string {
   }
 }
 
-function tabPosition(tab: string): number {
-  return (TABS as readonly string[]).indexOf(tab);
+function tabPosition(tab: Tab): number {
+  return TABS.indexOf(tab);
 }
 
 /** Entry motion of a new main view, judged against the view drawn before it. */

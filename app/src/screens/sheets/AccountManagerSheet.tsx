@@ -4,8 +4,6 @@ import { t } from "../../prefs";
 import { Button, Input, Sheet } from "../../ui";
 import "../standIn.css";
 
-/** Stand-in until the full account manager is built: the accounts, each deletable, and a name
- * field that adds one. */
 export interface AccountManagerSheetProps {
   open: boolean;
   accounts: Account[];
@@ -14,6 +12,8 @@ export interface AccountManagerSheetProps {
   onDelete: (id: number) => void;
 }
 
+/** Stand-in until the full account manager is built: the accounts, each deletable, and a name
+ * field that adds one. */
 export function AccountManagerSheet({
   open,
   accounts,

@@ -4,8 +4,6 @@ import { t } from "../../prefs";
 import { Button, Input, Sheet } from "../../ui";
 import { failureText } from "../standIn";
 
-/** Stand-in until the full sign-in sheet is built: phone, captcha, SMS code with its countdown and
- * nickname, through the model's captcha, SMS and sign-in operations. */
 export interface AuthSheetProps {
   open: boolean;
   onClose: () => void;
@@ -18,6 +16,8 @@ export interface AuthSheetProps {
 const PHONE_RULE = /^1\d{10}$/;
 const SMS_COUNTDOWN_S = 60;
 
+/** Stand-in until the full sign-in sheet is built: phone, captcha, SMS code with its countdown and
+ * nickname, through the model's captcha, SMS and sign-in operations. */
 export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }: AuthSheetProps) {
   const [phone, setPhone] = useState("");
   const [captcha, setCaptcha] = useState<CaptchaImage | null>(null);

@@ -4,8 +4,6 @@ import { t } from "../../prefs";
 import { Button, Input, SectionCard, Sheet } from "../../ui";
 import { failureText } from "../standIn";
 
-/** Stand-in until the full family sheet is built: the family and its members, an invitation
- * link to create and copy, and a code to join with. */
 export interface FamilySheetProps {
   open: boolean;
   loggedIn: boolean;
@@ -18,6 +16,8 @@ export interface FamilySheetProps {
   onOpenAuth: () => void;
 }
 
+/** Stand-in until the full family sheet is built: the family and its members, an invitation
+ * link to create and copy, and a code to join with. */
 export function FamilySheet(props: FamilySheetProps) {
   const { open, loggedIn, familyInfo, familyLoading, onClose } = props;
   const [code, setCode] = useState("");
