@@ -17,6 +17,7 @@ export {
   anonymousToken,
   apiCall,
   codePicture,
+  photoPicture,
   createCoupon,
   createEvent,
   createMembership,

@@ -46,8 +46,8 @@ export function CouponCodeField({
       <Help>{t("form_file_optional_hint")}</Help>
       <FieldError field="couponCodeImage" message={error} />
       {image ? (
-        <div className="kv-code-preview">
-          <img className="kv-code-preview__image" src={image} alt="coupon-code" />
+        <div className="kv-code-field__preview">
+          <img className="kv-code-field__image" src={image} alt="coupon-code" />
           <Button variant="outline" size="sm" onClick={onRemove}>
             {t("form_remove_coupon_code")}
           </Button>
