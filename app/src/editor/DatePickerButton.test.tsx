@@ -56,6 +56,17 @@ describe("DatePickerButton", () => {
     expect(grid()).not.toBeNull();
   });
 
+  it("keeps refusing for the first 1.5 seconds when a close event comes right after it appears", () => {
+    render(<Field />);
+    act(() => closeDatePickers());
+    later(1000);
+    tap(field());
+    expect(grid()).toBeNull();
+    later(600);
+    tap(field());
+    expect(grid()).not.toBeNull();
+  });
+
   it("opens only for a click that follows a press on the field within 850 ms", () => {
     renderReady();
     fireEvent.click(field());

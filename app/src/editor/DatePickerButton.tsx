@@ -146,7 +146,9 @@ export function DatePickerButton({
 
   useEffect(() => {
     const onClose = () => {
-      refuseUntil.current = Date.now() + REFUSE_AFTER_CLOSE_EVENT_MS;
+      // A screen announces itself with this event as it appears; that must not cut short the
+      // refusal of the fields it has just drawn.
+      refuseUntil.current = Math.max(refuseUntil.current, Date.now() + REFUSE_AFTER_CLOSE_EVENT_MS);
       setOpen(false);
     };
     const onOpen = (event: Event) => {
