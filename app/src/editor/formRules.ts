@@ -331,7 +331,8 @@ export function fillFormValues(
   } else if (asset.page === "coupons") {
     values.couponName = asset.name;
     values.couponAmount = amountText(asset.amount);
-    values.couponType = !asset.sub_type || asset.sub_type === "coupon" ? "" : asset.sub_type;
+    values.couponType =
+      !asset.sub_type || asset.sub_type === ASSET_KINDS.coupon.subType ? "" : asset.sub_type;
     values.couponExpiry = anchor;
     values.couponPlannedDate = toInputDate(asset.planned_use_date);
     values.couponCodeImage = asset.coupon_code_image || "";
