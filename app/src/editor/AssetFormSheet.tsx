@@ -147,13 +147,20 @@ export function AssetFormSheet({
   const set = (patch: Partial<AssetFormValues>) =>
     setValues((current) => ({ ...current, ...patch }));
 
-  const handleSubmit = async () => {
+  /** Replaces every field message with the failing checks; true when none fails. */
+  const validate = (): boolean => {
     const failed = validateForm(values);
     setErrors(failed);
-    if (Object.keys(failed).length > 0) return;
+    return Object.keys(failed).length === 0;
+  };
+
+  const buildPayload = (): AssetPayload => buildAssetPayload(values, edited);
+
+  const handleSubmit = async () => {
+    if (!validate()) return;
     setSaving(true);
     try {
-      await onSubmit(buildAssetPayload(values, edited));
+      await onSubmit(buildPayload());
       onClose();
     } catch (failure) {
       setErrors({ submit: failureText(failure) || t("error_form_submit_failed") });
