@@ -296,6 +296,9 @@ describe("account field", () => {
     press("添加");
     const confirm = screen.getByRole("button", { name: "确认添加" });
     expect(confirm).toBeDisabled();
+    // Drawn at the document root, not inside the page.
+    expect(document.querySelector(".kv-form")!.contains(confirm)).toBe(false);
+    expect(screen.getByLabelText("添加账号")).toHaveFocus();
     type("添加账号", "  美团 ");
     await act(async () => press("确认添加"));
     expect(form.onQuickCreateAccount).toHaveBeenCalledWith({ name: "美团", sort: 0 });
