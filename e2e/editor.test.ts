@@ -7,6 +7,8 @@ import {
   currentView,
   dateInDays,
   openApp,
+  openDateField,
+  pickDate as pickDateOnGrid,
   phoneContext,
   photoPicture,
   reloadApp,
@@ -85,33 +87,9 @@ const field = (page: Page, label: string) => page.getByLabel(label, { exact: tru
 const pill = (scope: Page | Locator, name: string) =>
   scope.getByRole("button", { name, exact: true });
 
-/**
- * Chooses a date on the month grid. A freshly shown field refuses taps for a moment, so the
- * field is tapped until its grid opens.
- */
+/** Chooses a date on the field's month grid and checks that the field shows it. */
 async function pickDate(page: Page, label: string, iso: string, shot?: string) {
-  const grid = page
-    .getByRole("dialog")
-    .filter({ has: page.getByRole("button", { name: "上个月" }) });
-  for (let attempt = 0; attempt < 20 && !(await grid.isVisible()); attempt += 1) {
-    await field(page, label).tap();
-    await grid.waitFor({ timeout: 250 }).catch(() => undefined);
-  }
-  const [year, month, day] = iso.split("-").map(Number);
-  for (let step = 0; step < 48; step += 1) {
-    const [shownYear, shownMonth] = ((await grid.locator("[id$='-title']").textContent()) ?? "")
-      .match(/\d+/g)!
-      .map(Number);
-    const delta = year * 12 + month - (shownYear * 12 + shownMonth);
-    if (delta === 0) break;
-    await grid.getByRole("button", { name: delta > 0 ? "下个月" : "上个月" }).tap();
-  }
-  if (shot) {
-    await page.waitForTimeout(300);
-    await screenshot(page, shot);
-  }
-  await grid.getByRole("button", { name: String(day), exact: true }).tap();
-  await grid.waitFor({ state: "detached" });
+  await pickDateOnGrid(page, label, iso, shot);
   expect(await field(page, label).textContent()).toContain(iso);
 }
 
@@ -426,11 +404,7 @@ describe("asset editor", () => {
       expect(await page.locator(".kv-money__sign").first().textContent()).toBe("$");
 
       const start = page.getByLabel("Start Date", { exact: true });
-      const grid = page.getByRole("dialog");
-      for (let attempt = 0; attempt < 20 && !(await grid.isVisible()); attempt += 1) {
-        await start.tap();
-        await grid.waitFor({ timeout: 250 }).catch(() => undefined);
-      }
+      const grid = await openDateField(page, "Start Date");
       expect(await grid.locator(".kv-date-picker__week span").allTextContents()).toEqual([
         "Mon",
         "Tue",
