@@ -132,7 +132,16 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: sendFrameworkError,
   });
 
-  const database = await openDatabase(config.databaseUrl, { plugins: options.queryPlugins });
+  const database = await openDatabase(config.databaseUrl, {
+    plugins: options.queryPlugins,
+    poolSize: config.pgPoolSize,
+    // Only the kind of fault: a driver message may name the host or the user.
+    onPoolError: (error) =>
+      app.log.warn(
+        { cause: (error as { code?: string }).code ?? error.name },
+        "database connection lost",
+      ),
+  });
   app.decorate("kivo", { config, db: database.db, now });
   app.addHook("onClose", async () => {
     await database.close();
