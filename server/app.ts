@@ -40,6 +40,14 @@ function loggedPath(request: FastifyRequest): string {
   return (request.raw.url ?? request.url).split("?")[0] ?? "";
 }
 
+/** PostgreSQL text cannot hold U+0000, so no store takes it (SQLite would, and then differ). */
+function refuseNul(key: string, value: unknown): unknown {
+  if (key.includes("\0") || (typeof value === "string" && value.includes("\0"))) {
+    throw new Error("NUL in text");
+  }
+  return value;
+}
+
 function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
   // JSON is the only body the API takes; anything else (text/plain included) is a 415.
   // The app sends Content-Type: application/json on every request, also on a DELETE without a
@@ -52,7 +60,7 @@ function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
       const textBody = typeof body === "string" ? body : body.toString("utf8");
       if (textBody.trim() === "") return done(null, undefined);
       try {
-        done(null, JSON.parse(textBody));
+        done(null, JSON.parse(textBody, textBody.includes("\\u0000") ? refuseNul : undefined));
       } catch {
         const error = new Error("Malformed JSON") as Error & { statusCode: number };
         error.statusCode = 400;
