@@ -7,6 +7,7 @@ import { promisify } from "node:util";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { authContext } from "../auth/context.js";
+import { deviceKey } from "../auth/deviceIdentity.js";
 import { issueSmsCode } from "../auth/smsCodes.js";
 import { phoneSignIn, testPhones } from "../auth/testing.js";
 import {
@@ -94,7 +95,7 @@ async function fill(server: TestServer) {
     .values(
       Array.from({ length: 61 }, (_, i) => ({
         kind: "guest",
-        device_id: `crowd${String(i).padStart(4, "0")}`,
+        device_id: deviceKey(authContext(server.app).secret, `crowd${String(i).padStart(4, "0")}`),
         created_at: now().toISOString(),
       })),
     )

@@ -23,11 +23,12 @@ function storedAsset({ row, isOwner, familyId }: VisibleAsset): Asset {
     repeat_count: Number(row.repeat_count),
     amount: fromCents(row.amount_cents),
     started_at: row.started_at,
-    monthly_fee: fromCents(row.monthly_fee_cents),
-    yearly_fee: fromCents(row.yearly_fee_cents),
+    monthly_fee: Number(row.monthly_fee),
+    yearly_fee: Number(row.yearly_fee),
     coupon_code_image: row.coupon_code_image,
     shared_with_family: row.shared_with_family === 1,
     family_id: familyId,
+    version: Number(row.version),
   };
 }
 

@@ -6,14 +6,14 @@ import { fromCents } from "../http/validate.js";
 import { presentAsset } from "../presenters/asset.js";
 import { requireUser } from "../sessions.js";
 import { STORED_GROUPS } from "./assetSchema.js";
-import { serverToday } from "./today.js";
+import { requestToday } from "./today.js";
 
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.kivo;
 
   app.get("/api/v1/dashboard", async (request) => {
     const user = await requireUser(request);
-    const today = serverToday(app);
+    const today = requestToday(request);
     const visible = await listVisibleAssets(db, user.id);
     const storedIds = visible
       .filter(({ row }) => row.page === "memberships" && STORED_GROUPS.includes(row.group_name))

@@ -9,7 +9,7 @@ import { lockKeys, retryOnUniqueViolation } from "../db/conflicts.js";
 import type { Db } from "../db/index.js";
 import type { UserRow } from "../db/schema.js";
 import { HttpError } from "../http/errors.js";
-import { parseBody } from "../http/validate.js";
+import { parseBody, parseId } from "../http/validate.js";
 import { requireUser } from "../sessions.js";
 
 export const INVITE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
@@ -78,7 +78,9 @@ export async function familyInfo(db: Db, userId: number): Promise<FamilyInfo> {
 }
 
 // Membership changes wait for one another across instances: first on the users they move,
-// then on the families they touch, always in that order so that two never wait on each other.
+// then on the families they touch, each set in one call and always in that order, so that two
+// never wait on each other. A user's family can change only under the user's lock; a role can
+// also change under the family's (an heir inherits ownership).
 function lockUsers(trx: Trx, userIds: number[]): Promise<void> {
   return lockKeys(
     trx,
@@ -93,9 +95,16 @@ function lockFamilies(trx: Trx, familyIds: number[]): Promise<void> {
   );
 }
 
-/** Takes the user out of their family: the earliest other member inherits ownership, and a family
- * left empty is removed with its invitations. */
-async function leaveFamily(trx: Trx, userId: number): Promise<void> {
+/**
+ * Takes the user out of their family: the earliest other member inherits ownership, and a family
+ * left empty is removed with its invitations. With `stopSharing`, the user's items stop being
+ * shared (leaving or being removed); without, they stay shared to go along into the next family.
+ */
+async function leaveFamily(
+  trx: Trx,
+  userId: number,
+  options: { stopSharing: boolean },
+): Promise<void> {
   await lockUsers(trx, [userId]);
   const before = await membershipOf(trx, userId);
   if (!before) return;
@@ -104,6 +113,14 @@ async function leaveFamily(trx: Trx, userId: number): Promise<void> {
   const membership = (await membershipOf(trx, userId)) ?? before;
   const familyId = membership.family_id;
   await trx.deleteFrom("family_members").where("user_id", "=", userId).execute();
+  if (options.stopSharing) {
+    await trx
+      .updateTable("assets")
+      .set((eb) => ({ shared_with_family: 0, family_id: null, version: eb("version", "+", 1) }))
+      .where("user_id", "=", userId)
+      .where((eb) => eb.or([eb("shared_with_family", "=", 1), eb("family_id", "is not", null)]))
+      .execute();
+  }
   const heir = await trx
     .selectFrom("family_members")
     .select(["user_id", "role"])
@@ -115,7 +132,7 @@ async function leaveFamily(trx: Trx, userId: number): Promise<void> {
   if (!heir) {
     await trx
       .updateTable("assets")
-      .set({ family_id: null })
+      .set((eb) => ({ family_id: null, version: eb("version", "+", 1) }))
       .where("family_id", "=", familyId)
       .execute();
     await trx.deleteFrom("family_invites").where("family_id", "=", familyId).execute();
@@ -136,6 +153,10 @@ async function leaveFamily(trx: Trx, userId: number): Promise<void> {
       .execute();
   }
 }
+
+const memberNotFound = () => new HttpError(404, "未找到该成员", "Member not found");
+const onlyOwnerRemoves = () =>
+  new HttpError(403, "只有家庭的所有者可以移除成员", "Only the family's owner can remove members");
 
 export async function familyRoutes(app: FastifyInstance): Promise<void> {
   app.get("/api/v1/family", async (request) => {
@@ -196,6 +217,37 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     return { invite_url: `${ownBaseUrl(app)}/?familyInvite=${code}` };
   });
 
+  app.post("/api/v1/family/leave", async (request) => {
+    const user = await requireUser(request);
+    const { db } = app.kivo;
+    await db.transaction().execute((trx) => leaveFamily(trx, user.id, { stopSharing: true }));
+    return familyInfo(db, user.id);
+  });
+
+  app.delete<{ Params: { user_id: string } }>(
+    "/api/v1/family/members/:user_id",
+    async (request) => {
+      const user = await requireUser(request);
+      const memberId = parseId(request.params.user_id, memberNotFound);
+      const { db } = app.kivo;
+      await db.transaction().execute(async (trx) => {
+        await lockUsers(trx, [user.id, memberId]);
+        const theirs = await membershipOf(trx, memberId);
+        const before = await membershipOf(trx, user.id);
+        if (!before || !theirs || theirs.family_id !== before.family_id) throw memberNotFound();
+        await lockFamilies(trx, [before.family_id]);
+        // The caller may have just inherited ownership.
+        const mine = (await membershipOf(trx, user.id)) ?? before;
+        if (memberId === user.id) return leaveFamily(trx, user.id, { stopSharing: true });
+        if (mine.role !== "owner") throw onlyOwnerRemoves();
+        await leaveFamily(trx, memberId, { stopSharing: true });
+        // A member is removed when they should not be there: the codes that let them in go too.
+        await trx.deleteFrom("family_invites").where("family_id", "=", mine.family_id).execute();
+      });
+      return familyInfo(db, user.id);
+    },
+  );
+
   app.post("/api/v1/family/join", async (request) => {
     const user = requireSignedIn(await requireUser(request));
     const { code } = parseBody(JoinBody, request.body);
@@ -235,7 +287,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
             .executeTakeFirst();
           throw still ? inviteUsedUp() : inviteUnknown();
         }
-        await leaveFamily(trx, user.id);
+        await leaveFamily(trx, user.id, { stopSharing: false });
         await trx
           .insertInto("family_members")
           .values({ family_id: invite.family_id, user_id: user.id, role: "member", joined_at: at })
@@ -243,7 +295,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
         // The mover's shared items go with them into the new family.
         await trx
           .updateTable("assets")
-          .set({ family_id: invite.family_id })
+          .set((eb) => ({ family_id: invite.family_id, version: eb("version", "+", 1) }))
           .where("user_id", "=", user.id)
           .where("shared_with_family", "=", 1)
           .execute();

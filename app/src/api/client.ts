@@ -20,6 +20,15 @@ export function buildRequestURL(baseURL: string | null | undefined, path: string
   return base + fullPath;
 }
 
+/** The device's IANA time zone, or "" where the platform cannot tell. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? "";
+  } catch {
+    return "";
+  }
+}
+
 export function timeoutMessage(timeoutMs: number): string {
   return `请求超时（${timeoutMs}ms），请检查后端是否可访问`;
 }
@@ -101,6 +110,9 @@ export function createRequest(bases: BaseAddresses): RequestFn {
         "Content-Type": "application/json",
         "Accept-Language": resolveLocale(),
       };
+      // The server counts days left in the same calendar as the countdowns on the device.
+      const timeZone = deviceTimeZone();
+      if (timeZone) headers["X-Kivo-Time-Zone"] = timeZone;
       if (auth) {
         const token = getToken();
         if (token) headers.Authorization = `Bearer ${token}`;

@@ -30,4 +30,9 @@ export {
 export { createApi } from "./endpoints";
 
 export const api = createApi(request);
-export type Api = typeof api;
+/** Every operation of the endpoint table. */
+export type ApiTable = typeof api;
+// The model's test double spells out the whole of `Api`; these operations join it when the
+// model starts to call them.
+type NotYetCalledByModel = "logout" | "leaveFamily" | "removeFamilyMember";
+export type Api = Omit<ApiTable, NotYetCalledByModel>;

@@ -1,8 +1,10 @@
-import type { Account, Asset, AssetMarkDoneBody, PageKind } from "../api/types";
+import type { Account, Asset, AssetMarkDoneBody, Bundle, PageKind } from "../api/types";
 import { sortAssets } from "../domain";
 import { TAB_HISTORY_LIMIT } from "./constants";
 
-export type Tab = "events" | "coupons" | "memberships" | "discover" | "mine";
+/** The tabs in tab-bar order. */
+export const TABS = ["events", "coupons", "memberships", "discover", "mine"] as const;
+export type Tab = (typeof TABS)[number];
 
 export interface TabNavigation {
   current: Tab;
@@ -35,6 +37,11 @@ export function popTab(nav: TabNavigation): { nav: TabNavigation; moved: boolean
 export function resolveCreatePage(tab: Tab): PageKind {
   if (tab === "coupons" || tab === "memberships") return tab;
   return "events";
+}
+
+/** The item with this id in a freshly loaded bundle, or null when it is gone (or no id is given). */
+export function findAsset(bundle: Bundle, id: number | null | undefined): Asset | null {
+  return id == null ? null : (bundle.assets.find((asset) => asset.id === id) ?? null);
 }
 
 /** The body that marks an item done, or a coupon gained, built from the item as held. */

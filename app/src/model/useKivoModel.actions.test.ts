@@ -1,7 +1,8 @@
 import { renderHook } from "@testing-library/react";
-import type { Asset, AssetPayload, Transaction } from "../api/types";
+import { newAssetPayload } from "../api/assetRecords";
+import type { Asset, Transaction } from "../api/types";
 import { createMemoryTokenStore, FAMILY_INVITE_KEY, getToken, initTokenStore } from "../prefs";
-import { CLOSE_DATE_PICKER_EVENT } from "./constants";
+import { CLOSE_DATE_PICKER_EVENT } from "../device";
 import {
   advance,
   begin,
@@ -23,25 +24,7 @@ const CORE = ["me", "listAccounts", "listAssets", "getDashboard", "getDiscover"]
 const stored = makeAsset({ id: 40, page: "memberships", group: "stored", sub_type: "stored" });
 const coupon = makeAsset({ id: 30, page: "coupons", group: "卡券", sub_type: "redeem" });
 const event = makeAsset({ id: 10 });
-const payload: AssetPayload = {
-  page: "events",
-  group: "活动",
-  name: "体检",
-  sub_type: "activity",
-  account_id: null,
-  platform: "",
-  note: "",
-  status: "normal",
-  calendar_type: "阳历",
-  date_value: "2030-01-10",
-  planned_use_date: null,
-  repeat_count: 0,
-  amount: 0,
-  monthly_fee: 0,
-  yearly_fee: 0,
-  shared_with_family: false,
-  family_id: null,
-};
+const payload = newAssetPayload("activity", { name: "体检", date_value: "2030-01-10" });
 
 async function start(
   options: { api?: FakeApi; device?: ReturnType<typeof createFakeDevice>; guest?: boolean } = {},
@@ -105,6 +88,7 @@ describe("navigation", () => {
     { name: "setAssetFormOpen", act: (m) => m.setAssetFormOpen(true), signals: 0 },
     { name: "setAuthSheetOpen", act: (m) => m.setAuthSheetOpen(true), signals: 0 },
     { name: "setAccountManagerOpen", act: (m) => m.setAccountManagerOpen(true), signals: 0 },
+    { name: "setFamilySheetOpen", act: (m) => m.setFamilySheetOpen(true), signals: 0 },
   ])("$name closes date pickers $signals time(s)", async ({ act: operate, signals }) => {
     const { result } = await start();
     const heard = vi.fn();
@@ -403,6 +387,22 @@ describe("transactions", () => {
 });
 
 describe("sign-in and sign-out", () => {
+  it("hands the sheet its captcha and sends the SMS request, with neither reload nor toast", async () => {
+    const { api, result } = await start({ guest: true });
+    const captcha = { captcha_id: "c9", image_data: "data:image/png;base64,AA" };
+    api.getCaptchaImage.mockResolvedValue(captcha);
+    expect(await run(() => result.current.loadCaptcha())).toEqual(captcha);
+    const request = { phone: "13800000000", captcha_id: "c9", captcha_answer: "ab" };
+    await run(() => result.current.handleSendLoginSMS(request));
+    expect(api.sendLoginSMS).toHaveBeenCalledWith(request);
+    api.sendLoginSMS.mockRejectedValue(new Error("发送过于频繁"));
+    await expect(run(() => result.current.handleSendLoginSMS(request))).rejects.toThrow(
+      "发送过于频繁",
+    );
+    expect(actionCalls(api)).toEqual(["getCaptchaImage", "sendLoginSMS", "sendLoginSMS"]);
+    expect(result.current.toast).toBeNull();
+  });
+
   it("phone sign-in stores the token, loads, refreshes the family and forces the pending join", async () => {
     localStorage.setItem(FAMILY_INVITE_KEY, "FAM1");
     await initTokenStore(createMemoryTokenStore(""));

@@ -4,7 +4,7 @@ import type { Api } from "../../api";
 import type { Account, Asset, Dashboard, Discover, Me } from "../../api/types";
 import { makeAsset as makeBareAsset } from "../../domain/assetFixture";
 import { emptyDashboard } from "../records";
-import type { ModelDevice } from "../kivoStore";
+import type { ModelDevice } from "../store";
 
 export interface Deferred<T> {
   promise: Promise<T>;
