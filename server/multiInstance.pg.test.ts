@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Asset } from "../app/src/api/types.js";
 import { knownCaptcha, startFakeGateway, testPhones, type FakeGateway } from "./auth/testing.js";
-import { createAsset, signIn, startTestServer, type TestServer } from "./test/helpers.js";
+import {
+  assetPayload,
+  createAsset,
+  signIn,
+  startTestServer,
+  versionOf,
+  type TestServer,
+} from "./test/helpers.js";
 import { createBlankPgDatabase, createTestDatabase, type TestDatabase } from "./test/store.js";
 
 // Two instances of the server on one PostgreSQL database, as behind a load balancer: whatever
@@ -13,13 +20,14 @@ let gateway: FakeGateway;
 let a: TestServer;
 let b: TestServer;
 
-async function startInstance(url: string): Promise<TestServer> {
+async function startInstance(url: string, env: Record<string, string> = {}): Promise<TestServer> {
   return startTestServer({
     databaseUrl: url,
     env: {
       KIVO_SMS_WEBHOOK_URL: gateway.url,
       KIVO_TEST_PHONES: numbers.env,
       KIVO_TRUST_PROXY: "true",
+      ...env,
     },
   });
 }
@@ -72,9 +80,65 @@ describe("two instances on one database", () => {
     }
   });
 
-  it("accept on one a session created on the other", async () => {
+  it("accept on one a session created on the other, and end it on both at a logout", async () => {
     const token = await signIn(a, "sharedsession1");
     expect(await meId(b, token)).toBe(await meId(a, token));
+    const logout = await b.call("POST", "/api/v1/auth/logout", { token });
+    expect(logout.statusCode).toBe(204);
+    for (const server of [a, b]) {
+      expect((await server.call("GET", "/api/v1/me", { token })).statusCode).toBe(401);
+    }
+  });
+
+  it("hold the guest sign-in limit of a client address across both, also under a burst", async () => {
+    const limited = await createTestDatabase();
+    const env = { KIVO_GUEST_SIGNINS_PER_HOUR: "5" };
+    const [first, second] = await Promise.all([
+      startInstance(limited.url, env),
+      startInstance(limited.url, env),
+    ]);
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          (i % 2 === 0 ? first : second).call("POST", "/api/v1/auth/anonymous", {
+            body: { device_id: `limitdevice${i}` },
+            headers: { "x-forwarded-for": "192.0.2.44" },
+          }),
+        ),
+      );
+      const codes = answers.map((answer) => answer.statusCode).sort();
+      expect(codes).toEqual([...Array<number>(5).fill(200), ...Array<number>(7).fill(429)]);
+      // Another address still gets in.
+      const other = await second.call("POST", "/api/v1/auth/anonymous", {
+        body: { device_id: "limitdevice99" },
+        headers: { "x-forwarded-for": "192.0.2.45" },
+      });
+      expect(other.statusCode).toBe(200);
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+      await limited.drop();
+    }
+  });
+
+  it("refuse on one a save based on a version the other has replaced", async () => {
+    const token = await signIn(a, "versionuser01");
+    const item = await createAsset(a, token, "activity", { name: "原来" });
+    const first = await versionOf(a, item.id);
+    const save = (server: TestServer, name: string, version: number) =>
+      server.call("PUT", `/api/v1/assets/${item.id}`, {
+        token,
+        body: assetPayload("activity", { name, version }),
+      });
+    expect((await save(b, "第二台", first)).statusCode).toBe(200);
+    expect((await save(a, "过时的", first)).statusCode).toBe(409);
+
+    const current = await versionOf(a, item.id);
+    const racing = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => save(instance(i), `同时 ${i}`, current)),
+    );
+    const codes = racing.map((answer) => answer.statusCode).sort();
+    expect(codes).toEqual([200, ...Array<number>(9).fill(409)]);
+    expect(await versionOf(b, item.id)).toBe(current + 1);
   });
 
   it("verify on one the SMS code sent through the other", async () => {
