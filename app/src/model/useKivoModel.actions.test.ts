@@ -1,5 +1,6 @@
 import { renderHook } from "@testing-library/react";
 import { newAssetPayload } from "../api/assetRecords";
+import { HttpStatusError } from "../api/client";
 import type { Asset, Transaction } from "../api/types";
 import { createMemoryTokenStore, FAMILY_INVITE_KEY, getToken, initTokenStore } from "../prefs";
 import { CLOSE_DATE_PICKER_EVENT } from "../device";
@@ -18,6 +19,8 @@ import {
   type FakeApi,
 } from "./test/fakeApi";
 import { useKivoModel } from "./useKivoModel";
+
+type Model = ReturnType<typeof useKivoModel>;
 
 const CORE = ["me", "listAccounts", "listAssets", "getDashboard", "getDiscover"];
 
@@ -267,6 +270,23 @@ describe("assets", () => {
     expect(result.current.celebratingAssetID).toBeNull();
   });
 
+  it.each([
+    { name: "an edit", act: (m: Model) => m.handleSaveAsset(payload) },
+    { name: "a mark done", act: (m: Model) => m.handleMarkDone({ ...event, version: 3 }) },
+  ])("$name sends the held version; a conflict reloads, re-selects and fails", async ({ act }) => {
+    const { api, result } = await start();
+    const held = { ...event, version: 3 };
+    await run(() => result.current.openAssetDetail(held));
+    await run(async () => result.current.openEditAsset(held));
+    const changed = { ...event, name: "复查", version: 4 };
+    api.listAssets.mockResolvedValue([changed]);
+    api.updateAsset.mockRejectedValue(new HttpStatusError("该资产已在别处修改，请刷新后重试", 409));
+    await expect(run(() => act(result.current))).rejects.toThrow("该资产已在别处修改");
+    expect(api.updateAsset).toHaveBeenCalledWith(10, expect.objectContaining({ version: 3 }));
+    expect(actionCalls(api)).toEqual(["updateAsset", "load"]);
+    expect(result.current.selectedAsset).toEqual(changed);
+  });
+
   it("marking done fails: the mark goes at once and the failure reaches the caller", async () => {
     const { api, result } = await start();
     api.updateAsset.mockRejectedValue(new Error("HTTP 409"));
@@ -454,8 +474,11 @@ describe("sign-in and sign-out", () => {
     const { api, result } = await start();
     expect(result.current.loggedIn).toBe(true);
     if (fails) api.anonymousLogin.mockRejectedValueOnce(new Error(""));
+    // Ending the session on the server may fail; signing out goes on.
+    if (fails) api.logout.mockRejectedValueOnce(new Error("HTTP 500"));
     api.me.mockResolvedValue(makeMe({ id: 8, is_guest: true }));
     await run(() => result.current.handleLogout());
+    expect(callOrder(api).slice(0, 2)).toEqual(["logout", "anonymousLogin"]);
     expect(api.anonymousLogin).toHaveBeenCalledWith("dev-1");
     // After a failed sign-in no token is left, so the reload tries once more on its own.
     expect(api.anonymousLogin).toHaveBeenCalledTimes(anonymousCalls);
