@@ -14,7 +14,7 @@ import { createBlankPgDatabase, createTestDatabase, type TestDatabase } from "./
 // Two instances of the server on one PostgreSQL database, as behind a load balancer: whatever
 // one instance knows, the other must know too, and races between them must end as on one.
 
-const numbers = testPhones(4);
+const numbers = testPhones(15);
 let database: TestDatabase;
 let gateway: FakeGateway;
 let a: TestServer;
@@ -50,6 +50,20 @@ async function meId(server: TestServer, token: string): Promise<number> {
   const response = await server.call("GET", "/api/v1/me", { token });
   expect(response.statusCode).toBe(200);
   return response.json<{ id: number }>().id;
+}
+
+/** Signs in test number `i` on instance a. */
+async function phoneToken(i: number): Promise<string> {
+  const response = await a.call("POST", "/api/v1/auth/phone-login", {
+    body: { phone: numbers.phones[i]!, sms_code: numbers.codes[i]! },
+  });
+  return response.json<{ token: string }>().token;
+}
+
+function inviteCode(answer: { json: <T>() => T }): string {
+  return new URL(answer.json<{ invite_url: string }>().invite_url).searchParams.get(
+    "familyInvite",
+  )!;
 }
 
 async function sendSms(server: TestServer, phone: string, client: string) {
@@ -233,13 +247,7 @@ describe("races between the instances", () => {
   });
 
   it("make one family of many first invitations, and one membership of many joins", async () => {
-    const login = async (i: number) => {
-      const response = await a.call("POST", "/api/v1/auth/phone-login", {
-        body: { phone: numbers.phones[i]!, sms_code: numbers.codes[i]! },
-      });
-      return response.json<{ token: string }>().token;
-    };
-    const [owner, member] = [await login(1), await login(2)];
+    const [owner, member] = [await phoneToken(1), await phoneToken(2)];
 
     const invites = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
@@ -254,9 +262,7 @@ describe("races between the instances", () => {
       .execute();
     expect(families).toHaveLength(1);
 
-    const code = new URL(invites[0]!.json<{ invite_url: string }>().invite_url).searchParams.get(
-      "familyInvite",
-    )!;
+    const code = inviteCode(invites[0]!);
     const joins = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         instance(i).call("POST", "/api/v1/family/join", { token: member, body: { code } }),
@@ -273,5 +279,38 @@ describe("races between the instances", () => {
       .where("code", "=", code)
       .executeTakeFirstOrThrow();
     expect(uses.uses).toBe(1);
+  });
+
+  it("hand a family to the member who stays when the owner and the next in line leave at once", async () => {
+    // Several families, so that the two leaves really meet on at least some of them.
+    for (let round = 0; round < 4; round++) {
+      const [owner, heir, last] = await Promise.all(
+        [3, 4, 5].map((offset) => phoneToken(round * 3 + offset)),
+      );
+      const invite = await a.call("POST", "/api/v1/family/invite", { token: owner!, body: {} });
+      for (const token of [heir!, last!]) {
+        const joined = await b.call("POST", "/api/v1/family/join", {
+          token,
+          body: { code: inviteCode(invite) },
+        });
+        expect(joined.statusCode).toBe(200);
+      }
+      const leaves = await Promise.all([
+        a.call("POST", "/api/v1/family/leave", { token: owner!, body: {} }),
+        b.call("POST", "/api/v1/family/leave", { token: heir!, body: {} }),
+      ]);
+      expect(leaves.map((answer) => answer.statusCode)).toEqual([200, 200]);
+      const info = (await a.call("GET", "/api/v1/family", { token: last! })).json<{
+        members: { is_me: boolean; role: string }[];
+      }>();
+      expect(info.members).toEqual([expect.objectContaining({ is_me: true, role: "owner" })]);
+      const family = await a.app.kivo.db
+        .selectFrom("families")
+        .innerJoin("family_members", "family_members.family_id", "families.id")
+        .select(["families.owner_id", "family_members.user_id"])
+        .where("family_members.user_id", "=", await meId(a, last!))
+        .executeTakeFirstOrThrow();
+      expect(family.owner_id).toBe(family.user_id);
+    }
   });
 });
