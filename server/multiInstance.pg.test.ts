@@ -224,6 +224,24 @@ describe("two instances on one database", () => {
 });
 
 describe("races between the instances", () => {
+  it("record once for one request key used on both at once, and answer every use alike", async () => {
+    const token = await signIn(a, "keyeddevice01");
+    const card = await createAsset(a, token, "stored", { amount: 10 });
+    const record = (server: TestServer) =>
+      server.call("POST", `/api/v1/assets/${card.id}/transactions`, {
+        token,
+        body: { type: "expense", amount: 2.5, occurred_at: "2026-03-15" },
+        headers: { "idempotency-key": "7d5c6f0e-entry-once" },
+      });
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => record(instance(i))));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array<number>(12).fill(201));
+    expect(new Set(answers.map((answer) => answer.body)).size).toBe(1);
+    const history = await b.call("GET", `/api/v1/assets/${card.id}/transactions`, { token });
+    expect(history.json()).toHaveLength(1);
+    const list = (await a.call("GET", "/api/v1/assets", { token })).json<Asset[]>();
+    expect(list.find((asset) => asset.id === card.id)?.amount).toBe(7.5);
+  });
+
   it("give one guest to a device that signs in on both at once", async () => {
     const tokens = await Promise.all(
       Array.from({ length: 20 }, (_, i) => signIn(instance(i), "raceddevice01")),

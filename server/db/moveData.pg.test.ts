@@ -77,6 +77,7 @@ async function fill(server: TestServer) {
     await server.call("POST", `/api/v1/assets/${card.id}/transactions`, {
       token: member.token,
       body: { type, amount, occurred_at: "2026-03-14", description: "早餐" },
+      headers: { "idempotency-key": `entry-${type}` },
     });
   }
   await server.call("POST", "/api/v1/devices/token", {

@@ -35,6 +35,7 @@ export const TABLES: readonly TableCopy[] = [
   { name: "user_passwords", key: ["user_id"] },
   { name: "family_invites", key: ["id"] },
   { name: "device_tokens", key: ["id"] },
+  { name: "idempotency_keys", key: ["user_id", "key"] },
 ];
 
 const MIGRATION_TABLES = new Set(["schema_migrations", "schema_migrations_lock"]);
