@@ -40,7 +40,21 @@ export default defineConfig({
           root: "server",
           environment: "node",
           include: ["**/*.test.ts"],
+          exclude: ["**/*.pg.test.ts"],
           env: { TZ: "UTC" },
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        // The same tests on PostgreSQL, plus those that need several instances on one database.
+        test: {
+          name: "server-pg",
+          root: "server",
+          environment: "node",
+          include: ["**/*.test.ts"],
+          globalSetup: ["./test/pgGlobalSetup.ts"],
+          env: { TZ: "UTC", KIVO_TEST_STORE: "postgres" },
           testTimeout: 30000,
           hookTimeout: 60000,
         },

@@ -534,6 +534,22 @@ describe("sign-in and sign-out", () => {
     expect(result.current.bundle.me.id).toBe(8);
     expect(result.current.toast?.message).toBe(toast);
   });
+
+  it("sign-out ends the session on the server with the old token before the guest one", async () => {
+    const { api, result } = await start();
+    api.me.mockResolvedValue(makeMe({ is_guest: true }));
+    const sentWith: string[] = [];
+    api.logout.mockImplementation(async () => {
+      sentWith.push(getToken());
+      throw new Error("无法连接后端");
+    });
+    await run(() => result.current.handleLogout());
+    expect(sentWith).toEqual(["session"]);
+    expect(actionCalls(api)).toEqual(["logout", "anonymousLogin", "load"]);
+    // The failed logout is not the user's concern.
+    expect(result.current.toast?.message).toBe("已退出登录");
+    expect(result.current.loggedIn).toBe(false);
+  });
 });
 
 describe("family", () => {
@@ -558,6 +574,47 @@ describe("family", () => {
     });
     expect(result.current.toast?.message).toBe("已加入家庭");
     expect(actionCalls(api)).toEqual(["joinFamily", "joinFamily", "load"]);
+  });
+
+  it.each([
+    [
+      "leaving",
+      (m: ReturnType<typeof useKivoModel>) => m.handleLeaveFamily(),
+      "leaveFamily" as const,
+      "已退出家庭",
+    ],
+    [
+      "removing a member",
+      (m: ReturnType<typeof useKivoModel>) => m.handleRemoveFamilyMember(12),
+      "removeFamilyMember" as const,
+      "成员已移出",
+    ],
+  ])(
+    "%s shows the family the server answers with, toasts and reloads",
+    async (_c, act, call, toast) => {
+      const { api, result } = await start();
+      const after = { joined: true, family: { name: "家", member_count: 1 }, members: [] };
+      api[call].mockResolvedValue(after);
+      await run(() => act(result.current));
+      if (call === "removeFamilyMember") expect(api.removeFamilyMember).toHaveBeenCalledWith(12);
+      expect(result.current.familyInfo).toEqual(after);
+      expect(result.current.toast?.message).toBe(toast);
+      expect(actionCalls(api)).toEqual([call, "load"]);
+    },
+  );
+
+  it.each([
+    ["the server's reason", new Error("只有家庭管理员可以移出成员"), "只有家庭管理员可以移出成员"],
+    ["a fallback without one", new Error(""), "家庭成员变更失败"],
+  ])("a refused removal tells %s and changes nothing", async (_c, failure, toast) => {
+    const { api, result } = await start();
+    await run(() => result.current.refreshFamily());
+    const before = result.current.familyInfo;
+    api.removeFamilyMember.mockRejectedValue(failure);
+    await expect(run(() => result.current.handleRemoveFamilyMember(3))).rejects.toBe(failure);
+    expect(result.current.familyInfo).toBe(before);
+    expect(result.current.toast).toMatchObject({ message: toast, tone: "error" });
+    expect(actionCalls(api)).toEqual(["getFamily", "removeFamilyMember"]);
   });
 
   describe("copying the invitation link", () => {
