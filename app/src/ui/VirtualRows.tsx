@@ -13,7 +13,7 @@ export interface VirtualRowsProps<T> extends WindowedListProps<T> {
 
 /** Distance from the top of the scroller's content to the node. Layout offsets, not the boxes on
  * screen: an ancestor's entry motion (a transform) must not shift the window. */
-export function offsetWithin(node: HTMLElement, scroller: HTMLElement): number {
+function offsetWithin(node: HTMLElement, scroller: HTMLElement): number {
   let top = 0;
   let el: Element | null = node;
   while (el instanceof HTMLElement && el !== scroller) {

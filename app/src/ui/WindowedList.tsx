@@ -16,12 +16,12 @@ export interface WindowedListProps<T> {
 
 /** Up to this many items are drawn in the page's flow; a longer list draws only what shows.
  * More than a screenful, so it also stands in for a long list while the window's code arrives. */
-export const FLOW_LIMIT = 24;
+const FLOW_LIMIT = 24;
 
 const SCROLLING = /(auto|scroll|overlay)/;
 
 /** The nearest ancestor that scrolls vertically, or null when none does. */
-export function scrollParentOf(node: HTMLElement): HTMLElement | null {
+function scrollParentOf(node: HTMLElement): HTMLElement | null {
   for (let el = node.parentElement; el; el = el.parentElement) {
     if (SCROLLING.test(getComputedStyle(el).overflowY)) return el;
   }

@@ -25,7 +25,7 @@ export { useFocusTrap } from "./useFocusTrap";
 export { SWIPE_OPEN_PX, SWIPE_REVEAL_PX, swipeOutcome, useSwipeReveal } from "./useSwipeReveal";
 export type { SwipeOutcome, SwipeReveal } from "./useSwipeReveal";
 export { classNames } from "./classNames";
-export { FLOW_LIMIT, preloadWindowedList, WindowedList } from "./WindowedList";
+export { preloadWindowedList, WindowedList } from "./WindowedList";
 export type { WindowedListProps } from "./WindowedList";
 export { lazyWithPreload } from "./lazyWithPreload";
 export type { Preloadable } from "./lazyWithPreload";
