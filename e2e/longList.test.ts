@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   apiCall,
+  createCoupon,
   createEvent,
   currentView,
   Finger,
@@ -13,6 +14,21 @@ import {
 } from "./support";
 
 const harness = startServerAndBrowser();
+
+/** Runs `create` for 0..count-1, a batch at a time. */
+async function seed(count: number, create: (index: number) => Promise<unknown>) {
+  for (let start = 0; start < count; start += 25) {
+    const batch = Array.from({ length: Math.min(25, count - start) }, (_, i) => start + i);
+    await Promise.all(batch.map(create));
+  }
+}
+
+async function viewIs(page: Page, view: string) {
+  await page.waitForFunction(
+    (wanted) => document.querySelector("[data-view]")?.getAttribute("data-view") === wanted,
+    view,
+  );
+}
 
 const COUNT = 300;
 // Due one day after another, so the list's order is the order of the numbers.
@@ -39,19 +55,14 @@ async function inView(page: Page, name: string): Promise<boolean> {
 }
 
 describe("a long list", () => {
-  it("draws only the cards near the screen; the last one scrolls into view, swipes open and opens", async () => {
+  it("draws only the cards near the screen; at its end a card is swiped open and deleted, the next one opens, and the add button works", async () => {
     const context = await phoneContext(harness.browser);
     try {
       const { page, traffic } = await openApp(context, harness.server);
       const token = traffic.sessionToken();
-      for (let start = 0; start < COUNT; start += 25) {
-        const batch = Array.from({ length: Math.min(25, COUNT - start) }, (_, i) => start + i);
-        await Promise.all(
-          batch.map((index) =>
-            createEvent(harness.server, token, { name: nameOf(index), days: index }),
-          ),
-        );
-      }
+      await seed(COUNT, (index) =>
+        createEvent(harness.server, token, { name: nameOf(index), days: index }),
+      );
       await reloadApp(page);
       await page.locator(".kv-asset-card").first().waitFor();
 
@@ -100,9 +111,7 @@ describe("a long list", () => {
       expect(await inView(page, newLast)).toBe(true);
 
       await page.locator(".kv-asset-card__name", { hasText: newLast }).tap();
-      await page.waitForFunction(
-        () => document.querySelector("[data-view]")?.getAttribute("data-view") === "detail",
-      );
+      await viewIs(page, "detail");
       expect(await page.getByText(newLast).count()).toBeGreaterThan(0);
 
       // Back on the list, which starts again from the top.
@@ -110,6 +119,66 @@ describe("a long list", () => {
       await page.locator(".kv-asset-card", { hasText: nameOf(0) }).waitFor();
       expect((await currentView(page)).view).toBe("events");
       expect(await inView(page, nameOf(0))).toBe(true);
+
+      // The add button still opens the editor from far down the list, and a swipe closes it.
+      await scrollRoot(page, "bottom");
+      await page.getByRole("button", { name: "新增资产" }).tap();
+      await viewIs(page, "form");
+      await finger.swipe({ x: 6, y: 420 }, { x: 180, y: 426 });
+      await viewIs(page, "events");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a coupon claimed from the middle of a long list plays its clearing and leaves the list", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      const token = traffic.sessionToken();
+      const coupons = 60;
+      await seed(coupons, (index) =>
+        createCoupon(harness.server, token, { name: `长券 ${100 + index}`, days: index + 1 }),
+      );
+      await reloadApp(page);
+      await page.locator(".kv-tabbar").getByText("卡券", { exact: true }).tap();
+      await page.getByText(`在库 ${coupons} 张`).waitFor();
+      expect(await page.locator(".kv-asset-card").count()).toBeLessThan(coupons);
+
+      // Half way down: a card the window drew only once scrolled to.
+      await page.evaluate(() => {
+        const root = document.querySelector<HTMLElement>(".kv-app")!;
+        root.scrollTop = root.scrollHeight / 2;
+      });
+      await page.waitForFunction(
+        (first) =>
+          ![...document.querySelectorAll(".kv-asset-card__name")].some(
+            (node) => node.textContent === first,
+          ),
+        "长券 100",
+      );
+      const drawn = (await shownCards(page)).map((shown) => shown.name);
+      let name = "";
+      for (const candidate of drawn) {
+        if (await inView(page, candidate)) {
+          name = candidate;
+          break;
+        }
+      }
+      expect(name).not.toBe("");
+      const card = page.locator(".kv-asset-card", { hasText: name });
+      await card.waitFor();
+      await card.getByRole("button", { name: "已薅", exact: true }).tap();
+      await page.getByRole("alertdialog").getByRole("button", { name: "确认已薅" }).tap();
+      await card.locator(".is-celebrating").waitFor();
+
+      await viewIs(page, "detail");
+      const finger = await Finger.on(page);
+      await finger.swipe({ x: 6, y: 420 }, { x: 180, y: 426 });
+      await page.getByText(`在库 ${coupons - 1} 张`).waitFor();
+      await page.locator(".kv-segments").getByText("已薅", { exact: true }).tap();
+      await page.locator(".kv-asset-card", { hasText: name }).waitFor();
+      expect((await shownCards(page)).map((shown) => shown.name)).toEqual([name]);
     } finally {
       await context.close();
     }
