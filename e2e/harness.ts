@@ -1,17 +1,14 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Page,
-} from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
+import { launchBrowser } from "./chromium";
+
+export { launchBrowser };
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST_DIR = path.join(REPO_ROOT, "dist");
@@ -139,31 +136,6 @@ export function startServerAndBrowser(): ServerAndBrowser {
       return started(browser);
     },
   };
-}
-
-function findChromium(): string {
-  const configured = process.env.KIVO_CHROMIUM?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("Chromium not found: install the chromium package or set KIVO_CHROMIUM");
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: asRoot ? ["--no-sandbox"] : [],
-  });
 }
 
 export interface PhoneOptions {

@@ -61,9 +61,14 @@ function toVisible(
   };
 }
 
+/** The SELECT behind the list; the benchmark's reference server runs the same one. */
+export function listVisibleAssetsQuery(db: Db, userId: number) {
+  return visibleAssetsQuery(db, userId).orderBy("assets.id", "asc");
+}
+
 /** Every item the user may see: their own and those shared into their family. */
 export async function listVisibleAssets(db: Db, userId: number): Promise<VisibleAsset[]> {
-  const rows = await visibleAssetsQuery(db, userId).orderBy("assets.id", "asc").execute();
+  const rows = await listVisibleAssetsQuery(db, userId).execute();
   return rows.map((row) => toVisible(row, userId));
 }
 
