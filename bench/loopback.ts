@@ -113,6 +113,8 @@ async function timedRequest(url: string, headers: Record<string, string>): Promi
  */
 export async function load(url: string, headers: Record<string, string> = {}): Promise<LoadResult> {
   if (!/^http:\/\/127\.0\.0\.1:\d+\//.test(url)) throw new Error(`not a loopback address: ${url}`);
+  // The second of two lone requests: the first may fill the server's caches.
+  await timedRequest(url, headers);
   const single = await timedRequest(url, headers);
   const measureMs = MEASURE_SECONDS * 1000;
   const connections =

@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { basename, join, relative, resolve, sep } from "node:path";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
@@ -77,6 +78,17 @@ function registerRequestLog(app: FastifyInstance): void {
   });
 }
 
+/** br or gzip, as the client asks, for JSON answers and whatever static file has no packed twin. */
+async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    // Only answers are packed; the API takes no packed bodies, so none is unpacked.
+    globalDecompression: false,
+  });
+}
+
+const PACKED_TWIN = /\.(br|gz)$/;
+
 /** Serves the built app when there is one; gives whether the SPA fall-back is available. */
 async function registerStatic(app: FastifyInstance, staticDir: string): Promise<boolean> {
   const root = resolve(staticDir);
@@ -89,17 +101,30 @@ async function registerStatic(app: FastifyInstance, staticDir: string): Promise<
     prefix: "/",
     wildcard: true,
     cacheControl: false,
+    // The build writes .br and .gz twins of its larger files; they are sent as they are.
+    preCompressed: true,
     setHeaders(res, path) {
-      const inside = relative(root, path);
+      // The headers of a packed twin are those of the file it stands for.
+      const served = path.replace(PACKED_TWIN, "");
+      const inside = relative(root, served);
       if (inside.startsWith(`assets${sep}`)) {
         // Vite puts content hashes in these names, so a name never changes its content.
         res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
-      } else if (basename(path) === "index.html") {
+      } else if (basename(served) === "index.html") {
         res.setHeader("Cache-Control", "no-cache");
       } else {
         res.setHeader("Cache-Control", "public, max-age=3600");
       }
     },
+  });
+  // A file may go out packed or not, so caches must tell the two apart (CORS adds its own Vary).
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (isApiPath(request.url)) return payload;
+    const vary = String(reply.getHeader("vary") ?? "");
+    if (!/accept-encoding/i.test(vary)) {
+      reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
+    }
+    return payload;
   });
   return true;
 }
@@ -142,6 +167,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerJsonParser(app, config.bodyLimitBytes);
   registerRequestLog(app);
 
+  await registerCompression(app);
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !!origin && config.corsOrigins.includes(origin)),
     methods: ["GET", "POST", "PUT", "DELETE"],
