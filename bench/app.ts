@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "../e2e/chromium";
+import { launchBrowser } from "../e2e/support/chromium";
 import { openDatabase } from "../server/db/index.js";
 import { todayIn } from "../server/derive/index.js";
 import { appBuild, blankBuild } from "./builds";

@@ -6,7 +6,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
-import { findChromium, sandboxArgs } from "../e2e/chromium";
+import { findChromium, sandboxArgs } from "../e2e/support/chromium";
 import { appBuild, blankBuild } from "./builds";
 import { startBenchServer, type BenchServer } from "./loopback";
 import { figureResult, type Figure, type Section } from "./report";

@@ -7,7 +7,7 @@ import { runInNewContext } from "node:vm";
 import type { Asset } from "../app/src/api/types";
 import { formatCurrency, getDaysLeftFromISO, renderCountdown, sortAssets } from "../app/src/domain";
 import { makeAsset } from "../app/src/domain/assetFixture";
-import { setLocaleMode, t } from "../app/src/prefs";
+import { setLocaleMode, t, type MessageKey } from "../app/src/prefs";
 import { table, type Section } from "./report";
 
 setFlagsFromString("--expose_gc");
@@ -106,7 +106,8 @@ const CASES: [string, () => unknown][] = [
   ["formatCurrency", () => formatCurrency(12.5)],
   ["t plain", () => t("countdown_need_date")],
   ["t with parameters", () => t("memberships_sub", { monthly: "¥30", yearly: "¥360" })],
-  ["t missing key", () => t("no_such_key")],
+  // A key the catalog lacks no longer compiles; the fallback path is still worth timing.
+  ["t missing key", () => t("no_such_key" as MessageKey)],
 ];
 
 // renderCountdown runs once per sample asset per op; report it per item like the others.

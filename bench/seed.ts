@@ -48,8 +48,8 @@ export function benchItems(
       repeat_count: 0,
       amount_cents: 0,
       started_at: null,
-      monthly_fee_cents: 0,
-      yearly_fee_cents: 0,
+      monthly_fee: 0,
+      yearly_fee: 0,
       coupon_code_image: "",
       shared_with_family: shared,
       family_id: null,
@@ -108,8 +108,8 @@ export function benchItems(
         sub_type: "subscription",
         date_value: day(offset - 365),
         started_at: day(offset - 395),
-        monthly_fee_cents: 1500,
-        yearly_fee_cents: 18000,
+        monthly_fee: 15,
+        yearly_fee: 180,
       };
     }
     return {

@@ -12,7 +12,7 @@ import {
   shownCards,
   startServerAndBrowser,
   type EventSpec,
-} from "./harness";
+} from "./support";
 
 const harness = startServerAndBrowser();
 

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { build } from "vite";
-import { DIST_DIR, REPO_ROOT } from "./harness";
+import { DIST_DIR, REPO_ROOT } from "./support";
 
 // The browser tests load the app from the server they started, so the build talks to its own
 // origin, whatever port that server got.

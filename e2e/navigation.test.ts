@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { currentView, Finger, openApp, phoneContext, startServerAndBrowser } from "./harness";
+import { currentView, Finger, openApp, phoneContext, startServerAndBrowser } from "./support";
 
 const harness = startServerAndBrowser();
 

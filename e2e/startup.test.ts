@@ -5,7 +5,7 @@ import {
   reloadApp,
   serveAppFromDisk,
   startServerAndBrowser,
-} from "./harness";
+} from "./support";
 
 const harness = startServerAndBrowser();
 

@@ -58,8 +58,8 @@ const PLAIN_ITEM = {
   repeat_count: 0,
   amount_cents: 0,
   started_at: null,
-  monthly_fee_cents: 0,
-  yearly_fee_cents: 0,
+  monthly_fee: 0,
+  yearly_fee: 0,
   coupon_code_image: "",
 };
 

@@ -47,10 +47,11 @@ export const PRESENTED_COLUMNS = [
   "repeat_count",
   "amount_cents",
   "started_at",
-  "monthly_fee_cents",
-  "yearly_fee_cents",
+  "monthly_fee",
+  "yearly_fee",
   "coupon_code_image",
   "shared_with_family",
+  "version",
 ] as const satisfies readonly (keyof AssetRow)[];
 
 export type PresentedRow = Pick<AssetRow, (typeof PRESENTED_COLUMNS)[number]>;

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -278,6 +279,7 @@ describe("CORS", () => {
         "Content-Type",
         "Authorization",
         "Accept-Language",
+        "X-Kivo-Time-Zone",
       ]);
       expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
       expect(simple.headers["access-control-allow-origin"]).toBe(origin);
@@ -336,17 +338,21 @@ describe("request log", () => {
   });
 });
 
+const INLINE_SCRIPT = "\n      document.documentElement.dataset.theme = 'dark';\n    ";
+// Both large enough for the build to write packed twins of them.
+const PAGE = `<!doctype html><head><script>${INLINE_SCRIPT}</script><title>奇沃</title>
+<script type="module" crossorigin src="/assets/index-abc123.js"></script></head>
+<body>${"<p>奇沃</p>".repeat(200)}</body>`;
+const SCRIPT = `console.log(${JSON.stringify("x".repeat(4000))});`;
+
 describe("serving the built app", () => {
   let server: TestServer;
   let dist: string;
-  // Large enough for the build to write packed twins of them.
-  const page = `<!doctype html><title>奇沃</title>${"<p>奇沃</p>".repeat(200)}`;
-  const script = `console.log(${JSON.stringify("x".repeat(4000))});`;
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), "kivo-dist-"));
     mkdirSync(join(dist, "assets"));
-    writeFileSync(join(dist, "index.html"), page);
-    writeFileSync(join(dist, "assets", "index-abc123.js"), script);
+    writeFileSync(join(dist, "index.html"), PAGE);
+    writeFileSync(join(dist, "assets", "index-abc123.js"), SCRIPT);
     writeFileSync(join(dist, "favicon.svg"), "<svg/>");
     expect(
       writePrecompressed(dist)
@@ -358,11 +364,69 @@ describe("serving the built app", () => {
       "index.html.br",
       "index.html.gz",
     ]);
-    server = await startTestServer({ env: { KIVO_STATIC_DIR: dist } });
+    server = await startTestServer({
+      env: {
+        KIVO_STATIC_DIR: dist,
+        KIVO_API_ORIGINS: "https://api.example",
+        KIVO_TRUST_PROXY: "true",
+      },
+    });
   });
   afterAll(async () => {
     await server.close();
     rmSync(dist, { recursive: true, force: true });
+  });
+
+  it("gives the page its security headers, allowing its inline script by hash", async () => {
+    const page = await server.app.inject({ method: "GET", url: "/", headers: html });
+    const policy = Object.fromEntries(
+      String(page.headers["content-security-policy"])
+        .split(";")
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    const hash = createHash("sha256").update(INLINE_SCRIPT, "utf8").digest("base64");
+    expect(policy).toMatchObject({
+      "default-src": ["'self'"],
+      "script-src": ["'self'", `'sha256-${hash}'`],
+      "img-src": ["'self'", "data:"],
+      "connect-src": ["'self'", "https://api.example"],
+      "frame-ancestors": ["'none'"],
+      "object-src": ["'none'"],
+    });
+    expect(page.headers["x-content-type-options"]).toBe("nosniff");
+    expect(page.headers["referrer-policy"]).toBe("no-referrer");
+    expect(page.headers["strict-transport-security"]).toBeUndefined();
+    const api = await server.call("GET", "/api/v1/nothing");
+    expect(api.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("sends HSTS only when the request came over https", async () => {
+    const overHttps = await server.app.inject({
+      method: "GET",
+      url: "/",
+      headers: { ...html, "x-forwarded-proto": "http, https" },
+    });
+    expect(overHttps.headers["strict-transport-security"]).toBe(
+      "max-age=31536000; includeSubDomains",
+    );
+    const plain = await server.app.inject({
+      method: "GET",
+      url: "/",
+      headers: { ...html, "x-forwarded-proto": "https, http" },
+    });
+    expect(plain.headers["strict-transport-security"]).toBeUndefined();
+    const untrusted = await startTestServer();
+    try {
+      const forged = await untrusted.app.inject({
+        method: "GET",
+        url: "/api/v1/nothing",
+        headers: { "x-forwarded-proto": "https" },
+      });
+      expect(forged.headers["strict-transport-security"]).toBeUndefined();
+    } finally {
+      await untrusted.close();
+    }
   });
 
   const html = { accept: "text/html,application/xhtml+xml" };
@@ -396,11 +460,11 @@ describe("serving the built app", () => {
       "a hashed asset",
       "/assets/index-abc123.js",
       {},
-      script,
+      SCRIPT,
       "public, max-age=31536000, immutable",
     ],
-    ["the page", "/", html, page, "no-cache"],
-    ["a deep link", "/memberships", html, page, "no-cache"],
+    ["the page", "/", html, PAGE, "no-cache"],
+    ["a deep link", "/memberships", html, PAGE, "no-cache"],
   ])(
     "sends the packed twin of %s as it was built, with the file's own headers",
     async (_, url, headers, original, cache) => {

@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { basename, join, relative, resolve, sep } from "node:path";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
@@ -7,8 +7,11 @@ import Fastify, { LogController, type FastifyInstance, type FastifyRequest } fro
 import type { KyselyPlugin } from "kysely";
 import type { Config } from "./config.js";
 import "./context.js";
+import { authContext } from "./auth/context.js";
+import { hashStoredDeviceIds } from "./auth/deviceIdentity.js";
 import { openDatabase } from "./db/index.js";
 import { registerErrorHandling, sendFrameworkError, sendNotFound } from "./http/errors.js";
+import { inlineScriptHashes, registerSecurityHeaders } from "./http/securityHeaders.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { authRoutes } from "./routes/auth.js";
 import { deviceRoutes } from "./routes/devices.js";
@@ -39,6 +42,16 @@ function isApiPath(url: string): boolean {
 /** The path without its query string: a query may carry a code or a token. */
 function loggedPath(request: FastifyRequest): string {
   return (request.raw.url ?? request.url).split("?")[0] ?? "";
+}
+
+/**
+ * Node checks the request and header time-outs of its connections at an interval; the time-outs
+ * are shortened by two intervals, so that a stalled request is answered 408 within the configured
+ * time and before the idle time-out of its socket closes it without an answer.
+ */
+function requestTimeouts(limitMs: number): { requestMs: number; checkEveryMs: number } {
+  const checkEveryMs = Math.min(1000, Math.max(10, Math.floor(limitMs / 10)));
+  return { requestMs: limitMs - 2 * checkEveryMs, checkEveryMs };
 }
 
 function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
@@ -88,6 +101,12 @@ async function registerCompression(app: FastifyInstance): Promise<void> {
 }
 
 const PACKED_TWIN = /\.(br|gz)$/;
+
+/** The built app's index.html, read at start (its inline scripts are allowed by hash), or null. */
+function builtPage(staticDir: string): string | null {
+  const file = join(resolve(staticDir), "index.html");
+  return existsSync(file) ? readFileSync(file, "utf8") : null;
+}
 
 /** Serves the built app when there is one; gives whether the SPA fall-back is available. */
 async function registerStatic(app: FastifyInstance, staticDir: string): Promise<boolean> {
@@ -145,13 +164,23 @@ function registerNotFound(app: FastifyInstance, spaFallback: boolean): void {
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
   const { config } = options;
   const now = options.now ?? (() => new Date());
+  const timeouts = requestTimeouts(config.requestTimeoutMs);
   const app = Fastify({
     logger: options.logStream
       ? { level: "info", stream: options.logStream }
       : { level: process.env.LOG_LEVEL ?? "info" },
     // Fastify's own request lines include the full URL; ours below leave the query out.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: config.bodyLimitBytes,
+    // Only item saves take more (see their routes); the limit is checked before a body is read.
+    bodyLimit: config.smallBodyLimitBytes,
+    http: {
+      headersTimeout: timeouts.requestMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    requestTimeout: timeouts.requestMs,
+    // A connection that opens and then sends nothing is closed as well.
+    connectionTimeout: config.requestTimeoutMs,
     requestIdHeader: false,
     trustProxy: false,
     frameworkErrors: sendFrameworkError,
@@ -162,16 +191,24 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.addHook("onClose", async () => {
     await database.close();
   });
+  const hashed = await hashStoredDeviceIds(database.db, authContext(app).secret);
+  if (hashed > 0) app.log.info({ count: hashed }, "device identities now stored as hashes");
 
   registerErrorHandling(app);
-  registerJsonParser(app, config.bodyLimitBytes);
+  registerJsonParser(app, config.smallBodyLimitBytes);
   registerRequestLog(app);
 
+  const page = builtPage(config.staticDir);
+  await registerSecurityHeaders(app, {
+    scriptHashes: page ? inlineScriptHashes(page) : [],
+    apiOrigins: config.apiOrigins,
+  });
   await registerCompression(app);
+
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !!origin && config.corsOrigins.includes(origin)),
     methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization", "Accept-Language"],
+    allowedHeaders: ["Content-Type", "Authorization", "Accept-Language", "X-Kivo-Time-Zone"],
     credentials: false,
   });
 

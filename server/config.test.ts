@@ -17,7 +17,10 @@ describe("loadConfig", () => {
         "capacitor://localhost",
       ],
       bodyLimitBytes: 8 * 1024 * 1024,
+      smallBodyLimitBytes: 64 * 1024,
+      requestTimeoutMs: 30_000,
       staticDir: "dist",
+      apiOrigins: [],
     });
   });
 
@@ -29,7 +32,11 @@ describe("loadConfig", () => {
       KIVO_TIMEZONE: "America/Los_Angeles",
       KIVO_CORS_ORIGINS: "https://a.example,https://b.example/",
       KIVO_BODY_LIMIT_BYTES: "1048576",
+      KIVO_REQUEST_TIMEOUT_MS: "5000",
       KIVO_STATIC_DIR: "build",
+      KIVO_API_ORIGINS: "https://api.example/api, http://10.0.0.2:8080",
+      VITE_KIVO_API_BASE: "https://api.example/api",
+      VITE_KIVO_API_HOST: "API.Example",
     });
     expect(config).toEqual({
       host: "0.0.0.0",
@@ -38,7 +45,10 @@ describe("loadConfig", () => {
       timeZone: "America/Los_Angeles",
       corsOrigins: ["https://a.example", "https://b.example"],
       bodyLimitBytes: 1048576,
+      smallBodyLimitBytes: 64 * 1024,
+      requestTimeoutMs: 5000,
       staticDir: "build",
+      apiOrigins: ["https://api.example", "http://10.0.0.2:8080", "api.example"],
     });
   });
 
@@ -53,6 +63,8 @@ describe("loadConfig", () => {
     ["PORT", "80a", /PORT/],
     ["PORT", "70000", /PORT/],
     ["KIVO_BODY_LIMIT_BYTES", "-5", /KIVO_BODY_LIMIT_BYTES/],
+    ["KIVO_REQUEST_TIMEOUT_MS", "10", /KIVO_REQUEST_TIMEOUT_MS/],
+    ["KIVO_API_ORIGINS", "api.example", /KIVO_API_ORIGINS/],
     ["KIVO_TIMEZONE", "Mars/Olympus", /KIVO_TIMEZONE/],
     ["KIVO_DATABASE_URL", "mysql://x", /KIVO_DATABASE_URL/],
   ])("refuses %s=%s at start with a message naming it", (name, value, message) => {

@@ -9,14 +9,23 @@ export interface Config {
   timeZone: string;
   /** Exact origins that get CORS headers. */
   corsOrigins: string[];
+  /** Largest body of an item save (an item with its code picture). */
   bodyLimitBytes: number;
+  /** Largest body of every other request; never above `bodyLimitBytes`. */
+  smallBodyLimitBytes: number;
+  /** A request must arrive whole, headers and body, within this time. */
+  requestTimeoutMs: number;
   /** Folder of the built app; relative to the working directory. */
   staticDir: string;
+  /** Where the served app may send API requests besides its own origin (content security policy). */
+  apiOrigins: string[];
   /** Sign-in, SMS, invitation and proxy settings; left out when all are defaults. */
   auth?: AuthSettings;
 }
 
 const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
+export const SMALL_BODY_LIMIT = 64 * 1024;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -69,20 +78,66 @@ function corsOrigins(env: NodeJS.ProcessEnv, port: number): string[] {
     .filter((origin) => origin.length > 0);
 }
 
+/** An http(s) origin from an address, or null for anything else (a path, an empty text). */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The API hosts the app may talk to: KIVO_API_ORIGINS, plus those of the app's own build settings
+ * when the server runs where the app was built (`npm start`). A bare host name is allowed in the
+ * page's own scheme, as the app chooses it.
+ */
+function apiOrigins(env: NodeJS.ProcessEnv): string[] {
+  const origins = new Set<string>();
+  for (const entry of (text(env, "KIVO_API_ORIGINS") ?? "").split(/[\s,]+/).filter(Boolean)) {
+    const origin = originOf(entry);
+    if (!origin)
+      throw new Error(`KIVO_API_ORIGINS entries must be http(s) origins, got "${entry}"`);
+    origins.add(origin);
+  }
+  const buildBase = originOf(text(env, "VITE_KIVO_API_BASE") ?? "");
+  if (buildBase) origins.add(buildBase);
+  const buildHost = text(env, "VITE_KIVO_API_HOST")?.toLowerCase();
+  if (buildHost && /^[a-z0-9.-]+(:\d+)?$/.test(buildHost)) origins.add(buildHost);
+  return [...origins];
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = wholeNumber(env, "PORT", 8080, 0, 65535);
   const databaseUrl = text(env, "KIVO_DATABASE_URL") ?? "sqlite:./data/kivo.sqlite";
   if (!databaseUrl.startsWith("sqlite:")) {
     throw new Error(`KIVO_DATABASE_URL must start with "sqlite:", got "${databaseUrl}"`);
   }
+  const bodyLimitBytes = wholeNumber(
+    env,
+    "KIVO_BODY_LIMIT_BYTES",
+    DEFAULT_BODY_LIMIT,
+    1024,
+    1024 ** 3,
+  );
   return {
     host: text(env, "HOST") ?? "127.0.0.1",
     port,
     databaseUrl,
     timeZone: timeZone(env),
     corsOrigins: corsOrigins(env, port),
-    bodyLimitBytes: wholeNumber(env, "KIVO_BODY_LIMIT_BYTES", DEFAULT_BODY_LIMIT, 1024, 1024 ** 3),
+    bodyLimitBytes,
+    smallBodyLimitBytes: Math.min(SMALL_BODY_LIMIT, bodyLimitBytes),
+    requestTimeoutMs: wholeNumber(
+      env,
+      "KIVO_REQUEST_TIMEOUT_MS",
+      DEFAULT_REQUEST_TIMEOUT_MS,
+      100,
+      600_000,
+    ),
     staticDir: text(env, "KIVO_STATIC_DIR") ?? "dist",
+    apiOrigins: apiOrigins(env),
     auth: authSettingsIfGiven(env),
   };
 }

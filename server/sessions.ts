@@ -11,18 +11,41 @@ export function hashToken(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
-/** Issues a new bearer token for the user; only its SHA-256 is kept. */
+/** Live sessions one user may have; a new one ends the oldest beyond this. */
+export const MAX_SESSIONS_PER_USER = 20;
+
+/**
+ * Issues a new bearer token for the user; only its SHA-256 is kept. Expired sessions of anyone
+ * are pruned on the way, and the user keeps only their newest sessions.
+ */
 export async function createSession(db: Db, userId: number, now: Date): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  await db
-    .insertInto("sessions")
-    .values({
-      token_hash: hashToken(token),
-      user_id: userId,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
-    })
-    .execute();
+  const at = now.toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom("sessions").where("expires_at", "<=", at).execute();
+    await trx
+      .insertInto("sessions")
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: at,
+        expires_at: new Date(now.getTime() + SESSION_LIFETIME_MS).toISOString(),
+      })
+      .execute();
+    await trx
+      .deleteFrom("sessions")
+      .where("user_id", "=", userId)
+      .where("id", "not in", (eb) =>
+        eb
+          .selectFrom("sessions")
+          .select("id")
+          .where("user_id", "=", userId)
+          .orderBy("created_at", "desc")
+          .orderBy("id", "desc")
+          .limit(MAX_SESSIONS_PER_USER),
+      )
+      .execute();
+  });
   return token;
 }
 
@@ -33,12 +56,17 @@ export function bearerToken(request: FastifyRequest): string {
   return match?.[1] ?? "";
 }
 
-const missingToken = () => new HttpError(401, "请先登录", "Please sign in first");
+export const missingToken = () => new HttpError(401, "请先登录", "Please sign in first");
 const invalidToken = () =>
   new HttpError(401, "登录已失效，请重新登录", "Your session has expired, please sign in again");
 
+// A route may check the token before its body is read; the handler then finds the user here.
+const usersOfRequests = new WeakMap<FastifyRequest, UserRow>();
+
 /** The user behind the request's bearer token, or a 401. */
 export async function requireUser(request: FastifyRequest): Promise<UserRow> {
+  const known = usersOfRequests.get(request);
+  if (known) return known;
   const token = bearerToken(request);
   if (!token) throw missingToken();
   const { db, now } = request.server.kivo;
@@ -50,6 +78,7 @@ export async function requireUser(request: FastifyRequest): Promise<UserRow> {
     .where("sessions.expires_at", ">", now().toISOString())
     .executeTakeFirst();
   if (!user) throw invalidToken();
+  usersOfRequests.set(request, user);
   return user;
 }
 

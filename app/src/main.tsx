@@ -1,6 +1,6 @@
 import { createRoot } from "react-dom/client";
 import "./styles/theme.css";
-import { App } from "./shell/App";
+import { App } from "./shell";
 import { createWebTokenStore, initTokenStore } from "./prefs";
 import { createSecureTokenStore, isNativePlatform } from "./device";
 

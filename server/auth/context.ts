@@ -59,3 +59,12 @@ export function clientAddress(app: FastifyInstance, request: FastifyRequest): st
   }
   return request.ip || "unknown";
 }
+
+/** Whether the request came over https: on this socket, or (behind your proxy) to the proxy. */
+export function cameOverHttps(app: FastifyInstance, request: FastifyRequest): boolean {
+  if ((request.raw.socket as { encrypted?: boolean }).encrypted === true) return true;
+  if (!authContext(app).settings.trustProxy) return false;
+  const header = request.headers["x-forwarded-proto"];
+  const joined = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return joined.split(",").at(-1)?.trim().toLowerCase() === "https";
+}

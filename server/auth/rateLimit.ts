@@ -1,4 +1,8 @@
+import type { FastifyInstance } from "fastify";
+import "../context.js";
+import { authContext } from "./context.js";
 import { hmacHex } from "./crypto.js";
+import { tooManyRequests } from "./errors.js";
 import type { AuthDb } from "./tables.js";
 
 export interface LimitRule {
@@ -20,6 +24,8 @@ export const LIMITS = {
   smsPerAddress: { bucket: "sms_address", windowMs: HOUR, max: 30 },
   verifyPerAddress: { bucket: "verify_address", windowMs: HOUR, max: 360 },
   captchaPerAddress: { bucket: "captcha_address", windowMs: HOUR, max: 300 },
+  /** `max` is the KIVO_GUEST_SIGNINS_PER_HOUR setting. */
+  guestPerAddress: { bucket: "guest_address", windowMs: HOUR, max: 60 },
 } as const satisfies Record<string, Omit<LimitRule, "key">>;
 
 /** The longest window above; older hits can never count again. */
@@ -74,4 +80,14 @@ export async function consumeLimits(
 export async function purgeOldHits(db: AuthDb, now: Date): Promise<void> {
   const before = new Date(now.getTime() - KEEP_MS).toISOString();
   await db.deleteFrom("rate_limit_hits").where("at", "<", before).execute();
+}
+
+/** Counts one hit against every rule, or throws a 429 that says when to try again. */
+export async function enforceLimits(app: FastifyInstance, rules: LimitRule[]): Promise<void> {
+  const { db, now } = app.kivo;
+  const current = now();
+  // Every limited call clears hits past the longest window, so the table cannot keep growing.
+  await purgeOldHits(db, current);
+  const result = await consumeLimits(db, authContext(app).secret, rules, current);
+  if (!result.ok) throw tooManyRequests(result.retryAfterMs);
 }

@@ -14,6 +14,7 @@ describe("sign-in settings", () => {
       KIVO_TEST_PHONES: "13800000000:246810, 13900000000:135790",
       KIVO_WEB_BASE_URL: "https://kivo.example//",
       KIVO_TRUST_PROXY: "true",
+      KIVO_GUEST_SIGNINS_PER_HOUR: "120",
     });
     expect(settings).toEqual({
       secret: "s".repeat(32),
@@ -25,12 +26,14 @@ describe("sign-in settings", () => {
       ]),
       webBaseUrl: "https://kivo.example",
       trustProxy: true,
+      guestSignInsPerHour: 120,
     });
     expect(authSettingsIfGiven({})).toBeUndefined();
     expect(authSettingsIfGiven({ KIVO_TRUST_PROXY: "1" })).toMatchObject({
       secret: undefined,
       testPhones: new Map(),
       trustProxy: true,
+      guestSignInsPerHour: 60,
     });
   });
 
@@ -39,6 +42,8 @@ describe("sign-in settings", () => {
     ["KIVO_SMS_WEBHOOK_URL", "ftp://sms.example"],
     ["KIVO_WEB_BASE_URL", "not a url"],
     ["KIVO_TRUST_PROXY", "maybe"],
+    ["KIVO_GUEST_SIGNINS_PER_HOUR", "0"],
+    ["KIVO_GUEST_SIGNINS_PER_HOUR", "many"],
     ["KIVO_TEST_PHONES", "23800000000:246810"],
     ["KIVO_TEST_PHONES", "13800000000"],
   ])("refuses %s=%s", (name, value) => {

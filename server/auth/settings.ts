@@ -9,7 +9,11 @@ export interface AuthSettings {
   webBaseUrl: string | undefined;
   /** Take the client address from X-Forwarded-For (only behind a proxy you run). */
   trustProxy: boolean;
+  /** Guest sign-ins one client address may make per hour. */
+  guestSignInsPerHour: number;
 }
+
+const DEFAULT_GUEST_SIGNINS_PER_HOUR = 60;
 
 export const PHONE_PATTERN = /^1\d{10}$/;
 
@@ -53,6 +57,16 @@ function flag(env: NodeJS.ProcessEnv, name: string): boolean {
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
 export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings {
   const secret = text(env, "KIVO_SECRET");
   if (secret !== undefined && secret.length < 32) {
@@ -66,6 +80,12 @@ export function loadAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSett
     testPhones: parseTestPhones(text(env, "KIVO_TEST_PHONES")),
     webBaseUrl,
     trustProxy: flag(env, "KIVO_TRUST_PROXY"),
+    guestSignInsPerHour: count(
+      env,
+      "KIVO_GUEST_SIGNINS_PER_HOUR",
+      DEFAULT_GUEST_SIGNINS_PER_HOUR,
+      1_000_000,
+    ),
   };
 }
 
@@ -76,6 +96,7 @@ const AUTH_SETTING_NAMES = [
   "KIVO_TEST_PHONES",
   "KIVO_WEB_BASE_URL",
   "KIVO_TRUST_PROXY",
+  "KIVO_GUEST_SIGNINS_PER_HOUR",
 ];
 
 /** The settings when any of them is given; undefined means every default. */

@@ -1,8 +1,8 @@
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from "kysely";
 import type { AuthTables } from "../auth/tables.js";
 
-// Timestamps are ISO 8601 texts in UTC; calendar dates are "YYYY-MM-DD" texts. Money columns
-// hold integer cents. Flags are 0/1 integers so that SQLite and PostgreSQL store them alike.
+// Timestamps are ISO 8601 texts in UTC; calendar dates are "YYYY-MM-DD" texts. Balances, face
+// values and transactions hold integer cents; fees are floating-point units. Flags are 0/1 integers so that SQLite and PostgreSQL store them alike.
 
 export interface UsersTable {
   id: Generated<number>;
@@ -68,13 +68,16 @@ export interface AssetsTable {
   repeat_count: number;
   amount_cents: number;
   started_at: string | null;
-  monthly_fee_cents: number;
-  yearly_fee_cents: number;
+  /** Fees as sent, in currency units (not cents): they are quotients such as 100 / 12. */
+  monthly_fee: number;
+  yearly_fee: number;
   coupon_code_image: string;
   shared_with_family: number;
   family_id: number | null;
   created_at: string;
   updated_at: string;
+  /** Grows by one with every change of the row; a save must name the version it was based on. */
+  version: ColumnType<number, number | undefined, number>;
 }
 
 export interface TransactionsTable {

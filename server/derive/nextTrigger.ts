@@ -14,6 +14,13 @@ import { isClosed, isShelfLife, isSubscription, type DerivableAsset } from "./ty
 const LUNAR = "阴历";
 const NO_AUTO_RENEW = "不自动续费";
 const MAX_YEAR = 9999;
+/** 9999-12-31: no series is followed past the calendar's last day. */
+const LAST_DAY = toDayNumber({ year: MAX_YEAR, month: 12, day: 31 });
+/**
+ * Occurrences one search may look at. The lower bounds below start at most a few occurrences
+ * before today, so a search that runs out of steps has met data it cannot follow.
+ */
+export const MAX_SEARCH_STEPS = 16;
 const MEAN_LUNATION_DAYS = 29.530588853;
 const MEAN_YEAR_DAYS = 365.2422;
 
@@ -29,14 +36,21 @@ interface Series {
 function dayNumberSeries(start: CivilDate, stepDays: number): Series {
   const origin = toDayNumber(start);
   return {
-    occurrence: (k) => fromDayNumber(origin + k * stepDays),
+    occurrence: (k) => {
+      const day = origin + k * stepDays;
+      return day > LAST_DAY ? null : fromDayNumber(day);
+    },
     lowerBound: (today) => Math.max(0, Math.ceil((toDayNumber(today) - origin) / stepDays) - 1),
   };
 }
 
 function monthSeries(start: CivilDate, stepMonths: number): Series {
   return {
-    occurrence: (k) => addMonthsClamped(start, k * stepMonths),
+    occurrence: (k) => {
+      const months = k * stepMonths;
+      // Checked before the arithmetic: far enough out, the date functions give NaN.
+      return start.year + months / 12 > MAX_YEAR + 1 ? null : addMonthsClamped(start, months);
+    },
     lowerBound: (today) => {
       const months = (today.year - start.year) * 12 + (today.month - start.month);
       return Math.max(0, Math.floor(months / stepMonths) - 1);
@@ -50,8 +64,13 @@ function lunarSeries(start: CivilDate, unit: "month" | "year", every: number): S
   // Lunar months and years keep close to their mean lengths; two steps back from the
   // estimate is always before today.
   const mean = unit === "month" ? MEAN_LUNATION_DAYS : MEAN_YEAR_DAYS;
+  const origin = toDayNumber(start);
   return {
-    occurrence: (k) => step(k * every),
+    occurrence: (k) => {
+      // Well past the calendar's end the lunar tables are not even asked.
+      if (origin + k * every * mean > LAST_DAY + MEAN_YEAR_DAYS) return null;
+      return step(k * every);
+    },
     lowerBound: (today) =>
       Math.max(0, Math.floor((toDayNumber(today) - toDayNumber(start)) / (mean * every)) - 2),
   };
@@ -73,22 +92,48 @@ function seriesFor(start: CivilDate, rule: RepeatRule, lunar: boolean): Series {
   }
 }
 
-/** The first occurrence on or after `today`, with its index, or null past the calendar's end. */
-function firstOnOrAfter(series: Series, today: CivilDate): { k: number; date: CivilDate } | null {
-  const target = toDayNumber(today);
-  for (let k = series.lowerBound(today); ; k += 1) {
-    const date = series.occurrence(k);
-    if (!date || date.year > MAX_YEAR) return null;
-    if (toDayNumber(date) >= target) return { k, date };
-  }
+/** Counts the occurrences a search looks at; tests read it to check the bound. */
+export interface SearchMeter {
+  steps: number;
+  /** Set when a search gave up at `MAX_SEARCH_STEPS` rather than at an answer. */
+  exhausted: boolean;
 }
 
-function activityNext(asset: DerivableAsset, start: CivilDate, today: CivilDate): string | null {
+/**
+ * The first occurrence on or after `today`, with its index; null past 9999-12-31, for a date the
+ * calendar cannot give, or after `MAX_SEARCH_STEPS` occurrences.
+ */
+function firstOnOrAfter(
+  series: Series,
+  today: CivilDate,
+  meter?: SearchMeter,
+): { k: number; date: CivilDate } | null {
+  const target = toDayNumber(today);
+  const first = series.lowerBound(today);
+  if (!Number.isSafeInteger(first)) return null;
+  for (let k = first; k < first + MAX_SEARCH_STEPS; k += 1) {
+    if (meter) meter.steps += 1;
+    const date = series.occurrence(k);
+    if (!date || !Number.isFinite(date.year) || date.year > MAX_YEAR) return null;
+    const day = toDayNumber(date);
+    if (!Number.isFinite(day)) return null;
+    if (day >= target) return { k, date };
+  }
+  if (meter) meter.exhausted = true;
+  return null;
+}
+
+function activityNext(
+  asset: DerivableAsset,
+  start: CivilDate,
+  today: CivilDate,
+  meter?: SearchMeter,
+): string | null {
   const rule = parseRepeatRule(asset.note);
   if (!rule) return null;
   let found: { k: number; date: CivilDate } | null;
   try {
-    found = firstOnOrAfter(seriesFor(start, rule, asset.calendar_type === LUNAR), today);
+    found = firstOnOrAfter(seriesFor(start, rule, asset.calendar_type === LUNAR), today, meter);
   } catch {
     // Beyond the lunar tables: no next occurrence rather than a failed list.
     return null;
@@ -101,11 +146,16 @@ function activityNext(asset: DerivableAsset, start: CivilDate, today: CivilDate)
   return text;
 }
 
-function renewalNext(asset: DerivableAsset, renewal: CivilDate, today: CivilDate): string | null {
+function renewalNext(
+  asset: DerivableAsset,
+  renewal: CivilDate,
+  today: CivilDate,
+  meter?: SearchMeter,
+): string | null {
   if (asset.note.includes(NO_AUTO_RENEW)) return null;
   const started = parseCivil(asset.started_at);
   const period = started ? Math.max(1, wholeMonthsBetween(started, renewal)) : 1;
-  const found = firstOnOrAfter(monthSeries(renewal, period), today);
+  const found = firstOnOrAfter(monthSeries(renewal, period), today, meter);
   return found ? formatCivil(found.date) : null;
 }
 
@@ -113,12 +163,16 @@ function renewalNext(asset: DerivableAsset, renewal: CivilDate, today: CivilDate
  * The next date an item comes due: the next occurrence of an activity's repeat rule,
  * or the next renewal of an auto-renewing subscription; null for everything else.
  */
-export function nextTriggerAt(asset: DerivableAsset, today: string): string | null {
+export function nextTriggerAt(
+  asset: DerivableAsset,
+  today: string,
+  meter?: SearchMeter,
+): string | null {
   if (isClosed(asset)) return null;
   const start = parseCivil(asset.date_value);
   const now = parseCivil(today);
   if (!start || !now) return null;
-  if (asset.page === "events" && !isShelfLife(asset)) return activityNext(asset, start, now);
-  if (isSubscription(asset)) return renewalNext(asset, start, now);
+  if (asset.page === "events" && !isShelfLife(asset)) return activityNext(asset, start, now, meter);
+  if (isSubscription(asset)) return renewalNext(asset, start, now, meter);
   return null;
 }

@@ -11,6 +11,9 @@ export interface RepeatRule {
 
 const RULE_PREFIX = "重复规则：";
 
+/** The longest interval a rule may have, in its own unit; the editor offers 1 to 60. */
+export const MAX_REPEAT_INTERVAL = 1000;
+
 const PRESETS: Record<string, { unit: RepeatUnit; every: number }> = {
   每天: { unit: "day", every: 1 },
   daily: { unit: "day", every: 1 },
@@ -56,6 +59,29 @@ function parseRuleText(text: string): { unit: RepeatUnit; every: number } | null
   return { unit, every: Math.max(1, Number(custom[1])) };
 }
 
+/** The note's last repeat line, split into its rule text and its end pieces; null without one. */
+function repeatLine(note: string | null | undefined): { rule: string; ends: string[] } | null {
+  if (!note) return null;
+  const line = note
+    .split("\n")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.startsWith(RULE_PREFIX))
+    .pop();
+  if (!line) return null;
+  const [rule = "", ...ends] = line
+    .slice(RULE_PREFIX.length)
+    .split(/[；;]/)
+    .map((piece) => piece.trim());
+  return { rule, ends };
+}
+
+/** Whether the note's repeat rule steps further than an item may: such a note is not saved. */
+export function repeatIntervalTooLong(note: string | null | undefined): boolean {
+  const line = repeatLine(note);
+  const rule = line ? parseRuleText(line.rule) : null;
+  return rule !== null && rule.every > MAX_REPEAT_INTERVAL;
+}
+
 function parseEnd(pieces: string[]): RepeatEnd {
   for (const piece of pieces) {
     const date = END_DATE_RE.exec(piece);
@@ -69,21 +95,14 @@ function parseEnd(pieces: string[]): RepeatEnd {
 /**
  * Reads the repeat line the editor appends to an activity's note, e.g.
  * "重复规则：每隔 3 天；结束于 2026-06-30" or "重复规则：Every 2 Week；共 5 次".
- * Null for a one-off item or a rule this version cannot read.
+ * Null for a one-off item, a rule this version cannot read, or an interval above
+ * `MAX_REPEAT_INTERVAL`.
  */
 export function parseRepeatRule(note: string | null | undefined): RepeatRule | null {
-  if (!note) return null;
-  const line = note
-    .split("\n")
-    .map((entry) => entry.trim())
-    .filter((entry) => entry.startsWith(RULE_PREFIX))
-    .pop();
+  const line = repeatLine(note);
   if (!line) return null;
-  const [ruleText, ...endPieces] = line
-    .slice(RULE_PREFIX.length)
-    .split(/[；;]/)
-    .map((piece) => piece.trim());
-  const rule = parseRuleText(ruleText);
-  if (!rule) return null;
-  return { ...rule, end: parseEnd(endPieces) };
+  const rule = parseRuleText(line.rule);
+  // A row stored before longer intervals were refused reads as a one-off item.
+  if (!rule || rule.every > MAX_REPEAT_INTERVAL) return null;
+  return { ...rule, end: parseEnd(line.ends) };
 }

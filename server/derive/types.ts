@@ -19,21 +19,12 @@ export type DerivableAsset = Pick<
   | "yearly_fee"
 >;
 
-export function isShelfLife(asset: Pick<Asset, "page" | "group" | "sub_type">): boolean {
-  return (
-    asset.page === "events" && (asset.sub_type === "shelf_life" || asset.group === "商品保质期")
-  );
-}
-
-export function isSubscription(asset: Pick<Asset, "page" | "group">): boolean {
-  return (
-    asset.page === "memberships" && (asset.group === "subscription" || asset.group === "订阅会员")
-  );
-}
-
-export function isStored(asset: Pick<Asset, "page" | "group">): boolean {
-  return asset.page === "memberships" && (asset.group === "stored" || asset.group === "储值会员");
-}
+// The kinds are told apart by the app's one table of kinds.
+export {
+  isShelfLifeEvent as isShelfLife,
+  isStoredMembership as isStored,
+  isSubscriptionMembership as isSubscription,
+} from "../../app/src/api/assetKinds.js";
 
 /** Marked done (events, memberships) or claimed (coupons): out of every count and countdown. */
 export function isClosed(asset: Pick<Asset, "status">): boolean {

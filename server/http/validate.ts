@@ -61,6 +61,12 @@ export const money = z
   .max(MAX_MONEY)
   .transform((value) => Math.round(value * 100));
 
+/** A fee, kept as sent: it is often a quotient (100 a year is 8.333… a month). */
+export const fee = z.number().finite().min(0).max(MAX_MONEY);
+
+/** The most cents a balance or face value may reach: the largest amount a save accepts. */
+export const MAX_CENTS = MAX_MONEY * 100;
+
 export function toCents(value: number): number {
   return Math.round(value * 100);
 }

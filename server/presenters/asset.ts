@@ -24,11 +24,12 @@ function storedAsset({ row, isOwner, familyId }: VisibleAsset): Asset {
     repeat_count: Number(row.repeat_count),
     amount: fromCents(row.amount_cents),
     started_at: row.started_at,
-    monthly_fee: fromCents(row.monthly_fee_cents),
-    yearly_fee: fromCents(row.yearly_fee_cents),
+    monthly_fee: Number(row.monthly_fee),
+    yearly_fee: Number(row.yearly_fee),
     coupon_code_image: row.coupon_code_image,
     shared_with_family: row.shared_with_family === 1,
     family_id: familyId,
+    version: Number(row.version),
   };
 }
 
@@ -58,8 +59,8 @@ export const DERIVABLE_COLUMNS = [
   "date_value",
   "started_at",
   "amount_cents",
-  "monthly_fee_cents",
-  "yearly_fee_cents",
+  "monthly_fee",
+  "yearly_fee",
 ] as const satisfies readonly (keyof AssetRow)[];
 
 export type DerivableRow = Pick<AssetRow, (typeof DERIVABLE_COLUMNS)[number]>;
@@ -80,8 +81,8 @@ export function derivedAsset(row: DerivableRow, today: string): DerivableAsset {
       next_trigger_at: null,
       started_at: row.started_at,
       amount: fromCents(row.amount_cents),
-      monthly_fee: fromCents(row.monthly_fee_cents),
-      yearly_fee: fromCents(row.yearly_fee_cents),
+      monthly_fee: Number(row.monthly_fee),
+      yearly_fee: Number(row.yearly_fee),
     },
     today,
   );

@@ -74,7 +74,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await db.transaction().execute(async (trx) => {
       await trx
         .updateTable("assets")
-        .set({ account_id: null })
+        .set((eb) => ({ account_id: null, version: eb("version", "+", 1) }))
         .where("account_id", "=", id)
         .execute();
       await trx

@@ -1,19 +1,21 @@
 import { z } from "zod";
-import { calendarDate, MAX_ID, money, textOf } from "../http/validate.js";
+import {
+  groupsOf,
+  groupsOnPage,
+  isWrittenAs,
+  subTypesOnPage,
+} from "../../app/src/api/assetKinds.js";
+import { calendarDate, characterCount, fee, MAX_ID, money, textOf } from "../http/validate.js";
 
-const GROUPS_BY_PAGE: Record<string, readonly string[]> = {
-  events: ["活动", "商品保质期"],
-  coupons: ["卡券"],
-  memberships: ["subscription", "stored", "订阅会员", "储值会员"],
-};
+export const STORED_GROUPS = groupsOf("stored");
 
-const SUB_TYPES_BY_PAGE: Record<string, readonly string[]> = {
-  events: ["activity", "shelf_life"],
-  coupons: ["coupon", "redeem", "discount", "payment"],
-  memberships: ["subscription", "stored"],
-};
+const MAX_SUB_TYPE_CHARACTERS = 50;
 
-export const STORED_GROUPS = ["stored", "储值会员"];
+/** A coupon's type is free text (the app shows a type it does not know unchanged). */
+function subTypeFits(page: string, subType: string): boolean {
+  if (page !== "coupons") return subTypesOnPage(page).includes(subType);
+  return subType.length > 0 && characterCount(subType) <= MAX_SUB_TYPE_CHARACTERS;
+}
 
 const IMAGE_DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
@@ -29,7 +31,7 @@ export const AssetBody = z
     page: z.enum(["events", "coupons", "memberships"]),
     group: z.string(),
     name: textOf(1, 100, { trim: true }),
-    sub_type: z.string(),
+    sub_type: z.string().max(MAX_SUB_TYPE_CHARACTERS * 2),
     account_id: z.number().int().min(0).max(MAX_ID).nullable().optional(),
     platform: z.string().trim().max(100).default(""),
     note: textOf(0, 2000).default(""),
@@ -44,24 +46,24 @@ export const AssetBody = z
     repeat_count: z.number().int().min(0).max(10_000).optional(),
     amount: money.default(0),
     started_at: optionalDate.optional(),
-    monthly_fee: money.default(0),
-    yearly_fee: money.default(0),
+    monthly_fee: fee.default(0),
+    yearly_fee: fee.default(0),
     coupon_code_image: z
       .string()
       .refine((value) => value === "" || IMAGE_DATA_URL.test(value))
       .optional(),
     shared_with_family: z.boolean().default(false),
+    /** The `version` of the record the save is based on; required on update. */
+    version: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).optional(),
   })
   .superRefine((body, ctx) => {
-    if (!GROUPS_BY_PAGE[body.page]!.includes(body.group)) {
+    if (!groupsOnPage(body.page).includes(body.group)) {
       ctx.addIssue({ code: "custom", path: ["group"], message: "group does not fit page" });
     }
-    if (!SUB_TYPES_BY_PAGE[body.page]!.includes(body.sub_type)) {
+    if (!subTypeFits(body.page, body.sub_type)) {
       ctx.addIssue({ code: "custom", path: ["sub_type"], message: "sub_type does not fit page" });
     }
-    const activity =
-      body.page === "events" && body.group === "活动" && body.sub_type === "activity";
-    if (body.calendar_type === "阴历" && !activity) {
+    if (body.calendar_type === "阴历" && !isWrittenAs(body, "activity")) {
       ctx.addIssue({ code: "custom", path: ["calendar_type"], message: "lunar is for activities" });
     }
   });

@@ -6,6 +6,7 @@ import {
   createUser,
   joinFamily,
   startTestServer,
+  versionOf,
   type TestServer,
 } from "../test/helpers.js";
 
@@ -62,6 +63,7 @@ describe("asset create, list, update, delete", () => {
       coupon_code_image: PNG,
       shared_with_family: false,
       family_id: null,
+      version: 1,
     };
     expect(created).toEqual(expected);
     const list = await server.call("GET", "/api/v1/assets", { token: alice.token });
@@ -72,7 +74,12 @@ describe("asset create, list, update, delete", () => {
     const created = await createAsset(server, alice.token, "stored", { amount: 100 });
     const updated = await server.call("PUT", `/api/v1/assets/${created.id}`, {
       token: alice.token,
-      body: assetPayload("stored", { name: "新名字", amount: 80.25, date_value: null }),
+      body: assetPayload("stored", {
+        name: "新名字",
+        amount: 80.25,
+        date_value: null,
+        version: created.version,
+      }),
     });
     expect(updated.statusCode).toBe(200);
     expect(updated.json()).toMatchObject({
@@ -80,6 +87,7 @@ describe("asset create, list, update, delete", () => {
       name: "新名字",
       amount: 80.25,
       date_value: null,
+      version: created.version! + 1,
     });
 
     const deleted = await server.call("DELETE", `/api/v1/assets/${created.id}`, {
@@ -131,6 +139,7 @@ describe("asset create, list, update, delete", () => {
     } = assetPayload("subscription", {
       date_value: "2026-03-10",
       status: "done",
+      version: created.version,
     });
     const marked = await server.call("PUT", `/api/v1/assets/${created.id}`, {
       token: alice.token,
@@ -239,6 +248,165 @@ describe("asset validation", () => {
   });
 });
 
+describe("interface mends", () => {
+  it.each([["满200减30"], ["x".repeat(50)], ["😀".repeat(50)]])(
+    "keeps a coupon type it does not know, such as %s",
+    async (sub_type) => {
+      const coupon = await createAsset(server, alice.token, "coupon", { sub_type });
+      expect(coupon.sub_type).toBe(sub_type);
+    },
+  );
+
+  it.each([
+    ["a coupon type of 51 characters", assetPayload("coupon", { sub_type: "x".repeat(51) })],
+    ["an empty coupon type", assetPayload("coupon", { sub_type: "" })],
+    ["an unknown event type", assetPayload("activity", { sub_type: "holiday" })],
+  ])("still refuses %s", async (_, body) => {
+    const response = await server.call("POST", "/api/v1/assets", {
+      token: alice.token,
+      body,
+      locale: "en-US",
+    });
+    expect(response.json()).toEqual({ message: "Invalid field: sub_type" });
+  });
+
+  it("keeps fees as sent, so an untouched save keeps a yearly fee of 100", async () => {
+    const fees = { monthly_fee: 100 / 12, yearly_fee: 100 };
+    const created = await createAsset(server, alice.token, "subscription", fees);
+    expect(created).toMatchObject({ monthly_fee: 8.333333333333334, yearly_fee: 100 });
+    const saved = await server.call("PUT", `/api/v1/assets/${created.id}`, {
+      token: alice.token,
+      body: assetPayload("subscription", {
+        monthly_fee: created.monthly_fee,
+        yearly_fee: created.yearly_fee,
+        version: created.version,
+      }),
+    });
+    expect(saved.json()).toMatchObject({ monthly_fee: 8.333333333333334, yearly_fee: 100 });
+  });
+});
+
+describe("repeat intervals", () => {
+  it.each([
+    ["zh-CN", "字段 note 无效：重复间隔不能超过 1000"],
+    ["en-US", "Invalid field: note (a repeat interval may be at most 1000)"],
+  ])("refuses an interval above 1000 on save (%s)", async (locale, message) => {
+    for (const rule of ["每隔 1001 天", "Every 1000000000 Year"]) {
+      const body = assetPayload("activity", { note: `生日\n重复规则：${rule}` });
+      const created = await server.call("POST", "/api/v1/assets", {
+        token: alice.token,
+        body,
+        locale,
+      });
+      expect(created.statusCode).toBe(400);
+      expect(created.json()).toEqual({ message });
+    }
+    const item = await createAsset(server, alice.token, "activity");
+    const updated = await server.call("PUT", `/api/v1/assets/${item.id}`, {
+      token: alice.token,
+      body: assetPayload("activity", { note: "重复规则：每隔 5000 周", version: item.version }),
+      locale,
+    });
+    expect(updated.json()).toEqual({ message });
+  });
+
+  it("accepts 1000 and reads a longer interval already stored as no repeat", async () => {
+    const longest = await createAsset(server, alice.token, "activity", {
+      date_value: "2026-01-01",
+      note: "重复规则：每隔 1000 天",
+    });
+    expect(longest.next_trigger_at).toBe("2028-09-27");
+    const stored = await createAsset(server, alice.token, "activity", { date_value: "2026-01-01" });
+    await server.app.kivo.db
+      .updateTable("assets")
+      .set({ note: "重复规则：每隔 1000000000 天" })
+      .where("id", "=", stored.id)
+      .execute();
+    const list: Asset[] = (
+      await server.call("GET", "/api/v1/assets", { token: alice.token })
+    ).json();
+    expect(list.find((asset) => asset.id === stored.id)?.next_trigger_at).toBeNull();
+    const dashboard = await server.call("GET", "/api/v1/dashboard", { token: alice.token });
+    expect(dashboard.statusCode).toBe(200);
+  });
+});
+
+describe("conflicting saves", () => {
+  async function cardWithRecharge() {
+    const card = await createAsset(server, alice.token, "stored", { name: "咖啡卡", amount: 50 });
+    const recharge = await server.call("POST", `/api/v1/assets/${card.id}/transactions`, {
+      token: alice.token,
+      body: { type: "recharge", amount: 10, occurred_at: "2026-03-15", description: "" },
+    });
+    expect(recharge.statusCode).toBe(201);
+    return card;
+  }
+  const listed = async (token: string, id: number) =>
+    ((await server.call("GET", "/api/v1/assets", { token })).json() as Asset[]).find(
+      (asset) => asset.id === id,
+    );
+
+  it.each([
+    ["a stale version", 1],
+    ["a missing version", undefined],
+    ["a version never given out", 99],
+  ])("answers %s with 409 and changes nothing", async (_, version) => {
+    const card = await cardWithRecharge();
+    const before = await listed(alice.token, card.id);
+    expect(before).toMatchObject({ amount: 60, version: 2 });
+    for (const [locale, message] of [
+      ["zh-CN", "该资产已在别处修改，请刷新后重试"],
+      ["en-US", "This item was changed elsewhere; refresh and try again"],
+    ]) {
+      const edit = await server.call("PUT", `/api/v1/assets/${card.id}`, {
+        token: alice.token,
+        body: assetPayload("stored", { name: "旧卡", amount: 50, status: "done", version }),
+        locale,
+      });
+      expect(edit.statusCode).toBe(409);
+      expect(edit.json()).toEqual({ message });
+    }
+    expect(await listed(alice.token, card.id)).toEqual(before);
+  });
+
+  it("checks access first: another user's item is 404 whatever the version", async () => {
+    const card = await cardWithRecharge();
+    for (const version of [2, 1, undefined]) {
+      const edit = await server.call("PUT", `/api/v1/assets/${card.id}`, {
+        token: bob.token,
+        body: assetPayload("stored", { version }),
+      });
+      expect(edit.statusCode).toBe(404);
+    }
+  });
+
+  it("grows the version with every change of the row", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 5 });
+    const versions = [card.version];
+    const edited = await server.call("PUT", `/api/v1/assets/${card.id}`, {
+      token: alice.token,
+      body: assetPayload("stored", { amount: 5, name: "新卡", version: card.version }),
+    });
+    versions.push(edited.json().version);
+    const expense = await server.call("POST", `/api/v1/assets/${card.id}/transactions`, {
+      token: alice.token,
+      body: { type: "expense", amount: 1, occurred_at: "2026-03-15", description: "" },
+    });
+    versions.push((await listed(alice.token, card.id))!.version);
+    await server.call("DELETE", `/api/v1/assets/${card.id}/transactions/${expense.json().id}`, {
+      token: alice.token,
+    });
+    versions.push((await listed(alice.token, card.id))!.version);
+    const marked = await server.call("PUT", `/api/v1/assets/${card.id}`, {
+      token: alice.token,
+      body: assetPayload("stored", { amount: 5, status: "done", version: versions.at(-1) }),
+    });
+    expect(marked.statusCode).toBe(200);
+    versions.push(marked.json().version);
+    expect(versions).toEqual([1, 2, 3, 4, 5]);
+  });
+});
+
 describe("values derived on read", () => {
   it("computes next_trigger_at for repeats and auto-renewing subscriptions", async () => {
     const monthly = await createAsset(server, alice.token, "activity", {
@@ -284,7 +452,11 @@ describe("values derived on read", () => {
     // Extending the date makes it available again, though the app sends back "expired".
     const extended = await server.call("PUT", `/api/v1/assets/${coupon.id}`, {
       token: alice.token,
-      body: assetPayload("coupon", { date_value: "2026-04-01", status: "expired" }),
+      body: assetPayload("coupon", {
+        date_value: "2026-04-01",
+        status: "expired",
+        version: coupon.version,
+      }),
     });
     expect(extended.json().status).toBe("normal");
   });
@@ -355,7 +527,12 @@ describe("who may see and change an item", () => {
     // A member's edit changes the item but neither its account nor its sharing.
     const edit = await server.call("PUT", `/api/v1/assets/${shared.id}`, {
       token: member.token,
-      body: assetPayload("stored", { name: "家庭卡", amount: 50, shared_with_family: false }),
+      body: assetPayload("stored", {
+        name: "家庭卡",
+        amount: 50,
+        shared_with_family: false,
+        version: shared.version,
+      }),
     });
     expect(edit.statusCode).toBe(200);
     const ownerView: Asset[] = (
@@ -394,7 +571,11 @@ describe("who may see and change an item", () => {
     // Turning sharing off takes the item out of the family again.
     const unshare = await server.call("PUT", `/api/v1/assets/${shared.id}`, {
       token: owner.token,
-      body: assetPayload("stored", { amount: 60, shared_with_family: false }),
+      body: assetPayload("stored", {
+        amount: 60,
+        shared_with_family: false,
+        version: await versionOf(server, shared.id),
+      }),
     });
     expect(unshare.json().family_id).toBeNull();
     const gone = await server.call("GET", "/api/v1/assets", { token: member.token });

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   assetNotFound,
   familyIdOf,
@@ -13,9 +13,10 @@ import type { AssetUpdate } from "../db/schema.js";
 import { HttpError } from "../http/errors.js";
 import { parseBody, parseId } from "../http/validate.js";
 import { presentAsset } from "../presenters/asset.js";
+import { MAX_REPEAT_INTERVAL, repeatIntervalTooLong } from "../derive/index.js";
 import { requireUser } from "../sessions.js";
 import { AssetBody, type AssetInput } from "./assetSchema.js";
-import { serverToday } from "./today.js";
+import { requestToday } from "./today.js";
 
 async function ownAccountId(db: Db, userId: number, accountId: number | null | undefined) {
   if (!accountId) return null;
@@ -44,23 +45,49 @@ function commonColumns(body: AssetInput) {
     date_value: body.date_value,
     planned_use_date: body.planned_use_date,
     amount_cents: body.amount,
-    monthly_fee_cents: body.monthly_fee,
-    yearly_fee_cents: body.yearly_fee,
+    monthly_fee: body.monthly_fee,
+    yearly_fee: body.yearly_fee,
   };
 }
 
+export const versionConflict = () =>
+  new HttpError(
+    409,
+    "该资产已在别处修改，请刷新后重试",
+    "This item was changed elsewhere; refresh and try again",
+  );
+
+/** A repeat that steps further than the derivation follows is refused rather than stored. */
+function refuseLongRepeat(body: AssetInput): void {
+  if (repeatIntervalTooLong(body.note)) {
+    throw new HttpError(
+      400,
+      `字段 note 无效：重复间隔不能超过 ${MAX_REPEAT_INTERVAL}`,
+      `Invalid field: note (a repeat interval may be at most ${MAX_REPEAT_INTERVAL})`,
+    );
+  }
+}
+
 export async function assetRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.kivo;
+  const { db, now, config } = app.kivo;
+  // Only a save may carry a code picture; the token is checked before such a body is read.
+  const saveOptions = {
+    bodyLimit: config.bodyLimitBytes,
+    onRequest: async (request: FastifyRequest) => {
+      await requireUser(request);
+    },
+  };
 
   app.get("/api/v1/assets", async (request) => {
     const user = await requireUser(request);
-    const today = serverToday(app);
+    const today = requestToday(request);
     return (await listVisibleAssets(db, user.id)).map((asset) => presentAsset(asset, today));
   });
 
-  app.post("/api/v1/assets", async (request, reply) => {
+  app.post("/api/v1/assets", saveOptions, async (request, reply) => {
     const user = await requireUser(request);
     const body = parseBody(AssetBody, request.body);
+    refuseLongRepeat(body);
     const accountId = await ownAccountId(db, user.id, body.account_id);
     const familyId = body.shared_with_family ? await familyIdOf(db, user.id) : null;
     const stamp = now().toISOString();
@@ -81,14 +108,17 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
       .returningAll()
       .executeTakeFirstOrThrow();
     const visible: VisibleAsset = { row, isOwner: true, familyId };
-    return reply.code(201).send(presentAsset(visible, serverToday(app)));
+    return reply.code(201).send(presentAsset(visible, requestToday(request)));
   });
 
-  app.put<{ Params: { id: string } }>("/api/v1/assets/:id", async (request) => {
+  app.put<{ Params: { id: string } }>("/api/v1/assets/:id", saveOptions, async (request) => {
     const user = await requireUser(request);
     const id = parseId(request.params.id, assetNotFound);
     const current = await getAssetFor(db, user.id, id, "update");
     const body = parseBody(AssetBody, request.body);
+    refuseLongRepeat(body);
+    // A save based on an older record would undo what happened since (a recharge, say).
+    if (body.version !== current.row.version) throw versionConflict();
     const changes: AssetUpdate = {
       ...commonColumns(body),
       // Fields the mark-done body leaves out keep their stored values.
@@ -104,9 +134,19 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
       changes.shared_with_family = body.shared_with_family ? 1 : 0;
       changes.family_id = body.shared_with_family ? await familyIdOf(db, user.id) : null;
     }
-    await db.updateTable("assets").set(changes).where("id", "=", id).execute();
+    const saved = await db
+      .updateTable("assets")
+      .set((eb) => ({ ...changes, version: eb("version", "+", 1) }))
+      .where("id", "=", id)
+      .where("version", "=", body.version)
+      .executeTakeFirst();
+    if (Number(saved.numUpdatedRows) === 0) {
+      // Changed or deleted between the look-up and the save.
+      await getAssetFor(db, user.id, id, "read");
+      throw versionConflict();
+    }
     const updated = await getAssetFor(db, user.id, id, "read");
-    return presentAsset(updated, serverToday(app));
+    return presentAsset(updated, requestToday(request));
   });
 
   app.delete<{ Params: { id: string } }>("/api/v1/assets/:id", async (request, reply) => {

@@ -12,16 +12,15 @@ import {
   invalidPhone,
   smsNotConfigured,
   smsSendFailed,
-  tooManyRequests,
 } from "../auth/errors.js";
 import { dummyPasswordHash, hashPassword, verifyPassword } from "../auth/passwords.js";
-import { consumeLimits, LIMITS, purgeOldHits, type LimitRule } from "../auth/rateLimit.js";
+import { enforceLimits, LIMITS } from "../auth/rateLimit.js";
 import { PHONE_PATTERN } from "../auth/settings.js";
 import { issueSmsCode, verifySmsCode, voidSmsCodes } from "../auth/smsCodes.js";
 import type { Db } from "../db/index.js";
 import { pickLocale } from "../http/locale.js";
 import { parseBody, textOf } from "../http/validate.js";
-import { createSession } from "../sessions.js";
+import { bearerToken, createSession, deleteSession, missingToken } from "../sessions.js";
 
 const nickname = textOf(0, 30, { trim: true }).optional();
 
@@ -54,15 +53,6 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-async function limit(app: FastifyInstance, rules: LimitRule[]): Promise<void> {
-  const { db, now } = app.kivo;
-  const current = now();
-  // Every limited call clears hits past the longest window, so the table cannot keep growing.
-  await purgeOldHits(db, current);
-  const result = await consumeLimits(db, authContext(app).secret, rules, current);
-  if (!result.ok) throw tooManyRequests(result.retryAfterMs);
-}
-
 /** The phone user, created on first sign-in; a race of two first sign-ins ends on one row. */
 async function phoneUser(db: Db, phone: string, name: string, locale: string, at: string) {
   await db
@@ -90,7 +80,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.get("/api/v1/auth/captcha/image", async (request) => {
     const { db, now } = app.kivo;
     const { secret } = authContext(app);
-    await limit(app, [{ ...LIMITS.captchaPerAddress, key: address(request) }]);
+    await enforceLimits(app, [{ ...LIMITS.captchaPerAddress, key: address(request) }]);
     const { captcha_id, image_data } = await createCaptcha(db, secret, now());
     return { captcha_id, image_data };
   });
@@ -109,7 +99,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!(await checkCaptcha(db, secret, body.captcha_id, body.captcha_answer, now()))) {
       throw badCaptcha();
     }
-    await limit(app, [
+    await enforceLimits(app, [
       { ...LIMITS.smsPerPhoneInterval, key: phone },
       { ...LIMITS.smsPerPhoneDay, key: phone },
       { ...LIMITS.smsPerAddress, key: address(request) },
@@ -131,7 +121,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const phone = validPhone(body.phone);
     const { db, now } = app.kivo;
     const { secret } = authContext(app);
-    await limit(app, [{ ...LIMITS.verifyPerAddress, key: address(request) }]);
+    await enforceLimits(app, [{ ...LIMITS.verifyPerAddress, key: address(request) }]);
 
     const current = now();
     const fixed = settings.testPhones.get(phone);
@@ -151,10 +141,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { token: await createSession(db, user.id, current) };
   });
 
+  // Ends the calling session only; a token that is already void is no error.
+  app.post("/api/v1/auth/logout", async (request, reply) => {
+    const token = bearerToken(request);
+    if (!token) throw missingToken();
+    await deleteSession(app.kivo.db, token);
+    return reply.code(204).send();
+  });
+
   app.post("/api/v1/auth/register", async (request) => {
     const body = parseBody(EmailBody, request.body);
     const { db, now } = app.kivo;
-    await limit(app, [{ ...LIMITS.verifyPerAddress, key: address(request) }]);
+    await enforceLimits(app, [{ ...LIMITS.verifyPerAddress, key: address(request) }]);
     const current = now();
     const at = current.toISOString();
     const passwordHash = await hashPassword(body.password);
@@ -185,7 +183,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post("/api/v1/auth/login", async (request) => {
     const body = parseBody(EmailBody, request.body);
     const { db, now } = app.kivo;
-    await limit(app, [{ ...LIMITS.verifyPerAddress, key: address(request) }]);
+    await enforceLimits(app, [{ ...LIMITS.verifyPerAddress, key: address(request) }]);
     const row = await db
       .selectFrom("users")
       .innerJoin("user_passwords", "user_passwords.user_id", "users.id")

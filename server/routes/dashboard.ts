@@ -6,7 +6,7 @@ import { fromCents } from "../http/validate.js";
 import { DERIVABLE_COLUMNS, derivedAsset } from "../presenters/asset.js";
 import { requireUser } from "../sessions.js";
 import { STORED_GROUPS } from "./assetSchema.js";
-import { serverToday } from "./today.js";
+import { requestToday } from "./today.js";
 
 const isStoredCard = (row: { page: string; group_name: string }) =>
   row.page === "memberships" && STORED_GROUPS.includes(row.group_name);
@@ -16,7 +16,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/api/v1/dashboard", async (request) => {
     const user = await requireUser(request);
-    const today = serverToday(app);
+    const today = requestToday(request);
     const rows = await visibleAssetColumns(db, user.id, DERIVABLE_COLUMNS)
       .orderBy("id", "asc")
       .execute();

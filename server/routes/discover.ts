@@ -4,7 +4,7 @@ import "../context.js";
 import { discoverContent } from "../derive/index.js";
 import { pickLocale } from "../http/locale.js";
 import { requireUser } from "../sessions.js";
-import { serverToday } from "./today.js";
+import { requestToday } from "./today.js";
 
 export async function discoverRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.kivo;
@@ -20,6 +20,6 @@ export async function discoverRoutes(app: FastifyInstance): Promise<void> {
       .orderBy("sort", "asc")
       .orderBy("id", "asc")
       .execute();
-    return { ...discoverContent(locale, serverToday(app)), offers };
+    return { ...discoverContent(locale, requestToday(request)), offers };
   });
 }

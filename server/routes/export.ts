@@ -6,7 +6,7 @@ import { presentAsset } from "../presenters/asset.js";
 import { presentMe } from "../presenters/me.js";
 import { presentTransaction } from "../presenters/transaction.js";
 import { requireUser } from "../sessions.js";
-import { serverToday } from "./today.js";
+import { requestToday } from "./today.js";
 
 // The export holds what the user owns; items that family members share with them stay theirs.
 
@@ -54,7 +54,7 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
   app.get("/api/v1/export/json", async (request, reply) => {
     const user = await requireUser(request);
     const rows = await ownRows(db, user.id);
-    const today = serverToday(app);
+    const today = requestToday(request);
     const document = {
       exported_at: now().toISOString(),
       me: presentMe(user),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { phoneSignIn, testPhones } from "../auth/testing.js";
-import { createUser, startTestServer, type TestServer } from "../test/helpers.js";
+import { createAsset, createUser, startTestServer, type TestServer } from "../test/helpers.js";
 import { INVITE_MAX_USES } from "./family.js";
 
 const DAY = 24 * 60 * 60_000;
@@ -60,6 +60,7 @@ describe("guests", () => {
     ["GET", "/api/v1/family"],
     ["POST", "/api/v1/family/invite"],
     ["POST", "/api/v1/family/join"],
+    ["POST", "/api/v1/family/leave"],
   ] as const)("%s %s needs a token", async (method, url) => {
     expect((await server.call(method, url, { body: {} })).statusCode).toBe(401);
   });
@@ -200,5 +201,124 @@ describe("moving between families", () => {
       await db.selectFrom("families").select("id").where("id", "=", loneFamily.family_id).execute(),
     ).toEqual([]);
     expect((await join(first.token, loneFamilyCode)).statusCode).toBe(404);
+  });
+});
+
+describe("leaving and removing", () => {
+  async function sharedAndPrivate(token: string) {
+    const shared = await createAsset(server, token, "coupon", { shared_with_family: true });
+    const own = await createAsset(server, token, "coupon");
+    return { shared: shared.id, own: own.id };
+  }
+  const seen = async (token: string) =>
+    (await server.call("GET", "/api/v1/assets", { token }))
+      .json()
+      .map((asset: { id: number }) => asset.id)
+      .sort((a: number, b: number) => a - b);
+  const ids = (...lists: number[][]) => lists.flat().sort((a, b) => a - b);
+
+  it("takes a leaving member's items out of the family and the family's out of their view", async () => {
+    const owner = await phoneUser();
+    const first = await phoneUser();
+    const second = await phoneUser();
+    const code = await invite(owner.token);
+    await join(first.token, code);
+    await join(second.token, code);
+    const [o, f, s] = await Promise.all(
+      [owner, first, second].map((u) => sharedAndPrivate(u.token)),
+    );
+    expect(await seen(first.token)).toEqual(ids([f!.shared, f!.own, o!.shared, s!.shared]));
+
+    const left = await server.call("POST", "/api/v1/family/leave", { token: first.token });
+    expect(left.statusCode).toBe(200);
+    expect(left.json()).toEqual({ joined: false });
+    expect(await seen(first.token)).toEqual(ids([f!.shared, f!.own]));
+    expect(await seen(owner.token)).toEqual(ids([o!.shared, o!.own, s!.shared]));
+    expect(await seen(second.token)).toEqual(ids([s!.shared, s!.own, o!.shared]));
+    const mine = (await server.call("GET", "/api/v1/assets", { token: first.token })).json();
+    expect(mine.find((asset: { id: number }) => asset.id === f!.shared)).toMatchObject({
+      shared_with_family: false,
+      family_id: null,
+      version: 2,
+    });
+
+    // The owner removes the other member: same effect, and the old invitation stops working.
+    const removed = await server.call("DELETE", `/api/v1/family/members/${second.id}`, {
+      token: owner.token,
+    });
+    expect(removed.statusCode).toBe(200);
+    expect(removed.json().members.map((m: { user_id: number }) => m.user_id)).toEqual([owner.id]);
+    expect(await seen(second.token)).toEqual(ids([s!.shared, s!.own]));
+    expect(await seen(owner.token)).toEqual(ids([o!.shared, o!.own]));
+    expect(await family(second.token)).toEqual({ joined: false });
+    expect((await join(second.token, code, "en-US")).json()).toEqual({
+      message: "This invitation code does not exist",
+    });
+  });
+
+  it("lets only the owner remove, and only members of the same family", async () => {
+    const owner = await phoneUser();
+    const member = await phoneUser();
+    const stranger = await phoneUser();
+    await join(member.token, await invite(owner.token));
+    await invite(stranger.token);
+    const remove = (token: string, id: number | string) =>
+      server.call("DELETE", `/api/v1/family/members/${id}`, { token, locale: "en-US" });
+
+    const byMember = await remove(member.token, owner.id);
+    expect(byMember.statusCode).toBe(403);
+    expect(byMember.json()).toEqual({ message: "Only the family's owner can remove members" });
+    for (const id of [stranger.id, 987654, "abc"]) {
+      const response = await remove(owner.token, id);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ message: "Member not found" });
+    }
+    expect((await remove(stranger.token, member.id)).statusCode).toBe(404);
+    expect((await family(owner.token)).family.member_count).toBe(2);
+    expect((await server.call("DELETE", `/api/v1/family/members/${member.id}`)).statusCode).toBe(
+      401,
+    );
+  });
+
+  it("hands the family to the longest-standing member and ends it when the last one leaves", async () => {
+    const owner = await phoneUser();
+    const first = await phoneUser();
+    const second = await phoneUser();
+    const code = await invite(owner.token);
+    server.clock.advance(1000);
+    await join(second.token, code);
+    server.clock.advance(1000);
+    await join(first.token, code);
+    const { db } = server.app.kivo;
+    const { family_id } = await db
+      .selectFrom("family_members")
+      .select("family_id")
+      .where("user_id", "=", owner.id)
+      .executeTakeFirstOrThrow();
+
+    await server.call("POST", "/api/v1/family/leave", { token: owner.token });
+    const after = await family(first.token);
+    expect(
+      after.members.map((m: { user_id: number; role: string }) => [m.user_id, m.role]),
+    ).toEqual([
+      [second.id, "owner"],
+      [first.id, "member"],
+    ]);
+
+    // Leaving twice is no error; a family left empty is gone with its invitations.
+    for (const user of [second, first, first]) {
+      const left = await server.call("POST", "/api/v1/family/leave", { token: user.token });
+      expect(left.json()).toEqual({ joined: false });
+    }
+    expect(
+      await db.selectFrom("families").where("id", "=", family_id).selectAll().execute(),
+    ).toEqual([]);
+    expect(
+      await db
+        .selectFrom("family_invites")
+        .where("family_id", "=", family_id)
+        .selectAll()
+        .execute(),
+    ).toEqual([]);
   });
 });

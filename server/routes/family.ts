@@ -8,7 +8,7 @@ import { signInFirst } from "../auth/errors.js";
 import type { Db } from "../db/index.js";
 import type { UserRow } from "../db/schema.js";
 import { HttpError } from "../http/errors.js";
-import { parseBody } from "../http/validate.js";
+import { parseBody, parseId } from "../http/validate.js";
 import { requireUser } from "../sessions.js";
 
 export const INVITE_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
@@ -76,13 +76,28 @@ export async function familyInfo(db: Db, userId: number): Promise<FamilyInfo> {
   };
 }
 
-/** Takes the user out of their family: the earliest other member inherits ownership, and a family
- * left empty is removed with its invitations. */
-async function leaveFamily(trx: Trx, userId: number): Promise<void> {
+/**
+ * Takes the user out of their family: the earliest other member inherits ownership, and a family
+ * left empty is removed with its invitations. With `stopSharing`, the user's items stop being
+ * shared (leaving or being removed); without, they stay shared to go along into the next family.
+ */
+async function leaveFamily(
+  trx: Trx,
+  userId: number,
+  options: { stopSharing: boolean },
+): Promise<void> {
   const membership = await membershipOf(trx, userId);
   if (!membership) return;
   const familyId = membership.family_id;
   await trx.deleteFrom("family_members").where("user_id", "=", userId).execute();
+  if (options.stopSharing) {
+    await trx
+      .updateTable("assets")
+      .set((eb) => ({ shared_with_family: 0, family_id: null, version: eb("version", "+", 1) }))
+      .where("user_id", "=", userId)
+      .where((eb) => eb.or([eb("shared_with_family", "=", 1), eb("family_id", "is not", null)]))
+      .execute();
+  }
   const heir = await trx
     .selectFrom("family_members")
     .select(["user_id", "role"])
@@ -94,7 +109,7 @@ async function leaveFamily(trx: Trx, userId: number): Promise<void> {
   if (!heir) {
     await trx
       .updateTable("assets")
-      .set({ family_id: null })
+      .set((eb) => ({ family_id: null, version: eb("version", "+", 1) }))
       .where("family_id", "=", familyId)
       .execute();
     await trx.deleteFrom("family_invites").where("family_id", "=", familyId).execute();
@@ -115,6 +130,10 @@ async function leaveFamily(trx: Trx, userId: number): Promise<void> {
       .execute();
   }
 }
+
+const memberNotFound = () => new HttpError(404, "未找到该成员", "Member not found");
+const onlyOwnerRemoves = () =>
+  new HttpError(403, "只有家庭的所有者可以移除成员", "Only the family's owner can remove members");
 
 export async function familyRoutes(app: FastifyInstance): Promise<void> {
   app.get("/api/v1/family", async (request) => {
@@ -171,6 +190,33 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     return { invite_url: `${ownBaseUrl(app)}/?familyInvite=${code}` };
   });
 
+  app.post("/api/v1/family/leave", async (request) => {
+    const user = await requireUser(request);
+    const { db } = app.kivo;
+    await db.transaction().execute((trx) => leaveFamily(trx, user.id, { stopSharing: true }));
+    return familyInfo(db, user.id);
+  });
+
+  app.delete<{ Params: { user_id: string } }>(
+    "/api/v1/family/members/:user_id",
+    async (request) => {
+      const user = await requireUser(request);
+      const memberId = parseId(request.params.user_id, memberNotFound);
+      const { db } = app.kivo;
+      await db.transaction().execute(async (trx) => {
+        const mine = await membershipOf(trx, user.id);
+        const theirs = await membershipOf(trx, memberId);
+        if (!mine || !theirs || theirs.family_id !== mine.family_id) throw memberNotFound();
+        if (memberId === user.id) return leaveFamily(trx, user.id, { stopSharing: true });
+        if (mine.role !== "owner") throw onlyOwnerRemoves();
+        await leaveFamily(trx, memberId, { stopSharing: true });
+        // A member is removed when they should not be there: the codes that let them in go too.
+        await trx.deleteFrom("family_invites").where("family_id", "=", mine.family_id).execute();
+      });
+      return familyInfo(db, user.id);
+    },
+  );
+
   app.post("/api/v1/family/join", async (request) => {
     const user = requireSignedIn(await requireUser(request));
     const { code } = parseBody(JoinBody, request.body);
@@ -194,7 +240,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
         .where("uses", "<", invite.max_uses)
         .executeTakeFirst();
       if (used.numUpdatedRows === 0n) throw inviteUsedUp();
-      await leaveFamily(trx, user.id);
+      await leaveFamily(trx, user.id, { stopSharing: false });
       await trx
         .insertInto("family_members")
         .values({ family_id: invite.family_id, user_id: user.id, role: "member", joined_at: at })
@@ -202,7 +248,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
       // The mover's shared items go with them into the new family.
       await trx
         .updateTable("assets")
-        .set({ family_id: invite.family_id })
+        .set((eb) => ({ family_id: invite.family_id, version: eb("version", "+", 1) }))
         .where("user_id", "=", user.id)
         .where("shared_with_family", "=", 1)
         .execute();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { phoneSignIn, testPhones } from "../auth/testing.js";
-import { startTestServer, type TestServer } from "../test/helpers.js";
+import { startTestServer, versionOf, type TestServer } from "../test/helpers.js";
 
 type User = { token: string; id: number };
 const numbers = testPhones(4);
@@ -90,8 +90,12 @@ async function act(actor: User, action: Action, record: { id: number; txId: numb
     case "list":
       return (await listedIds(actor)).includes(record.id) ? 200 : 404;
     case "update":
-      return (await server.call("PUT", base, { token, body: { ...card(true), name: "改名" } }))
-        .statusCode;
+      return (
+        await server.call("PUT", base, {
+          token,
+          body: { ...card(true), name: "改名", version: await versionOf(server, record.id) },
+        })
+      ).statusCode;
     case "listTx":
       return (await server.call("GET", `${base}/transactions`, { token })).statusCode;
     case "addTx":
@@ -186,10 +190,10 @@ describe("shared items", () => {
     expect(await seen(a2)).toMatchObject({ account_id: null, shared_with_family: true });
     expect((await seen(a2)).family_id).toBe((await seen(a1)).family_id);
 
-    const update = (shared: boolean) =>
+    const update = async (shared: boolean) =>
       server.call("PUT", `/api/v1/assets/${record.id}`, {
         token: a1.token,
-        body: card(shared, a1Account),
+        body: { ...card(shared, a1Account), version: await versionOf(server, record.id) },
       });
     const storedCount = async (user: User) =>
       (await server.call("GET", "/api/v1/dashboard", { token: user.token })).json().memberships

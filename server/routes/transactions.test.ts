@@ -4,9 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Asset, Transaction } from "../../app/src/api/types.js";
 import { sqlitePath } from "../db/index.js";
 import {
+  assetPayload,
   createAsset,
   createUser,
   startTestServer,
+  versionOf,
   yieldAfterEachQuery,
   type TestServer,
 } from "../test/helpers.js";
@@ -135,6 +137,39 @@ describe("recording recharges and expenses", () => {
   });
 });
 
+describe("the largest balance", () => {
+  it("refuses a move above the largest amount a save accepts, so the card stays savable", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 999_999_999 });
+    const spent = (await record(alice.token, card.id, tx("expense", 0.5))).json();
+    for (const [locale, message] of [
+      ["zh-CN", "余额不能超过 1000000000"],
+      ["en-US", "The balance cannot go above 1000000000"],
+    ]) {
+      const over = await server.call("POST", `/api/v1/assets/${card.id}/transactions`, {
+        token: alice.token,
+        body: tx("recharge", 1.51),
+        locale,
+      });
+      expect(over.statusCode).toBe(422);
+      expect(over.json()).toEqual({ message });
+    }
+    expect((await record(alice.token, card.id, tx("recharge", 1.5))).statusCode).toBe(201);
+    expect(await balance(alice.token, card.id)).toBe(1e9);
+    // Undoing the expense would pass the limit too.
+    const undo = await server.call("DELETE", `/api/v1/assets/${card.id}/transactions/${spent.id}`, {
+      token: alice.token,
+    });
+    expect(undo.statusCode).toBe(422);
+    expect(await history(alice.token, card.id)).toHaveLength(2);
+
+    const saved = await server.call("PUT", `/api/v1/assets/${card.id}`, {
+      token: alice.token,
+      body: assetPayload("stored", { amount: 1e9, version: await versionOf(server, card.id) }),
+    });
+    expect(saved.statusCode).toBe(200);
+  });
+});
+
 describe("deleting a record", () => {
   it("reverses it, and refuses when that would leave the balance below 0", async () => {
     const card = await createAsset(server, alice.token, "stored", { amount: 0 });
@@ -235,6 +270,39 @@ describe("concurrent records on one card", () => {
     expect(codes.filter((code) => code === 422)).toHaveLength(150);
     expect(await balance(alice.token, card.id)).toBe(0);
     expect(await history(alice.token, card.id)).toHaveLength(50);
+  });
+});
+
+describe("recharges racing a mark-done", () => {
+  const markDone = (cardId: number, version: number | undefined) =>
+    server.call("PUT", `/api/v1/assets/${cardId}`, {
+      token: alice.token,
+      body: assetPayload("stored", { amount: 50, status: "done", version }),
+    });
+
+  it("keeps all 50 recharges when a stale mark-done comes among them", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 50 });
+    expect((await record(alice.token, card.id, tx("recharge", 1))).statusCode).toBe(201);
+    // The mark-done still carries the version from before the first recharge.
+    const answers = await Promise.all([
+      ...Array.from({ length: 49 }, () => record(alice.token, card.id, tx("recharge", 1))),
+      markDone(card.id, card.version),
+    ]);
+    const marked = answers.at(-1)!;
+    expect(marked.statusCode).toBe(409);
+    expect(answers.slice(0, -1).every((answer) => answer.statusCode === 201)).toBe(true);
+    expect(await balance(alice.token, card.id)).toBe(100);
+    expect(await history(alice.token, card.id)).toHaveLength(50);
+  });
+
+  it("lands a fresh mark-done only before every recharge, and the balance stays exact", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 50 });
+    const answers = await Promise.all([
+      markDone(card.id, await versionOf(server, card.id)),
+      ...Array.from({ length: 50 }, () => record(alice.token, card.id, tx("recharge", 1))),
+    ]);
+    expect([200, 409]).toContain(answers[0]!.statusCode);
+    expect(await balance(alice.token, card.id)).toBe(100);
   });
 });
 

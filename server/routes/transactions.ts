@@ -11,7 +11,7 @@ import {
 import "../context.js";
 import type { Db } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
-import { calendarDate, MAX_MONEY, parseBody, parseId } from "../http/validate.js";
+import { calendarDate, MAX_CENTS, MAX_MONEY, parseBody, parseId } from "../http/validate.js";
 import { presentTransaction } from "../presenters/transaction.js";
 import { requireUser } from "../sessions.js";
 import { STORED_GROUPS } from "./assetSchema.js";
@@ -31,6 +31,9 @@ const TransactionBody = z.object({
 });
 
 const insufficient = () => new HttpError(422, "余额不足", "Insufficient balance");
+// Above the largest amount an item save accepts, the card could never be saved again.
+const balanceTooHigh = () =>
+  new HttpError(422, `余额不能超过 ${MAX_MONEY}`, `The balance cannot go above ${MAX_MONEY}`);
 
 function requireStored(asset: VisibleAsset): void {
   if (!STORED_GROUPS.includes(asset.row.group_name)) {
@@ -43,17 +46,27 @@ function requireStored(asset: VisibleAsset): void {
 }
 
 /**
- * Moves the balance by `delta` cents in one statement; a move below zero changes nothing.
- * Gives false when the balance was too low.
+ * Moves the balance by `delta` cents in one statement, as a change of the card's version. A move
+ * below zero or above the largest amount changes nothing and throws the reason (404 when the card
+ * is gone).
  */
-async function moveBalance(db: Db, assetId: number, delta: number): Promise<boolean> {
+async function moveBalance(db: Db, assetId: number, delta: number): Promise<void> {
   const result = await db
     .updateTable("assets")
-    .set({ amount_cents: sql`amount_cents + ${delta}` })
+    .set((eb) => ({ amount_cents: sql`amount_cents + ${delta}`, version: eb("version", "+", 1) }))
     .where("id", "=", assetId)
     .where(sql<boolean>`amount_cents + ${delta} >= 0`)
+    .where(sql<boolean>`amount_cents + ${delta} <= ${MAX_CENTS}`)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (Number(result.numUpdatedRows) === 1) return;
+  // The card may have been deleted since it was looked up.
+  const still = await db
+    .selectFrom("assets")
+    .select("amount_cents")
+    .where("id", "=", assetId)
+    .executeTakeFirst();
+  if (!still) throw assetNotFound();
+  throw Number(still.amount_cents) + delta < 0 ? insufficient() : balanceTooHigh();
 }
 
 export async function transactionRoutes(app: FastifyInstance): Promise<void> {
@@ -85,16 +98,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       requireStored(asset);
       const body = parseBody(TransactionBody, request.body);
       const row = await db.transaction().execute(async (trx) => {
-        const delta = body.type === "expense" ? -body.amount : body.amount;
-        if (!(await moveBalance(trx, assetId, delta))) {
-          // The card may have been deleted since it was looked up.
-          const still = await trx
-            .selectFrom("assets")
-            .select("id")
-            .where("id", "=", assetId)
-            .executeTakeFirst();
-          throw still ? insufficient() : assetNotFound();
-        }
+        await moveBalance(trx, assetId, body.type === "expense" ? -body.amount : body.amount);
         return trx
           .insertInto("transactions")
           .values({
@@ -131,7 +135,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
         if (!transaction) throw transactionNotFound();
         const cents = Number(transaction.amount_cents);
         const delta = transaction.type === "expense" ? cents : -cents;
-        if (!(await moveBalance(trx, assetId, delta))) throw insufficient();
+        await moveBalance(trx, assetId, delta);
       });
       return reply.code(204).send();
     },

@@ -4,7 +4,9 @@ import { join } from "node:path";
 import { Writable } from "node:stream";
 import type { KyselyPlugin } from "kysely";
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fastify";
-import type { Asset } from "../../app/src/api/types.js";
+import type { AssetKindName } from "../../app/src/api/assetKinds.js";
+import { newAssetPayload } from "../../app/src/api/assetRecords.js";
+import type { Asset, AssetPayload } from "../../app/src/api/types.js";
 import { buildServer } from "../app.js";
 import { loadConfig, type Config } from "../config.js";
 
@@ -57,6 +59,8 @@ export async function startTestServer(
   const config = loadConfig({
     KIVO_DATABASE_URL: `sqlite:${join(dir, "data", "kivo.sqlite")}`,
     KIVO_STATIC_DIR: join(dir, "no-dist"),
+    // Tests sign in far more guests from one address than a person would.
+    KIVO_GUEST_SIGNINS_PER_HOUR: "1000000",
     ...options.env,
   });
   const clock = options.clock ?? createClock();
@@ -150,56 +154,27 @@ export async function joinFamily(
   return family.id;
 }
 
-type Kind = "activity" | "shelf_life" | "coupon" | "subscription" | "stored";
-
-const BASE_PAYLOADS: Record<Kind, Record<string, unknown>> = {
-  activity: { page: "events", group: "活动", sub_type: "activity", name: "生日" },
-  shelf_life: {
-    page: "events",
-    group: "商品保质期",
-    sub_type: "shelf_life",
-    name: "牛奶",
-    started_at: "2026-03-01",
-  },
-  coupon: {
-    page: "coupons",
-    group: "卡券",
-    sub_type: "coupon",
-    name: "咖啡券",
-    coupon_code_image: "",
-  },
+/** What each kind's example item holds besides the empty body of its kind. */
+const EXAMPLES: Record<AssetKindName, Partial<AssetPayload>> = {
+  activity: { name: "生日" },
+  shelf_life: { name: "牛奶", started_at: "2026-03-01" },
+  coupon: { name: "咖啡券" },
   subscription: {
-    page: "memberships",
-    group: "subscription",
-    sub_type: "subscription",
     name: "视频会员",
     started_at: "2026-02-10",
     monthly_fee: 25,
     yearly_fee: 300,
   },
-  stored: { page: "memberships", group: "stored", sub_type: "stored", name: "咖啡卡" },
+  stored: { name: "咖啡卡" },
 };
 
 /** An asset body as the editor sends it, for one kind, with the given fields changed. */
 export function assetPayload(
-  kind: Kind,
+  kind: AssetKindName,
   overrides: Record<string, unknown> = {},
 ): Record<string, unknown> {
   return {
-    account_id: null,
-    platform: "",
-    note: "",
-    status: "normal",
-    calendar_type: "阳历",
-    date_value: "2026-04-01",
-    planned_use_date: null,
-    repeat_count: 0,
-    amount: 0,
-    monthly_fee: 0,
-    yearly_fee: 0,
-    shared_with_family: false,
-    family_id: null,
-    ...BASE_PAYLOADS[kind],
+    ...newAssetPayload(kind, { date_value: "2026-04-01", ...EXAMPLES[kind] }),
     ...overrides,
   };
 }
@@ -208,7 +183,7 @@ export function assetPayload(
 export async function createAsset(
   server: TestServer,
   token: string,
-  kind: Kind,
+  kind: AssetKindName,
   overrides: Record<string, unknown> = {},
 ): Promise<Asset> {
   const response = await server.call("POST", "/api/v1/assets", {
@@ -219,6 +194,16 @@ export async function createAsset(
     throw new Error(`asset create failed: ${response.statusCode} ${response.body}`);
   }
   return response.json<Asset>();
+}
+
+/** The stored version of an item, which an update must name. */
+export async function versionOf(server: TestServer, assetId: number): Promise<number> {
+  const row = await server.app.kivo.db
+    .selectFrom("assets")
+    .select("version")
+    .where("id", "=", assetId)
+    .executeTakeFirstOrThrow();
+  return row.version;
 }
 
 /**

@@ -228,6 +228,22 @@ describe("headers", () => {
     expect(server.requests.map((r) => r.headers["accept-language"])).toEqual(["en-US", "zh-CN"]);
   });
 
+  it("sends the device's time zone, and no such header where the platform has none", async () => {
+    const server = await okServer();
+    const request = createRequest(bases({ apiBaseURL: server.base }));
+    await request("/a", { auth: false });
+    const unknownZone = vi
+      .spyOn(Intl.DateTimeFormat.prototype, "resolvedOptions")
+      .mockReturnValue({ timeZone: undefined } as unknown as Intl.ResolvedDateTimeFormatOptions);
+    await request("/b");
+    unknownZone.mockRestore();
+    // The test run pins the process to Shanghai.
+    expect(server.requests.map((r) => r.headers["x-kivo-time-zone"])).toEqual([
+      "Asia/Shanghai",
+      undefined,
+    ]);
+  });
+
   it("fails with the storage's own message when the token cannot be read", async () => {
     const locked: TokenStore = {
       load: () => Promise.reject(new Error("钥匙串已锁定")),

@@ -20,6 +20,15 @@ export function buildRequestURL(baseURL: string | null | undefined, path: string
   return base + fullPath;
 }
 
+/** The device's IANA time zone, or "" where the platform cannot tell. */
+export function deviceTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? "";
+  } catch {
+    return "";
+  }
+}
+
 export function timeoutMessage(timeoutMs: number): string {
   return `请求超时（${timeoutMs}ms），请检查后端是否可访问`;
 }
@@ -77,8 +86,24 @@ async function failureMessage(response: Response): Promise<string> {
   return `HTTP ${response.status}`;
 }
 
+/** A failure the server answered; the status lets callers tell a conflict from other refusals. */
+export class HttpStatusError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = "HttpStatusError";
+  }
+}
+
+/** The server refused an update because the item changed since it was read. */
+export function isConflict(error: unknown): boolean {
+  return error instanceof HttpStatusError && error.status === 409;
+}
+
 async function readResponse(response: Response): Promise<unknown> {
-  if (!response.ok) throw new Error(await failureMessage(response));
+  if (!response.ok) throw new HttpStatusError(await failureMessage(response), response.status);
   if (response.status === 204) return undefined;
   const text = await response.text();
   try {
@@ -101,6 +126,9 @@ export function createRequest(bases: BaseAddresses): RequestFn {
         "Content-Type": "application/json",
         "Accept-Language": resolveLocale(),
       };
+      // The server counts days left in the same calendar as the countdowns on the device.
+      const timeZone = deviceTimeZone();
+      if (timeZone) headers["X-Kivo-Time-Zone"] = timeZone;
       if (auth) {
         const token = getToken();
         if (token) headers.Authorization = `Bearer ${token}`;

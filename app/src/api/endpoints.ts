@@ -35,6 +35,8 @@ export function createApi(request: RequestFn) {
       send<AuthResult>("POST", "/api/v1/auth/phone-login", body, false),
     anonymousLogin: (deviceId: string) =>
       send<AuthResult>("POST", "/api/v1/auth/anonymous", { device_id: deviceId }, false),
+    /** Revokes the stored token on the server; sign-out calls it before it drops the token. */
+    logout: () => send("POST", "/api/v1/auth/logout"),
     register: (body: Record<string, unknown>) => send("POST", "/api/v1/auth/register", body, false),
     login: (body: Record<string, unknown>) => send("POST", "/api/v1/auth/login", body, false),
 
@@ -70,6 +72,9 @@ export function createApi(request: RequestFn) {
     createFamilyInvite: () => send<FamilyInvite>("POST", "/api/v1/family/invite", {}),
     joinFamily: (code: string) =>
       send<FamilyInfo>("POST", "/api/v1/family/join", { code: code.trim() }),
+    leaveFamily: () => send<FamilyInfo>("POST", "/api/v1/family/leave", {}),
+    removeFamilyMember: (userId: number) =>
+      send<FamilyInfo>("DELETE", `/api/v1/family/members/${userId}`),
 
     getExportSummary: () => get<unknown>("/api/v1/export/summary"),
     exportJSON: () => get<unknown>("/api/v1/export/json"),

@@ -21,7 +21,9 @@ export {
   fetchWithTimeout,
   request,
   createRequest,
+  isConflict,
   isNetworkFailure,
+  HttpStatusError,
   timeoutMessage,
   REQUEST_TIMEOUT_MS,
   type RequestFn,
@@ -30,4 +32,5 @@ export {
 export { createApi } from "./endpoints";
 
 export const api = createApi(request);
+/** Every operation of the endpoint table. */
 export type Api = typeof api;

@@ -36,6 +36,9 @@ export interface Asset {
   coupon_code_image: string;
   shared_with_family: boolean;
   family_id: number | null;
+  /** Grows with every change of the record on the server; an update sends back the one it was
+   * based on. The server always sends it; the app's own placeholder records may lack it. */
+  version?: number;
 }
 
 /** Body of asset create and update. started_at only for shelf-life items and subscriptions,
@@ -60,6 +63,8 @@ export interface AssetPayload {
   family_id: number | null;
   started_at?: string | null;
   coupon_code_image?: string;
+  /** On update: the `version` of the record the edit started from (a stale one is answered 409). */
+  version?: number;
 }
 
 /** Body that marks an item done (or a coupon gained) through the asset update endpoint. */
@@ -81,6 +86,8 @@ export interface AssetMarkDoneBody {
   amount: number;
   monthly_fee: number;
   yearly_fee: number;
+  /** The `version` of the item being marked (a stale one is answered 409). */
+  version?: number;
 }
 
 export interface Account {

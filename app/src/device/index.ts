@@ -27,3 +27,4 @@ export {
   type SoundPlayer,
 } from "./sounds";
 export { createSecureTokenStore, type SecureStorageLike } from "./secureTokenStore";
+export { CLOSE_DATE_PICKER_EVENT, closeDatePickers } from "./windowEvents";

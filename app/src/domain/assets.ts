@@ -2,6 +2,9 @@ import type { Account, Asset } from "../api/types";
 import { t } from "../prefs";
 import { daysBetween, getDaysLeftFromISO, todayCalendarDate } from "./dates";
 
+// The kinds are told apart by the one table of kinds.
+export { isShelfLifeEvent, isStoredMembership, isSubscriptionMembership } from "../api/assetKinds";
+
 /** Account id to account, as the model builds it; a plain record works as well as a Map. */
 export type AccountsMap =
   ReadonlyMap<number, Pick<Account, "name">> | Readonly<Record<number, Pick<Account, "name">>>;
@@ -16,12 +19,6 @@ export function getAnchorDate(asset: Partial<AnchorFields>): string | null {
   return null;
 }
 
-export function isShelfLifeEvent(asset: Partial<KindFields>): boolean {
-  return (
-    asset.page === "events" && (asset.sub_type === "shelf_life" || asset.group === "商品保质期")
-  );
-}
-
 export function isCouponGained(asset: Partial<KindFields>): boolean {
   return asset.page === "coupons" && asset.status === "gained";
 }
@@ -31,16 +28,6 @@ export function isCouponExpired(asset: Partial<KindFields & AnchorFields>): bool
   if (asset.status === "expired") return true;
   const days = getDaysLeftFromISO(getAnchorDate(asset));
   return days !== null && days < 0;
-}
-
-export function isStoredMembership(asset: Partial<KindFields>): boolean {
-  return asset.page === "memberships" && (asset.group === "stored" || asset.group === "储值会员");
-}
-
-export function isSubscriptionMembership(asset: Partial<KindFields>): boolean {
-  return (
-    asset.page === "memberships" && (asset.group === "subscription" || asset.group === "订阅会员")
-  );
 }
 
 /** A copy of the list, most urgent first; undated items last, newest of them first. */

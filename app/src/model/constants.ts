@@ -8,5 +8,3 @@ export const TOAST_DURATION_MS = 2200;
 /** How long a card keeps its done animation after a successful mark. */
 export const CELEBRATION_MS = 520;
 export const TAB_HISTORY_LIMIT = 28;
-/** Window-wide signal that closes every open date picker. */
-export const CLOSE_DATE_PICKER_EVENT = "kivo:close-date-picker";

@@ -1,8 +1,10 @@
-import type { Account, Asset, AssetMarkDoneBody, PageKind } from "../api/types";
+import type { Account, Asset, AssetMarkDoneBody, Bundle, PageKind } from "../api/types";
 import { sortAssets } from "../domain";
 import { TAB_HISTORY_LIMIT } from "./constants";
 
-export type Tab = "events" | "coupons" | "memberships" | "discover" | "mine";
+/** The tabs in tab-bar order. */
+export const TABS = ["events", "coupons", "memberships", "discover", "mine"] as const;
+export type Tab = (typeof TABS)[number];
 
 export interface TabNavigation {
   current: Tab;
@@ -37,6 +39,11 @@ export function resolveCreatePage(tab: Tab): PageKind {
   return "events";
 }
 
+/** The item with this id in a freshly loaded bundle, or null when it is gone (or no id is given). */
+export function findAsset(bundle: Bundle, id: number | null | undefined): Asset | null {
+  return id == null ? null : (bundle.assets.find((asset) => asset.id === id) ?? null);
+}
+
 /** The body that marks an item done, or a coupon gained, built from the item as held. */
 export function markDoneBody(asset: Asset): AssetMarkDoneBody {
   return {
@@ -57,6 +64,7 @@ export function markDoneBody(asset: Asset): AssetMarkDoneBody {
     amount: asset.amount,
     monthly_fee: asset.monthly_fee,
     yearly_fee: asset.yearly_fee,
+    version: asset.version,
   };
 }
 

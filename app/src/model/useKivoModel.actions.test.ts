@@ -1,7 +1,9 @@
 import { renderHook } from "@testing-library/react";
-import type { Asset, AssetPayload, Transaction } from "../api/types";
+import { newAssetPayload } from "../api/assetRecords";
+import { HttpStatusError } from "../api/client";
+import type { Asset, Transaction } from "../api/types";
 import { createMemoryTokenStore, FAMILY_INVITE_KEY, getToken, initTokenStore } from "../prefs";
-import { CLOSE_DATE_PICKER_EVENT } from "./constants";
+import { CLOSE_DATE_PICKER_EVENT } from "../device";
 import {
   advance,
   begin,
@@ -18,30 +20,14 @@ import {
 } from "./test/fakeApi";
 import { useKivoModel } from "./useKivoModel";
 
+type Model = ReturnType<typeof useKivoModel>;
+
 const CORE = ["me", "listAccounts", "listAssets", "getDashboard", "getDiscover"];
 
 const stored = makeAsset({ id: 40, page: "memberships", group: "stored", sub_type: "stored" });
 const coupon = makeAsset({ id: 30, page: "coupons", group: "卡券", sub_type: "redeem" });
 const event = makeAsset({ id: 10 });
-const payload: AssetPayload = {
-  page: "events",
-  group: "活动",
-  name: "体检",
-  sub_type: "activity",
-  account_id: null,
-  platform: "",
-  note: "",
-  status: "normal",
-  calendar_type: "阳历",
-  date_value: "2030-01-10",
-  planned_use_date: null,
-  repeat_count: 0,
-  amount: 0,
-  monthly_fee: 0,
-  yearly_fee: 0,
-  shared_with_family: false,
-  family_id: null,
-};
+const payload = newAssetPayload("activity", { name: "体检", date_value: "2030-01-10" });
 
 async function start(
   options: { api?: FakeApi; device?: ReturnType<typeof createFakeDevice>; guest?: boolean } = {},
@@ -105,6 +91,7 @@ describe("navigation", () => {
     { name: "setAssetFormOpen", act: (m) => m.setAssetFormOpen(true), signals: 0 },
     { name: "setAuthSheetOpen", act: (m) => m.setAuthSheetOpen(true), signals: 0 },
     { name: "setAccountManagerOpen", act: (m) => m.setAccountManagerOpen(true), signals: 0 },
+    { name: "setFamilySheetOpen", act: (m) => m.setFamilySheetOpen(true), signals: 0 },
   ])("$name closes date pickers $signals time(s)", async ({ act: operate, signals }) => {
     const { result } = await start();
     const heard = vi.fn();
@@ -283,6 +270,23 @@ describe("assets", () => {
     expect(result.current.celebratingAssetID).toBeNull();
   });
 
+  it.each([
+    { name: "an edit", act: (m: Model) => m.handleSaveAsset(payload) },
+    { name: "a mark done", act: (m: Model) => m.handleMarkDone({ ...event, version: 3 }) },
+  ])("$name sends the held version; a conflict reloads, re-selects and fails", async ({ act }) => {
+    const { api, result } = await start();
+    const held = { ...event, version: 3 };
+    await run(() => result.current.openAssetDetail(held));
+    await run(async () => result.current.openEditAsset(held));
+    const changed = { ...event, name: "复查", version: 4 };
+    api.listAssets.mockResolvedValue([changed]);
+    api.updateAsset.mockRejectedValue(new HttpStatusError("该资产已在别处修改，请刷新后重试", 409));
+    await expect(run(() => act(result.current))).rejects.toThrow("该资产已在别处修改");
+    expect(api.updateAsset).toHaveBeenCalledWith(10, expect.objectContaining({ version: 3 }));
+    expect(actionCalls(api)).toEqual(["updateAsset", "load"]);
+    expect(result.current.selectedAsset).toEqual(changed);
+  });
+
   it("marking done fails: the mark goes at once and the failure reaches the caller", async () => {
     const { api, result } = await start();
     api.updateAsset.mockRejectedValue(new Error("HTTP 409"));
@@ -403,6 +407,22 @@ describe("transactions", () => {
 });
 
 describe("sign-in and sign-out", () => {
+  it("hands the sheet its captcha and sends the SMS request, with neither reload nor toast", async () => {
+    const { api, result } = await start({ guest: true });
+    const captcha = { captcha_id: "c9", image_data: "data:image/png;base64,AA" };
+    api.getCaptchaImage.mockResolvedValue(captcha);
+    expect(await run(() => result.current.loadCaptcha())).toEqual(captcha);
+    const request = { phone: "13800000000", captcha_id: "c9", captcha_answer: "ab" };
+    await run(() => result.current.handleSendLoginSMS(request));
+    expect(api.sendLoginSMS).toHaveBeenCalledWith(request);
+    api.sendLoginSMS.mockRejectedValue(new Error("发送过于频繁"));
+    await expect(run(() => result.current.handleSendLoginSMS(request))).rejects.toThrow(
+      "发送过于频繁",
+    );
+    expect(actionCalls(api)).toEqual(["getCaptchaImage", "sendLoginSMS", "sendLoginSMS"]);
+    expect(result.current.toast).toBeNull();
+  });
+
   it("phone sign-in stores the token, loads, refreshes the family and forces the pending join", async () => {
     localStorage.setItem(FAMILY_INVITE_KEY, "FAM1");
     await initTokenStore(createMemoryTokenStore(""));
@@ -454,8 +474,11 @@ describe("sign-in and sign-out", () => {
     const { api, result } = await start();
     expect(result.current.loggedIn).toBe(true);
     if (fails) api.anonymousLogin.mockRejectedValueOnce(new Error(""));
+    // Ending the session on the server may fail; signing out goes on.
+    if (fails) api.logout.mockRejectedValueOnce(new Error("HTTP 500"));
     api.me.mockResolvedValue(makeMe({ id: 8, is_guest: true }));
     await run(() => result.current.handleLogout());
+    expect(callOrder(api).slice(0, 2)).toEqual(["logout", "anonymousLogin"]);
     expect(api.anonymousLogin).toHaveBeenCalledWith("dev-1");
     // After a failed sign-in no token is left, so the reload tries once more on its own.
     expect(api.anonymousLogin).toHaveBeenCalledTimes(anonymousCalls);

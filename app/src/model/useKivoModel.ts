@@ -6,7 +6,8 @@ import {
   playDoneSound,
   registerPushToken,
 } from "../device";
-import { createKivoStore, type ModelDevice } from "./kivoStore";
+import { createKivoStore } from "./kivoStore";
+import type { ModelDevice } from "./store";
 import { buildAccountsMap, splitByPage } from "./rules";
 
 export interface KivoModelOptions {
@@ -65,6 +66,7 @@ export function useKivoModel(options: KivoModelOptions = {}) {
     coupons: lists.coupons,
     memberships: lists.memberships,
     authSheetOpen: state.authSheetOpen,
+    familySheetOpen: state.familySheetOpen,
     loggedIn: state.loggedIn,
     familyInfo: state.familyInfo,
     familyLoading: state.familyLoading,

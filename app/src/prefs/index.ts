@@ -36,7 +36,7 @@ export {
   type EffectiveTheme,
 } from "./theme";
 export { t, type MessageParams } from "./translate";
-export { messages } from "./messages";
+export { messages, type MessageKey } from "./messages";
 export {
   getToken,
   setToken,

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { messages } from "./messages";
+import { messages, type MessageKey } from "./messages";
 import { t } from "./translate";
 
 const zh = messages["zh-CN"];
@@ -114,9 +114,14 @@ describe("lookup through the catalog", () => {
 
   it.each(cases)("%s %s fills every placeholder", (locale, key, names) => {
     const params = Object.fromEntries(names.map((name) => [name, `#${name}#`]));
-    const text = t(key, params, locale);
+    const text = t(key as MessageKey, params, locale);
     expect(text).not.toContain("{{");
     for (const name of names) expect(text).toContain(`#${name}#`);
+  });
+
+  it("takes only catalog keys; the type check fails on any other", () => {
+    // @ts-expect-error -- not a key of the catalog
+    expect(t("no_such_key", undefined, "zh-CN")).toBe("no_such_key");
   });
 
   it("gives the empty English week-day prefix rather than the Chinese one", () => {

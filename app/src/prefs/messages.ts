@@ -1,6 +1,6 @@
 // The catalog: every message key of the app in both languages. Both maps hold the same keys;
 // texts are plain, one line each, with "{{name}}" placeholders filled in by `t`.
-export type MessageLocale = "zh-CN" | "en-US";
+import type { AppLocale } from "./locale";
 
 const zhCN = {
   nav_events: "活动",
@@ -680,7 +680,7 @@ const enUS: Record<MessageKey, string> = {
   form_file_uploaded: "Image uploaded",
 };
 
-export const messages: Record<MessageLocale, Record<string, string>> = {
+export const messages: Record<AppLocale, Record<string, string>> = {
   "zh-CN": zhCN,
   "en-US": enUS,
 };

@@ -1,5 +1,9 @@
-import { t } from "./translate";
+import { t as translate, type MessageParams } from "./translate";
 import { LOCALE_MODE_KEY } from "./keys";
+import type { AppLocale } from "./locale";
+
+// The mocked catalog has keys of its own, which the app's key type does not know.
+const t = translate as (key: string, params?: MessageParams, locale?: AppLocale) => string;
 
 vi.mock("./messages", () => ({
   messages: {

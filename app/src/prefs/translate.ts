@@ -1,11 +1,11 @@
 import { currentLocale, type AppLocale } from "./locale";
-import { messages } from "./messages";
+import { messages, type MessageKey } from "./messages";
 
 export type MessageParams = Record<string, string | number | boolean | null | undefined>;
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
 
-function lookup(key: string, locale: AppLocale): string {
+function lookup(key: MessageKey, locale: AppLocale): string {
   const own = messages[locale];
   if (own && Object.hasOwn(own, key)) return own[key];
   const base = messages["zh-CN"];
@@ -13,8 +13,9 @@ function lookup(key: string, locale: AppLocale): string {
   return key;
 }
 
+/** The text of a catalog key; a key the catalog lacks does not compile. */
 export function t(
-  key: string,
+  key: MessageKey,
   params?: MessageParams,
   locale: AppLocale = currentLocale(),
 ): string {

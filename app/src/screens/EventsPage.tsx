@@ -2,8 +2,8 @@ import { Gift, Sparkles } from "lucide-react";
 import { useState } from "react";
 import type { Asset, Dashboard, DashboardHero } from "../api/types";
 import { isShelfLifeEvent, pageLabel, type AccountsMap } from "../domain";
-import { t } from "../prefs";
-import { EmptyState, StatCard } from "../shell";
+import { t, type MessageKey } from "../prefs";
+import { EmptyState, StatCard } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { HeroCard } from "./HeroCard";
 import "./EventsPage.css";
@@ -19,7 +19,7 @@ export interface EventsPageProps {
   onDeleteAsset: (asset: Asset) => void;
 }
 
-const FILTERS: { value: EventsFilter; label: string }[] = [
+const FILTERS: { value: EventsFilter; label: MessageKey }[] = [
   { value: "all", label: "events_filter_all" },
   { value: "countdown", label: "events_filter_countdown" },
   { value: "shelf_life", label: "events_filter_shelf" },

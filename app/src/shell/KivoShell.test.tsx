@@ -1,11 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installDeviceBridge, resetDeviceBridge } from "../device";
+import { CLOSE_DATE_PICKER_EVENT, installDeviceBridge, resetDeviceBridge } from "../device";
 import { createFakeBridge } from "../device/fakeBridge";
 import type { Asset } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
-import { emptyBundle } from "../model";
-import { CLOSE_DATE_PICKER_EVENT } from "./KivoShell";
+import { emptyBundle, type Tab } from "../model";
 import { entryMotion } from "./navigation";
 import type { ViewSnapshot } from "./navigation";
 import { ShellHarness, createSpies, setScreen, touch } from "./test/shellHarness";
@@ -63,7 +62,13 @@ describe("main view precedence", () => {
     ["the events tab", { activeTab: "events" }, "暂无待处理提醒", true, true],
     ["the coupons tab", { activeTab: "coupons" }, "当前分类还没有卡券", true, true],
     ["the memberships tab", { activeTab: "memberships" }, "当前分类还没有会员资产", true, true],
-    ["the discover tab", { activeTab: "discover" }, "发现服务暂时不可用", true, false],
+    [
+      "the discover tab",
+      { activeTab: "discover" },
+      "发现页接口暂时未返回，已使用兜底内容。",
+      true,
+      false,
+    ],
     ["the mine tab", { activeTab: "mine" }, "设置", true, false],
   ])("shows %s", (_name, initial, text, tabBar, addButton) => {
     renderShell(initial);
@@ -76,16 +81,6 @@ describe("main view precedence", () => {
     const { spies } = renderShell({ error: "网络连接失败" });
     expect(screen.getByRole("alert")).toHaveTextContent("网络连接失败");
     fireEvent.click(screen.getByRole("button", { name: "重试" }));
-    expect(spies.loadBundle).toHaveBeenCalledWith(true);
-  });
-
-  it("draws only the error state without a data set, and reloads from it", () => {
-    const spies = createSpies();
-    render(<ShellHarness overrides={{ bundle: null }} spies={spies} />);
-    expect(screen.getByRole("alert")).toHaveTextContent("加载数据失败");
-    expect(screen.queryByRole("navigation")).toBeNull();
-    expect(screen.queryByTestId("main-view")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "重新加载" }));
     expect(spies.loadBundle).toHaveBeenCalledWith(true);
   });
 
@@ -382,7 +377,7 @@ describe("edge swipe back", () => {
 });
 
 describe("entry motion", () => {
-  const tab = (key: string): ViewSnapshot => ({ key, mode: "tab", tab: key });
+  const tab = (key: Tab): ViewSnapshot => ({ key, mode: "tab", tab: key });
   const detail = (id: number): ViewSnapshot => ({
     key: `detail-${id}`,
     mode: "detail",
@@ -460,10 +455,30 @@ describe("housekeeping on view changes", () => {
 
 describe("child screen wiring", () => {
   const coupon = makeAsset({ id: 11, page: "coupons", sub_type: "coupon", name: "咖啡券" });
-  const member = makeAsset({ id: 12, page: "memberships", sub_type: "stored", name: "理发卡" });
+  const member = makeAsset({
+    id: 12,
+    page: "memberships",
+    group: "subscription",
+    sub_type: "subscription",
+    name: "视频会员",
+  });
 
   function dialog(): HTMLElement {
     return screen.getByRole("alertdialog");
+  }
+
+  /** The item's card, swiped open when its delete button is wanted. */
+  function cardOf(asset: Asset, swipeOpen: boolean): HTMLElement {
+    const found = within(mainView())
+      .getByText(asset.name, { selector: ".kv-asset-card__name" })
+      .closest(".kv-asset-card") as HTMLElement;
+    if (swipeOpen) {
+      const face = found.querySelector(".kv-asset-card__face")!;
+      touch(face, "touchstart", [{ x: 200, y: 10 }]);
+      touch(face, "touchmove", [{ x: 120, y: 12 }]);
+      touch(face, "touchend", []);
+    }
+    return found;
   }
 
   it.each<
@@ -480,7 +495,7 @@ describe("child screen wiring", () => {
     [
       "claiming a coupon",
       { activeTab: "coupons" },
-      "确认已薅",
+      "已薅",
       "标记为已薅？",
       "handleMarkDone",
       coupon,
@@ -504,7 +519,8 @@ describe("child screen wiring", () => {
           spies={spies}
         />,
       );
-      fireEvent.click(within(mainView()).getByRole("button", { name: button }));
+      const card = cardOf(asset, button === "删除");
+      fireEvent.click(within(card).getByRole("button", { name: button }));
       expect(dialog()).toHaveTextContent(title);
       expect(dialog()).toHaveTextContent(asset.name);
       expect(spies[action]).not.toHaveBeenCalled();
@@ -514,6 +530,35 @@ describe("child screen wiring", () => {
       expect(screen.queryByRole("alertdialog")).toBeNull();
     },
   );
+
+  it("opens a stored-value card's recharge page; back on the tab, subscriptions show again", async () => {
+    const stored = makeAsset({
+      id: 13,
+      page: "memberships",
+      group: "储值会员",
+      sub_type: "stored",
+      name: "理发卡",
+    });
+    render(
+      <ShellHarness
+        initial={{ activeTab: "memberships" }}
+        overrides={{ memberships: [member, stored] }}
+        spies={createSpies()}
+      />,
+    );
+    const segment = (name: string) =>
+      within(mainView().querySelector(".kv-segments") as HTMLElement).getByRole("button", {
+        name,
+      });
+    fireEvent.click(segment("储值会员"));
+    await act(async () =>
+      fireEvent.click(within(cardOf(stored, false)).getByRole("button", { name: "增值/消费" })),
+    );
+    expect(document.querySelector("[data-view]")).toHaveAttribute("data-view", "stored-action");
+    fireEvent.click(within(mainView()).getByRole("button", { name: "返回" }));
+    expect(segment("订阅会员")).toHaveAttribute("aria-pressed", "true");
+    expect(within(mainView()).getByText("视频会员")).toBeInTheDocument();
+  });
 
   it("deletes from the detail page and only then leaves it", async () => {
     const spies = createSpies();

@@ -3,39 +3,35 @@ import type { CSSProperties } from "react";
 import { CalendarDays, Crown, Plus, Sparkles, Tag, User } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
 import type { Asset } from "../api/types";
-import { isNativePlatform } from "../device";
+import { closeDatePickers, isNativePlatform } from "../device";
+import { AssetFormSheet } from "../editor";
+import { TABS, type Tab } from "../model";
 import { t } from "../prefs";
-import { EventsPage } from "../screens";
-import { Button } from "./Button";
-import { ErrorState } from "./Card";
-import { ConfirmDialog } from "./ConfirmDialog";
-import { Toast } from "./Toast";
-import { assetConfirmRequest, deleteAccountRequest } from "./confirmRequests";
-import type { AssetConfirmKind } from "./confirmRequests";
-import { NAV_KEYS, entryMotion, navLabelKey } from "./navigation";
-import type { MainMotion, ViewMode, ViewSnapshot } from "./navigation";
 import {
   AccountManagerSheet,
   AssetDetailPage,
-  AssetFormSheet,
   AuthSheet,
   CouponsPage,
   DiscoverPage,
+  EventsPage,
   FamilySheet,
   MembershipsPage,
   MinePage,
   StoredValueActionPage,
-} from "./placeholders";
-import type { ShellModel, TabKey } from "./shellModel";
+} from "../screens";
+import { Button, ConfirmDialog, Toast } from "../ui";
+import { assetConfirmRequest, deleteAccountRequest } from "./confirmRequests";
+import type { AssetConfirmKind } from "./confirmRequests";
+import { entryMotion, navLabelKey, offersAddButton, viewMarker, viewOf } from "./navigation";
+import type { MainMotion, ViewSnapshot } from "./navigation";
+import type { ShellModel } from "./shellModel";
 import { useConfirm } from "./useConfirm";
 import { useEdgeSwipeBack } from "./useEdgeSwipeBack";
 import { useFabDrag } from "./useFabDrag";
 import { useReducedMotion } from "./useReducedMotion";
 import "./shell.css";
 
-export const CLOSE_DATE_PICKER_EVENT = "kivo:close-date-picker";
-
-const NAV_ICONS: Record<TabKey, LucideIcon> = {
+const NAV_ICONS: Record<Tab, LucideIcon> = {
   events: CalendarDays,
   coupons: Tag,
   memberships: Crown,
@@ -59,44 +55,26 @@ export interface KivoShellProps {
 
 /** The root screen: picks the main view, draws the tab bar and overlays, turns gestures into navigation. */
 export function KivoShell({ model }: KivoShellProps) {
-  const [familySheetOpen, setFamilySheetOpen] = useState(false);
   const confirm = useConfirm();
   const { requestConfirm } = confirm;
   const rootRef = useRef<HTMLDivElement>(null);
   const reducedMotion = useReducedMotion();
   const [native] = useState(() => isNativePlatform());
 
-  const formShown = model.assetFormOpen;
-  const storedAsset = !formShown ? (model.storedActionAsset ?? null) : null;
-  const detailAsset = !formShown && !storedAsset ? (model.selectedAsset ?? null) : null;
-  const fullPage = formShown || storedAsset !== null || detailAsset !== null;
-  const activeTab = model.activeTab;
-  const fabShown =
-    !fullPage && (activeTab === "events" || activeTab === "coupons" || activeTab === "memberships");
-  const currentMode: ViewMode = formShown
-    ? "form"
-    : storedAsset
-      ? "stored"
-      : detailAsset
-        ? "detail"
-        : "tab";
-  const mainViewKey = formShown
-    ? "asset-form"
-    : storedAsset
-      ? "stored-action"
-      : detailAsset
-        ? `detail-${detailAsset.id}`
-        : activeTab;
+  const main = viewOf(model);
+  const fullPage = main.mode !== "tab";
+  const fabShown = offersAddButton(main);
+  const activeTab = main.tab;
 
   // The previous view lives in state so the motion is decided while drawing the new one.
   const [view, setView] = useState<ViewState>({
-    key: mainViewKey,
-    mode: currentMode,
+    key: main.key,
+    mode: main.mode,
     tab: activeTab,
     motion: "fade",
   });
-  if (view.key !== mainViewKey || view.mode !== currentMode || view.tab !== activeTab) {
-    const next = { key: mainViewKey, mode: currentMode, tab: activeTab };
+  if (view.key !== main.key || view.mode !== main.mode || view.tab !== activeTab) {
+    const next = { key: main.key, mode: main.mode, tab: activeTab };
     setView({ ...next, motion: entryMotion(view, next, view.motion) });
   }
   const motion = native || reducedMotion ? "none" : view.motion;
@@ -109,27 +87,27 @@ export function KivoShell({ model }: KivoShellProps) {
 
   const goBack = useCallback(() => {
     const current = modelRef.current;
-    if (current.assetFormOpen) current.closeAssetForm();
-    else if (current.storedActionAsset) current.closeStoredAction();
-    else if (current.selectedAsset) current.closeAssetDetail();
+    const shown = viewOf(current).mode;
+    if (shown === "form") current.closeAssetForm();
+    else if (shown === "stored") current.closeStoredAction();
+    else if (shown === "detail") current.closeAssetDetail();
     else current.goBackTab();
   }, []);
   const openCreate = useCallback(() => modelRef.current.openCreateAssetForm(), []);
   const fab = useFabDrag(openCreate);
   // A finger that is dragging the add button is not also swiping back.
-  useEdgeSwipeBack(rootRef, goBack, fab.isDragging);
+  useEdgeSwipeBack(goBack, fab.isDragging);
 
+  const formShown = model.assetFormOpen;
   const selectedID = model.selectedAsset?.id;
   const storedID = model.storedActionAsset?.id;
   useEffect(() => {
-    window.dispatchEvent(new Event(CLOSE_DATE_PICKER_EVENT));
+    closeDatePickers();
   }, [formShown, activeTab, selectedID, storedID]);
 
-  const storedShown = storedAsset !== null;
-  const detailShown = detailAsset !== null;
   useEffect(() => {
     if (rootRef.current) rootRef.current.scrollTop = 0;
-  }, [formShown, storedShown, detailShown, activeTab]);
+  }, [main.mode, activeTab]);
 
   const confirmAsset = useCallback(
     (kind: AssetConfirmKind) => (asset: Asset) =>
@@ -138,17 +116,9 @@ export function KivoShell({ model }: KivoShellProps) {
   );
 
   const bundle = model.bundle;
-  if (!bundle) {
-    return (
-      <ErrorState
-        message={t("error_loading_failed")}
-        onRetry={() => start(model.loadBundle(true))}
-      />
-    );
-  }
 
   const renderMain = () => {
-    if (formShown) {
+    if (main.mode === "form") {
       return (
         <AssetFormSheet
           asset={model.editingAsset ?? null}
@@ -161,10 +131,10 @@ export function KivoShell({ model }: KivoShellProps) {
         />
       );
     }
-    if (storedAsset) {
+    if (main.mode === "stored") {
       return (
         <StoredValueActionPage
-          asset={storedAsset}
+          asset={main.asset}
           accountsMap={model.accountsMap}
           transactions={model.transactions}
           loading={model.transactionLoading}
@@ -173,10 +143,10 @@ export function KivoShell({ model }: KivoShellProps) {
         />
       );
     }
-    if (detailAsset) {
+    if (main.mode === "detail") {
       return (
         <AssetDetailPage
-          asset={detailAsset}
+          asset={main.asset}
           accountsMap={model.accountsMap}
           transactions={model.transactions}
           transactionLoading={model.transactionLoading}
@@ -189,7 +159,7 @@ export function KivoShell({ model }: KivoShellProps) {
       );
     }
     const openDetail = (asset: Asset) => start(model.openAssetDetail(asset));
-    switch (activeTab) {
+    switch (main.tab) {
       case "events":
         return (
           <EventsPage
@@ -226,7 +196,7 @@ export function KivoShell({ model }: KivoShellProps) {
         );
       case "discover":
         return <DiscoverPage discover={bundle.discover} />;
-      default:
+      case "mine":
         return (
           <MinePage
             me={bundle.me}
@@ -240,7 +210,7 @@ export function KivoShell({ model }: KivoShellProps) {
             onOpenAuth={() => model.setAuthSheetOpen(true)}
             onLogout={() => start(model.handleLogout())}
             onOpenAccounts={() => model.setAccountManagerOpen(true)}
-            onOpenFamily={() => setFamilySheetOpen(true)}
+            onOpenFamily={() => model.setFamilySheetOpen(true)}
             onOpenNotificationPermission={() => start(model.handleEnableNotifications())}
             onChangeLocaleMode={model.setLocaleMode}
             onChangeThemeMode={model.setThemeMode}
@@ -249,14 +219,6 @@ export function KivoShell({ model }: KivoShellProps) {
     }
   };
 
-  const viewMarker =
-    currentMode === "form"
-      ? "form"
-      : currentMode === "stored"
-        ? "stored-action"
-        : currentMode === "detail"
-          ? "detail"
-          : activeTab;
   const pending = confirm.confirmState;
   const fabStyle: CSSProperties = {
     transform: `translate3d(${fab.fabOffset.x}px, ${fab.fabOffset.y}px, 0)`,
@@ -266,7 +228,7 @@ export function KivoShell({ model }: KivoShellProps) {
     <div
       ref={rootRef}
       className={`kv-app${fullPage ? " kv-app--full" : ""}${native ? " kv-app--native" : ""}`}
-      data-view={viewMarker}
+      data-view={viewMarker(main)}
       data-native={native ? "true" : undefined}
     >
       {native ? null : <div className="kv-app__tint" aria-hidden="true" />}
@@ -281,7 +243,7 @@ export function KivoShell({ model }: KivoShellProps) {
           </div>
         ) : null}
         <main
-          key={mainViewKey}
+          key={main.key}
           className={`kv-main kv-main--${motion}`}
           data-motion={motion}
           data-testid="main-view"
@@ -303,7 +265,7 @@ export function KivoShell({ model }: KivoShellProps) {
       ) : null}
       {!fullPage ? (
         <nav className="kv-tabbar">
-          {NAV_KEYS.map((key) => {
+          {TABS.map((key) => {
             const Icon = NAV_ICONS[key];
             const active = key === activeTab;
             return (
@@ -333,19 +295,21 @@ export function KivoShell({ model }: KivoShellProps) {
       <AuthSheet
         open={model.authSheetOpen}
         onClose={() => model.setAuthSheetOpen(false)}
+        onLoadCaptcha={model.loadCaptcha}
+        onSendCode={model.handleSendLoginSMS}
         onSubmit={model.handlePhoneLogin}
       />
       <FamilySheet
-        open={familySheetOpen}
+        open={model.familySheetOpen}
         loggedIn={model.loggedIn}
         familyInfo={model.familyInfo}
         familyLoading={model.familyLoading}
-        onClose={() => setFamilySheetOpen(false)}
+        onClose={() => model.setFamilySheetOpen(false)}
         onCreateInvite={model.handleCreateFamilyInvite}
         onCopyInvite={model.handleCopyFamilyInvite}
         onJoinFamily={model.handleJoinFamily}
         onOpenAuth={() => {
-          setFamilySheetOpen(false);
+          model.setFamilySheetOpen(false);
           model.setAuthSheetOpen(true);
         }}
       />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeAsset } from "../domain/assetFixture";
-import { ConfirmDialog } from "./ConfirmDialog";
+import { ConfirmDialog } from "../ui";
 import { assetConfirmRequest, deleteAccountRequest } from "./confirmRequests";
 import type { AssetConfirmKind, ConfirmActions, ConfirmRequest } from "./confirmRequests";
 import { useConfirm } from "./useConfirm";

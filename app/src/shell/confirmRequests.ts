@@ -1,5 +1,5 @@
 import type { Account, Asset } from "../api/types";
-import { t } from "../prefs";
+import { t, type MessageKey } from "../prefs";
 
 export interface ConfirmRequest {
   title: string;
@@ -18,9 +18,9 @@ export type AssetConfirmKind =
   | "deleteMembership";
 
 interface RequestTexts {
-  title: string;
-  description: string;
-  confirm: string;
+  title: MessageKey;
+  description: MessageKey;
+  confirm: MessageKey;
   danger: boolean;
 }
 

@@ -1,4 +1,7 @@
-export const NAV_KEYS = ["events", "coupons", "memberships", "discover", "mine"] as const;
+import type { Asset } from "../api/types";
+import { TABS, type Tab } from "../model";
+import type { MessageKey } from "../prefs";
+import type { ShellModel } from "./shellModel";
 
 export type ViewMode = "form" | "stored" | "detail" | "tab";
 export type MainMotion = "forward" | "back" | "fade";
@@ -6,10 +9,51 @@ export type MainMotion = "forward" | "back" | "fade";
 export interface ViewSnapshot {
   key: string;
   mode: ViewMode;
-  tab: string;
+  tab: Tab;
 }
 
-export function navLabelKey(key: string): string {
+/** The main view, in precedence: the editor, the stored-value page, the detail page, the tab. */
+export type MainView =
+  | { mode: "form"; key: "asset-form"; tab: Tab }
+  | { mode: "stored"; key: "stored-action"; tab: Tab; asset: Asset }
+  | { mode: "detail"; key: `detail-${number}`; tab: Tab; asset: Asset }
+  | { mode: "tab"; key: Tab; tab: Tab };
+
+export function viewOf(
+  model: Pick<ShellModel, "assetFormOpen" | "storedActionAsset" | "selectedAsset" | "activeTab">,
+): MainView {
+  const tab = model.activeTab;
+  if (model.assetFormOpen) return { mode: "form", key: "asset-form", tab };
+  const stored = model.storedActionAsset;
+  if (stored) return { mode: "stored", key: "stored-action", tab, asset: stored };
+  const detail = model.selectedAsset;
+  if (detail) return { mode: "detail", key: `detail-${detail.id}`, tab, asset: detail };
+  return { mode: "tab", key: tab, tab };
+}
+
+/** The root area's marker of the view: the tab key, or which full page is shown. */
+export function viewMarker(view: MainView): string {
+  switch (view.mode) {
+    case "form":
+      return "form";
+    case "stored":
+      return "stored-action";
+    case "detail":
+      return "detail";
+    default:
+      return view.key;
+  }
+}
+
+/** Tabs on which the add button is offered. */
+export function offersAddButton(view: MainView): boolean {
+  return (
+    view.mode === "tab" &&
+    (view.tab === "events" || view.tab === "coupons" || view.tab === "memberships")
+  );
+}
+
+export function navLabelKey(key: string): MessageKey {
   switch (key) {
     case "events":
       return "nav_events";
@@ -24,8 +68,8 @@ export function navLabelKey(key: string): string {
   }
 }
 
-function tabPosition(tab: string): number {
-  return (NAV_KEYS as readonly string[]).indexOf(tab);
+function tabPosition(tab: Tab): number {
+  return TABS.indexOf(tab);
 }
 
 /** Entry motion of a new main view, judged against the view drawn before it. */

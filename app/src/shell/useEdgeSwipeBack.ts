@@ -1,5 +1,4 @@
 import { useEffect, useRef } from "react";
-import type { RefObject } from "react";
 import {
   EDGE_SWIPE_BACK_RATIO,
   EDGE_SWIPE_CLAIM_RATIO,
@@ -20,12 +19,10 @@ interface EdgeSwipe {
 /**
  * A horizontal swipe that starts at either screen edge calls onBack. While `busy` reports true
  * (another gesture owns the finger, such as a drag of the add button) the swipe is abandoned.
+ * Touches are watched on the whole document, so swipes that start on an overlay drawn at the
+ * document root (a sheet's backdrop) count as well.
  */
-export function useEdgeSwipeBack(
-  target: RefObject<HTMLElement | null>,
-  onBack: () => void,
-  busy: () => boolean = () => false,
-): void {
+export function useEdgeSwipeBack(onBack: () => void, busy: () => boolean = () => false): void {
   const backRef = useRef(onBack);
   const busyRef = useRef(busy);
   useEffect(() => {
@@ -34,8 +31,7 @@ export function useEdgeSwipeBack(
   }, [onBack, busy]);
 
   useEffect(() => {
-    const element = target.current;
-    if (!element) return;
+    const element = document;
     let swipe: EdgeSwipe | null = null;
 
     const onStart = (event: TouchEvent) => {
@@ -98,5 +94,5 @@ export function useEdgeSwipeBack(
       element.removeEventListener("touchend", onEnd);
       element.removeEventListener("touchcancel", onEnd);
     };
-  }, [target]);
+  }, []);
 }

@@ -4,12 +4,14 @@ import { vi } from "vitest";
 import type { Asset } from "../../api/types";
 import { emptyBundle } from "../../model";
 import { KivoShell } from "../KivoShell";
-import type { ShellModel, TabKey } from "../shellModel";
+import type { Tab } from "../../model";
+import type { ShellModel } from "../shellModel";
 
 export interface HarnessState {
-  activeTab: TabKey;
-  history: TabKey[];
+  activeTab: Tab;
+  history: Tab[];
   assetFormOpen: boolean;
+  familySheetOpen: boolean;
   selectedAsset: Asset | null;
   storedActionAsset: Asset | null;
   error: string;
@@ -43,6 +45,7 @@ export function ShellHarness({
     activeTab: "events",
     history: ["events"],
     assetFormOpen: false,
+    familySheetOpen: false,
     selectedAsset: null,
     storedActionAsset: null,
     error: "",
@@ -83,6 +86,8 @@ export function ShellHarness({
     memberships: [],
     authSheetOpen: false,
     setAuthSheetOpen: vi.fn(),
+    familySheetOpen: state.familySheetOpen,
+    setFamilySheetOpen: (open) => patch({ familySheetOpen: open }),
     loggedIn: false,
     familyInfo: null,
     familyLoading: false,
@@ -108,6 +113,8 @@ export function ShellHarness({
     handleDeleteAccount: spies.handleDeleteAccount,
     handleCreateTransaction: vi.fn(async () => undefined),
     handleMarkDone: spies.handleMarkDone,
+    loadCaptcha: vi.fn(async () => ({ captcha_id: "c1", image_data: "" })),
+    handleSendLoginSMS: vi.fn(async () => undefined),
     handlePhoneLogin: vi.fn(async () => undefined),
     handleLogout: vi.fn(async () => undefined),
     handleCreateFamilyInvite: vi.fn(async () => ({ invite_url: "" })),

@@ -1,35 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Sheet } from "./Sheet";
-import { Toast } from "./Toast";
 
 beforeEach(() => {
   localStorage.setItem("kivo_locale_mode", "zh-CN");
-});
-
-describe("Toast", () => {
-  it.each([
-    ["success", "kv-toast--success"],
-    ["error", "kv-toast--error"],
-    ["info", "kv-toast--neutral"],
-    ["warning", "kv-toast--neutral"],
-  ])("draws a %s toast in its colours", (tone, className) => {
-    render(<Toast toast={{ id: 1, message: "资产已创建", tone }} />);
-    expect(screen.getByRole("status")).toHaveClass(className);
-  });
-
-  it("replaces a shown toast at once with a fresh element for the new one", () => {
-    const { rerender } = render(
-      <Toast toast={{ id: 1, message: "资产已创建", tone: "success" }} />,
-    );
-    const first = screen.getByRole("status");
-    rerender(<Toast toast={{ id: 2, message: "资产已删除", tone: "success" }} />);
-    const second = screen.getByRole("status");
-    expect(second).toHaveTextContent("资产已删除");
-    expect(second).not.toBe(first);
-    rerender(<Toast toast={null} />);
-    expect(screen.queryByRole("status")).toBeNull();
-  });
 });
 
 describe("Sheet", () => {

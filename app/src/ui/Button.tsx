@@ -1,5 +1,6 @@
 import type { ButtonHTMLAttributes } from "react";
-import "./widgets.css";
+import { classNames } from "./classNames";
+import "./ui.css";
 
 export type ButtonVariant = "default" | "outline" | "secondary";
 export type ButtonSize = "default" | "sm";
@@ -16,8 +17,11 @@ export function Button({
   type = "button",
   ...rest
 }: ButtonProps) {
-  const classes = ["kv-button", `kv-button--${variant}`, `kv-button--size-${size}`, className]
-    .filter(Boolean)
-    .join(" ");
+  const classes = classNames(
+    "kv-button",
+    `kv-button--${variant}`,
+    `kv-button--size-${size}`,
+    className,
+  );
   return <button type={type} className={classes} {...rest} />;
 }

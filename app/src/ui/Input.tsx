@@ -1,8 +1,9 @@
 import type { InputHTMLAttributes } from "react";
-import "./widgets.css";
+import { classNames } from "./classNames";
+import "./ui.css";
 
 export type InputProps = InputHTMLAttributes<HTMLInputElement>;
 
 export function Input({ className, ...rest }: InputProps) {
-  return <input className={["kv-input", className].filter(Boolean).join(" ")} {...rest} />;
+  return <input className={classNames("kv-input", className)} {...rest} />;
 }

@@ -1,0 +1,2 @@
+export { AssetFormSheet } from "./AssetFormSheet";
+export type { AssetFormSheetProps } from "./AssetFormSheet";

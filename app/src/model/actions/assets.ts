@@ -1,0 +1,82 @@
+import { isConflict } from "../../api/client";
+import type { Asset, AssetMarkDoneBody, AssetPayload } from "../../api/types";
+import { t } from "../../prefs";
+import { CELEBRATION_MS } from "../constants";
+import { findAsset, markDoneBody } from "../rules";
+import type { ModelContext } from "../store";
+
+export function createAssetActions({
+  api,
+  device,
+  getState,
+  set,
+  showToast,
+  loadBundle,
+}: ModelContext) {
+  /** Sends an update; a conflict (the item changed elsewhere) reloads the data before it fails,
+   * so the page shows the current item and the next try starts from its version. */
+  async function sendUpdate(id: number, body: AssetPayload | AssetMarkDoneBody): Promise<void> {
+    try {
+      await api.updateAsset(id, body);
+    } catch (error) {
+      if (isConflict(error)) {
+        const loaded = await loadBundle(false);
+        const open = getState().selectedAsset;
+        if (loaded && open) set({ selectedAsset: findAsset(loaded, open.id) });
+      }
+      throw error;
+    }
+  }
+
+  async function handleSaveAsset(payload: AssetPayload): Promise<void> {
+    const { editingAsset } = getState();
+    const editingID = editingAsset ? editingAsset.id : null;
+    if (editingAsset && editingID !== null) {
+      await sendUpdate(editingID, { ...payload, version: payload.version ?? editingAsset.version });
+      showToast(t("toast_asset_updated"));
+    } else {
+      await api.createAsset(payload);
+      showToast(t("toast_asset_created"));
+    }
+    const loaded = await loadBundle(false);
+    if (loaded && editingID !== null) set({ selectedAsset: findAsset(loaded, editingID) });
+    set({ editingAsset: null });
+  }
+
+  async function handleDeleteAsset(asset: Asset): Promise<void> {
+    await api.deleteAsset(asset.id);
+    const loaded = await loadBundle(false);
+    if (loaded) set({ selectedAsset: null });
+    showToast(t("toast_asset_deleted"));
+  }
+
+  async function handleMarkDone(asset: Asset): Promise<void> {
+    set({ celebratingAssetID: asset.id });
+    try {
+      await sendUpdate(asset.id, markDoneBody(asset));
+    } catch (error) {
+      set({ celebratingAssetID: null });
+      throw error;
+    }
+    const loaded = await loadBundle(false);
+    if (loaded) set({ selectedAsset: findAsset(loaded, asset.id) });
+    showToast(asset.page === "coupons" ? t("toast_coupon_gained") : t("toast_mark_done"));
+    try {
+      await device.playDoneSound();
+    } catch {
+      // A silent phone still shows the animation.
+    }
+    // An earlier timer may clear a later mark; the animation is short enough for that.
+    const timer = setTimeout(() => {
+      set({
+        celebrationTimers: getState().celebrationTimers.filter((other) => other !== timer),
+        celebratingAssetID: null,
+      });
+    }, CELEBRATION_MS);
+    set({ celebrationTimers: [...getState().celebrationTimers, timer] });
+  }
+
+  return { handleSaveAsset, handleDeleteAsset, handleMarkDone };
+}
+
+export type AssetActions = ReturnType<typeof createAssetActions>;

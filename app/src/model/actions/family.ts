@@ -1,0 +1,97 @@
+import type { FamilyInfo, FamilyInvite } from "../../api/types";
+import { getToken, t, writePendingFamilyInvite } from "../../prefs";
+import { copyWithCommand, writeClipboardText } from "../clipboard";
+import { errorMessage, takeLaunchInvite } from "../rules";
+import { NOT_JOINED, type ModelContext } from "../store";
+
+export function createFamilyActions({ api, getState, set, showToast, loadBundle }: ModelContext) {
+  async function refreshFamily(showErrorToast = false): Promise<FamilyInfo | undefined> {
+    if (!getState().loggedIn) {
+      set({ familyInfo: NOT_JOINED });
+      return NOT_JOINED;
+    }
+    set({ familyLoading: true });
+    try {
+      const info = await api.getFamily();
+      set({ familyInfo: info });
+      return info;
+    } catch (error) {
+      if (showErrorToast) {
+        showToast(errorMessage(error) || t("toast_family_load_failed"), "error");
+      }
+      return undefined;
+    } finally {
+      set({ familyLoading: false });
+    }
+  }
+
+  function keepPendingInvite(code: string): void {
+    set({ pendingInvite: code });
+    writePendingFamilyInvite(code);
+  }
+
+  /** Takes an invitation code out of the launch address and keeps it for the join. */
+  function intakeLaunchAddress(): void {
+    let invite;
+    try {
+      invite = takeLaunchInvite(window.location.href);
+    } catch {
+      return;
+    }
+    if (!invite.code) return;
+    keepPendingInvite(invite.code);
+    if (invite.replacement === null) return;
+    try {
+      window.history.replaceState(window.history.state, "", invite.replacement);
+    } catch {
+      // The code is taken either way; only the address keeps showing it.
+    }
+  }
+
+  async function consumePendingInvite(force = false): Promise<void> {
+    try {
+      if (!force && !getToken()) return;
+      const code = getState().pendingInvite.trim();
+      if (!code) return;
+      try {
+        await api.joinFamily(code);
+      } catch (error) {
+        showToast(errorMessage(error) || t("toast_join_family_failed"), "error");
+        return;
+      }
+      showToast(t("toast_joined_family"));
+      keepPendingInvite("");
+      await refreshFamily();
+      await loadBundle(false);
+    } catch {
+      // A token store that cannot be read leaves the code pending for the next start.
+    }
+  }
+
+  async function handleCreateFamilyInvite(): Promise<FamilyInvite> {
+    return api.createFamilyInvite();
+  }
+
+  async function handleJoinFamily(code: string): Promise<void> {
+    const info = await api.joinFamily(code.trim());
+    set({ familyInfo: info });
+    showToast(t("toast_joined_family"));
+    await loadBundle(false);
+  }
+
+  async function handleCopyFamilyInvite(invite: FamilyInvite): Promise<void> {
+    if (!(await writeClipboardText(invite.invite_url))) copyWithCommand(invite.invite_url);
+    showToast(t("toast_invite_copied"));
+  }
+
+  return {
+    refreshFamily,
+    intakeLaunchAddress,
+    consumePendingInvite,
+    handleCreateFamilyInvite,
+    handleJoinFamily,
+    handleCopyFamilyInvite,
+  };
+}
+
+export type FamilyActions = ReturnType<typeof createFamilyActions>;

@@ -1,0 +1,105 @@
+import type { Asset } from "../../api/types";
+import { closeDatePickers } from "../../device";
+import { isStoredMembership } from "../../domain";
+import { t } from "../../prefs";
+import { errorMessage, popTab, pushTab, resolveCreatePage, type Tab } from "../rules";
+import type { ModelContext } from "../store";
+
+/** Navigation and the open flags of every page, sheet and editor: the one place for them. */
+export function createOverlayActions({ api, getState, set, showToast }: ModelContext) {
+  function setActiveTab(tab: Tab): void {
+    const { tabs } = getState();
+    const next = pushTab(tabs, tab);
+    if (next === tabs) return;
+    set({ tabs: next, activeTab: next.current });
+  }
+
+  function goBackTab(): boolean {
+    const { tabs } = getState();
+    const { nav, moved } = popTab(tabs);
+    if (moved) set({ tabs: nav, activeTab: nav.current });
+    else if (nav !== tabs) set({ tabs: nav });
+    return moved;
+  }
+
+  function openCreateAssetForm(): void {
+    closeDatePickers();
+    set({
+      editingAsset: null,
+      createAssetDefaultPage: resolveCreatePage(getState().activeTab),
+      assetFormOpen: true,
+    });
+  }
+
+  function openEditAsset(asset: Asset): void {
+    closeDatePickers();
+    set({ editingAsset: asset, assetFormOpen: true });
+  }
+
+  function closeAssetForm(): void {
+    closeDatePickers();
+    set({ assetFormOpen: false, editingAsset: null });
+  }
+
+  function transactionsFailed(error: unknown): void {
+    showToast(errorMessage(error) || t("toast_asset_detail_load_failed"), "error");
+  }
+
+  async function openAssetDetail(asset: Asset): Promise<void> {
+    closeDatePickers();
+    set({ selectedAsset: asset });
+    if (!isStoredMembership(asset)) {
+      set({ transactions: [], transactionLoading: false });
+      return;
+    }
+    set({ transactionLoading: true });
+    try {
+      set({ transactions: await api.listTransactions(asset.id) });
+    } catch (error) {
+      set({ transactions: [] });
+      transactionsFailed(error);
+    } finally {
+      set({ transactionLoading: false });
+    }
+  }
+
+  function closeAssetDetail(): void {
+    closeDatePickers();
+    set({ selectedAsset: null, transactions: [], transactionLoading: false });
+  }
+
+  async function openStoredAction(asset: Asset): Promise<void> {
+    closeDatePickers();
+    set({ storedActionAsset: asset, transactions: [], transactionLoading: true });
+    try {
+      set({ transactions: await api.listTransactions(asset.id) });
+    } catch (error) {
+      transactionsFailed(error);
+    } finally {
+      set({ transactionLoading: false });
+    }
+  }
+
+  function closeStoredAction(): void {
+    closeDatePickers();
+    set({ storedActionAsset: null, transactions: [] });
+  }
+
+  return {
+    setActiveTab,
+    goBackTab,
+    setAssetFormOpen: (open: boolean) => set({ assetFormOpen: open }),
+    setAccountManagerOpen: (open: boolean) => set({ accountManagerOpen: open }),
+    setAuthSheetOpen: (open: boolean) => set({ authSheetOpen: open }),
+    setFamilySheetOpen: (open: boolean) => set({ familySheetOpen: open }),
+    openCreateAssetForm,
+    openEditAsset,
+    closeAssetForm,
+    openAssetDetail,
+    closeAssetDetail,
+    openStoredAction,
+    closeStoredAction,
+  };
+}
+
+export type OverlayActions = ReturnType<typeof createOverlayActions>;

@@ -1,0 +1,95 @@
+import {
+  applyLocaleToDocument,
+  applyThemeToDocument,
+  getToken,
+  normalizeLocaleMode,
+  normalizeThemeMode,
+  resolveLocale,
+  resolveTheme,
+  setLocaleMode as storeLocaleMode,
+  t,
+  watchSystemLocale,
+  watchSystemTheme,
+  writeThemeMode,
+  type LocaleMode,
+  type ThemeMode,
+} from "../../prefs";
+import { noop, type ModelContext } from "../store";
+
+/** Notifications, language and theme. */
+export function createSettingsActions({
+  api,
+  device,
+  getState,
+  set,
+  showToast,
+  syncPushToken,
+}: ModelContext) {
+  function followLocale(): void {
+    getState().stopFollowingLocale();
+    const publish = () => {
+      const state = getState();
+      const resolved = resolveLocale(state.localeMode);
+      if (resolved !== state.resolvedLocale) set({ resolvedLocale: resolved });
+      applyLocaleToDocument(resolved);
+    };
+    publish();
+    set({
+      stopFollowingLocale: getState().localeMode === "system" ? watchSystemLocale(publish) : noop,
+    });
+  }
+
+  function followTheme(): void {
+    getState().stopFollowingTheme();
+    const publish = () => {
+      const state = getState();
+      const resolved = resolveTheme(state.themeMode);
+      if (resolved !== state.resolvedTheme) set({ resolvedTheme: resolved });
+      applyThemeToDocument(state.themeMode, resolved);
+    };
+    publish();
+    set({
+      stopFollowingTheme: getState().themeMode === "system" ? watchSystemTheme(publish) : noop,
+    });
+  }
+
+  async function handleEnableNotifications(): Promise<void> {
+    await device.initLocalNotifications();
+    const before = getState().pushBinding;
+    await syncPushToken(getState().bundle.me?.id ?? 0, true);
+    if (getState().pushBinding !== before) showToast(t("toast_notify_enabled"));
+    else showToast(t("toast_notify_unavailable"), "info");
+  }
+
+  function setLocaleMode(mode: LocaleMode): void {
+    const next = normalizeLocaleMode(mode);
+    set({ localeMode: next });
+    storeLocaleMode(next);
+    const resolved = resolveLocale(next);
+    const { bundle } = getState();
+    set({
+      resolvedLocale: resolved,
+      bundle: { ...bundle, me: { ...bundle.me, locale: resolved } },
+    });
+    applyLocaleToDocument(resolved);
+    if (getState().loggedIn) {
+      try {
+        if (getToken()) api.updateMyLocale(resolved).catch(noop);
+      } catch {
+        // Without a readable token there is nobody to tell.
+      }
+    }
+    followLocale();
+  }
+
+  function setThemeMode(mode: ThemeMode): void {
+    const next = normalizeThemeMode(mode);
+    set({ themeMode: next });
+    writeThemeMode(next);
+    followTheme();
+  }
+
+  return { followLocale, followTheme, handleEnableNotifications, setLocaleMode, setThemeMode };
+}
+
+export type SettingsActions = ReturnType<typeof createSettingsActions>;

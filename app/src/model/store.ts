@@ -1,0 +1,285 @@
+import type { Api } from "../api";
+import type { Account, Asset, Bundle, FamilyInfo, PageKind, Transaction } from "../api/types";
+import {
+  getLocaleMode,
+  getOrCreateDeviceID,
+  getToken,
+  normalizeAppLocale,
+  readPendingFamilyInvite,
+  readThemeMode,
+  resolveLocale,
+  resolveTheme,
+  setToken,
+  t,
+  type AppLocale,
+  type EffectiveTheme,
+  type LocaleMode,
+  type ThemeMode,
+} from "../prefs";
+import type { ToastRecord, ToastTone } from "../ui";
+import {
+  APP_UI_VERSION,
+  CORE_LOAD_TIMEOUT_MS,
+  PAGE_LOADING_WATCHDOG_MS,
+  TOAST_DURATION_MS,
+} from "./constants";
+import { emptyBundle, fallbackDiscover } from "./records";
+import { errorMessage, type Tab, type TabNavigation } from "./rules";
+import { withTimeout } from "./withTimeout";
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** All of the model's state; every change produces a new object. */
+export interface ModelState {
+  activeTab: Tab;
+  createAssetDefaultPage: PageKind;
+  bundle: Bundle;
+  loading: boolean;
+  error: string;
+  assetFormOpen: boolean;
+  accountManagerOpen: boolean;
+  authSheetOpen: boolean;
+  familySheetOpen: boolean;
+  selectedAsset: Asset | null;
+  storedActionAsset: Asset | null;
+  editingAsset: Asset | null;
+  transactions: Transaction[];
+  transactionLoading: boolean;
+  toast: ToastRecord | null;
+  celebratingAssetID: number | null;
+  loggedIn: boolean;
+  familyInfo: FamilyInfo | null;
+  familyLoading: boolean;
+  localeMode: LocaleMode;
+  resolvedLocale: AppLocale;
+  themeMode: ThemeMode;
+  resolvedTheme: EffectiveTheme;
+
+  // Bookkeeping that no screen draws.
+  /** `current` mirrors `activeTab`. */
+  tabs: TabNavigation;
+  /** An invitation code waiting for a session that can use it. */
+  pendingInvite: string;
+  /** "<user id>:<push token>" last registered with the server; "" before the first. */
+  pushBinding: string;
+  lastToastID: number;
+  toastTimer: Timer | null;
+  loadWatchdog: Timer | null;
+  celebrationTimers: readonly Timer[];
+  started: boolean;
+  stopFollowingLocale: () => void;
+  stopFollowingTheme: () => void;
+}
+
+/** The phone services the model calls. */
+export interface ModelDevice {
+  getPlatformName(): string;
+  registerPushToken(options: { requestPermission?: boolean }): Promise<string | null | undefined>;
+  initLocalNotifications(): Promise<void>;
+  playDoneSound(): Promise<void>;
+}
+
+export interface StoreDeps {
+  api: Api;
+  device: ModelDevice;
+}
+
+/** What every group of actions works with. */
+export interface ModelContext extends StoreDeps {
+  getState(): ModelState;
+  set(patch: Partial<ModelState>): void;
+  showToast(message: string, tone?: ToastTone): void;
+  loadBundle(showPageLoading?: boolean): Promise<Bundle | undefined>;
+  ensureAnonymousSession(force?: boolean): Promise<string>;
+  syncPushToken(userID: number | undefined, requestPermission: boolean): Promise<void>;
+}
+
+export const NOT_JOINED: FamilyInfo = { joined: false };
+
+export function noop(): void {}
+
+function initialState(): ModelState {
+  const localeMode = getLocaleMode();
+  const themeMode = readThemeMode();
+  return {
+    activeTab: "events",
+    createAssetDefaultPage: "events",
+    bundle: emptyBundle(),
+    loading: false,
+    error: "",
+    assetFormOpen: false,
+    accountManagerOpen: false,
+    authSheetOpen: false,
+    familySheetOpen: false,
+    selectedAsset: null,
+    storedActionAsset: null,
+    editingAsset: null,
+    transactions: [],
+    transactionLoading: false,
+    toast: null,
+    celebratingAssetID: null,
+    loggedIn: false,
+    familyInfo: null,
+    familyLoading: false,
+    localeMode,
+    resolvedLocale: resolveLocale(localeMode),
+    themeMode,
+    resolvedTheme: resolveTheme(themeMode),
+    tabs: { current: "events", history: ["events"] },
+    pendingInvite: readPendingFamilyInvite(),
+    pushBinding: "",
+    lastToastID: 0,
+    toastTimer: null,
+    loadWatchdog: null,
+    celebrationTimers: [],
+    started: false,
+    stopFollowingLocale: noop,
+    stopFollowingTheme: noop,
+  };
+}
+
+/**
+ * The store core: the state, its listeners, the toast and the data load. Actions read the state
+ * synchronously, so a step always sees what the previous step (or another action) has just written.
+ */
+export function createStoreCore({ api, device }: StoreDeps) {
+  let state = initialState();
+  const listeners = new Set<() => void>();
+  const getState = () => state;
+
+  function set(patch: Partial<ModelState>): void {
+    state = { ...state, ...patch };
+    for (const listener of listeners) listener();
+  }
+
+  function subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  function showToast(message: string, tone: ToastTone = "success"): void {
+    if (state.toastTimer) clearTimeout(state.toastTimer);
+    // Ids must differ even for two toasts in the same millisecond, so the widget restarts.
+    const id = Math.max(Date.now(), state.lastToastID + 1);
+    const toastTimer = setTimeout(() => set({ toastTimer: null, toast: null }), TOAST_DURATION_MS);
+    set({ toast: { id, message, tone }, lastToastID: id, toastTimer });
+  }
+
+  async function ensureAnonymousSession(force = false): Promise<string> {
+    if (!force) {
+      const token = getToken();
+      if (token) return token;
+    }
+    const deviceID = getOrCreateDeviceID();
+    const result = await api.anonymousLogin(deviceID);
+    await setToken(result.token);
+    return result.token;
+  }
+
+  async function syncPushToken(userID: number | undefined, requestPermission: boolean) {
+    try {
+      if (!userID) return;
+      const platform = device.getPlatformName();
+      if (platform !== "ios" && platform !== "android") return;
+      const token = await device.registerPushToken({ requestPermission });
+      if (!token) return;
+      const key = `${userID}:${token}`;
+      if (key === state.pushBinding) return;
+      await api.upsertDeviceToken({
+        platform,
+        token,
+        app_version: APP_UI_VERSION,
+        device_name: "",
+      });
+      set({ pushBinding: key });
+    } catch {
+      // Registration is retried by the next load; nothing to tell the user.
+    }
+  }
+
+  function cancelWatchdog(): void {
+    if (!state.loadWatchdog) return;
+    clearTimeout(state.loadWatchdog);
+    set({ loadWatchdog: null });
+  }
+
+  async function loadBundle(showPageLoading = true): Promise<Bundle | undefined> {
+    cancelWatchdog();
+    if (showPageLoading) {
+      const loadWatchdog = setTimeout(() => {
+        set({ loadWatchdog: null, error: t("error_loading_timeout"), loading: false });
+      }, PAGE_LOADING_WATCHDOG_MS);
+      set({ loading: true, error: "", loadWatchdog });
+    }
+    try {
+      let core: [Bundle["me"], Account[], Asset[], Bundle["dashboard"]];
+      try {
+        if (!getToken()) await ensureAnonymousSession();
+        core = await withTimeout(
+          Promise.all([api.me(), api.listAccounts(), api.listAssets(), api.getDashboard()]),
+          CORE_LOAD_TIMEOUT_MS,
+          t("core_loading_label"),
+        );
+      } catch (error) {
+        const message = errorMessage(error) || t("error_loading_failed");
+        if (showPageLoading) set({ error: message });
+        else showToast(message, "error");
+        return undefined;
+      }
+      const [me, accounts, assets, dashboard] = core;
+      let discover: Bundle["discover"];
+      let discoverFailed = false;
+      try {
+        discover = await api.getDiscover();
+      } catch {
+        discover = fallbackDiscover();
+        discoverFailed = true;
+      }
+      const bundle: Bundle = { me, accounts, assets, dashboard, discover };
+      const signedIn = me.is_guest !== true;
+      set({ bundle, loggedIn: signedIn });
+      if (signedIn) {
+        const wanted = resolveLocale(state.localeMode);
+        if (normalizeAppLocale(me.locale ?? "") !== wanted) {
+          api.updateMyLocale(wanted).catch(noop);
+        }
+      }
+      if (me.is_guest === true) set({ familyInfo: NOT_JOINED });
+      if (showPageLoading) set({ error: "" });
+      if (discoverFailed) showToast(t("toast_discover_fallback"), "info");
+      void syncPushToken(me.id, false);
+      return bundle;
+    } finally {
+      cancelWatchdog();
+      if (showPageLoading) set({ loading: false });
+    }
+  }
+
+  /** Stops every timer and system watcher the state holds. */
+  function dispose(): void {
+    if (state.toastTimer) clearTimeout(state.toastTimer);
+    if (state.loadWatchdog) clearTimeout(state.loadWatchdog);
+    for (const timer of state.celebrationTimers) clearTimeout(timer);
+    state.stopFollowingLocale();
+    state.stopFollowingTheme();
+    set({
+      toastTimer: null,
+      loadWatchdog: null,
+      celebrationTimers: [],
+      stopFollowingLocale: noop,
+      stopFollowingTheme: noop,
+    });
+  }
+
+  const context: ModelContext = {
+    api,
+    device,
+    getState,
+    set,
+    showToast,
+    loadBundle,
+    ensureAnonymousSession,
+    syncPushToken,
+  };
+  return { context, getState, subscribe, dispose };
+}

@@ -1,0 +1,193 @@
+import { Sparkles, Ticket } from "lucide-react";
+import { useId, useMemo, useState } from "react";
+import type { Asset, Dashboard } from "../api/types";
+import type { AccountsMap } from "../domain";
+import {
+  couponOverview,
+  couponPlatformLabel,
+  keptPlatformFilter,
+  shownCoupons,
+  ALL_PLATFORMS,
+  type CouponSegment,
+} from "../domain/coupons";
+import { t } from "../prefs";
+import type { MessageKey } from "../prefs/messages";
+import { Button, EmptyState, Layer, StatCard, useBackdropDismiss } from "../ui";
+import { AssetCard } from "./AssetCard";
+import { HeroCard } from "./HeroCard";
+import "./tabPage.css";
+import "./CouponsPage.css";
+
+export interface CouponsPageProps {
+  coupons: Asset[];
+  accountsMap: AccountsMap;
+  /** Not read: every count of this page is taken from the list itself. */
+  dashboard: Dashboard;
+  celebratingAssetID: number | null | undefined;
+  onEditAsset: (asset: Asset) => void;
+  onDeleteAsset: (asset: Asset) => void;
+  onMarkGained: (asset: Asset) => void;
+}
+
+const SEGMENTS: { value: CouponSegment; label: MessageKey }[] = [
+  { value: "ungained", label: "coupons_filter_ungained" },
+  { value: "gained", label: "coupons_filter_gained" },
+  { value: "expired", label: "coupons_filter_expired" },
+];
+
+const SEGMENT_TAGS: Partial<Record<CouponSegment, MessageKey>> = {
+  gained: "coupons_tag_gained",
+  expired: "coupons_tag_expired",
+};
+
+interface CodePreview {
+  image: string;
+  title: string;
+}
+
+const NO_PREVIEW: CodePreview = { image: "", title: "" };
+
+function CouponCodePreview({ preview, onClose }: { preview: CodePreview; onClose: () => void }) {
+  const dismiss = useBackdropDismiss(onClose);
+  const titleID = useId();
+  // Drawn at the document root: a transformed ancestor (a section's rise, the banner frame)
+  // would otherwise confine the fixed backdrop to itself.
+  return (
+    <Layer>
+      <div className="kv-code-preview__backdrop" {...dismiss.backdrop}>
+        <div
+          className="kv-code-preview"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleID}
+          {...dismiss.panel}
+        >
+          <h2 id={titleID} className="kv-code-preview__title">
+            {preview.title || t("coupons_code_title")}
+          </h2>
+          <img className="kv-code-preview__image" src={preview.image} alt="coupon-code-preview" />
+          <Button variant="outline" autoFocus onClick={onClose}>
+            {t("common_close")}
+          </Button>
+        </div>
+      </div>
+    </Layer>
+  );
+}
+
+/** The coupons tab: claimed, not yet claimed and expired coupons, narrowed by platform. */
+export function CouponsPage({
+  coupons,
+  accountsMap,
+  celebratingAssetID,
+  onEditAsset,
+  onDeleteAsset,
+  onMarkGained,
+}: CouponsPageProps) {
+  const [filter, setFilter] = useState<CouponSegment>("ungained");
+  const [platformFilter, setPlatformFilter] = useState(ALL_PLATFORMS);
+  const [preview, setPreview] = useState<CodePreview>(NO_PREVIEW);
+
+  // The unset platform's label follows the language, so the overview does too.
+  const unsetLabel = t("coupons_unset_platform");
+  const overview = useMemo(() => couponOverview(coupons, unsetLabel), [coupons, unsetLabel]);
+
+  const platform = keptPlatformFilter(filter, platformFilter, overview.platformOptions);
+  if (platform !== platformFilter) setPlatformFilter(platform);
+  const shown = shownCoupons(overview, filter, platform);
+  const segmentTag = SEGMENT_TAGS[filter];
+  const available = overview.available.length;
+
+  return (
+    <div className="kv-tab-page kv-coupons">
+      <div className="kv-tab-page__rise">
+        <HeroCard>
+          <div className="kv-tab-page__hero-row">
+            <div className="kv-tab-page__hero-text">
+              <div className="kv-tab-page__hero-title">
+                <Sparkles size={14} aria-hidden="true" />
+                <span>{t("coupons_overview")}</span>
+              </div>
+              <div className="kv-tab-page__hero-main">
+                {t("coupons_in_stock", { count: available })}
+              </div>
+              <div className="kv-tab-page__hero-hint">
+                {t("coupons_due_7days", { count: overview.dueIn7Count })}
+              </div>
+            </div>
+            <div className="kv-tab-page__hero-icon" aria-hidden="true">
+              <Ticket size={24} />
+            </div>
+          </div>
+        </HeroCard>
+      </div>
+
+      <div className="kv-tab-page__stats kv-tab-page__rise">
+        <StatCard title={t("coupons_stat_available")} value={String(available)} />
+        <StatCard title={t("coupons_stat_7days")} value={String(overview.dueIn7Count)} />
+      </div>
+
+      <div className="kv-segments kv-tab-page__rise" role="group">
+        {SEGMENTS.map(({ value, label }) => (
+          <button
+            key={value}
+            type="button"
+            className={`kv-segment${filter === value ? " is-active" : ""}`}
+            aria-pressed={filter === value}
+            onClick={() => setFilter(value)}
+          >
+            {t(label)}
+          </button>
+        ))}
+      </div>
+
+      {filter === "ungained" ? (
+        <div className="kv-coupons__chips kv-tab-page__rise" role="group">
+          {overview.platformOptions.map((option) => (
+            <button
+              key={option}
+              type="button"
+              // A long platform name is cut short on the chip; the whole name stays at hand.
+              title={option === ALL_PLATFORMS ? undefined : option}
+              className={`kv-coupons__chip${platform === option ? " is-active" : ""}`}
+              aria-pressed={platform === option}
+              onClick={() => setPlatformFilter(option)}
+            >
+              {option === ALL_PLATFORMS ? t("coupons_platform_all") : option}
+            </button>
+          ))}
+        </div>
+      ) : null}
+
+      <div className="kv-tab-page__list kv-tab-page__rise">
+        {shown.length === 0 ? (
+          <EmptyState title={t("coupons_empty_title")} sub={t("coupons_empty_sub")} />
+        ) : (
+          shown.map((coupon) => (
+            <AssetCard
+              key={coupon.id}
+              asset={coupon}
+              accountsMap={accountsMap}
+              tagLabel={segmentTag ? t(segmentTag) : couponPlatformLabel(coupon, unsetLabel)}
+              onEdit={onEditAsset}
+              onDelete={onDeleteAsset}
+              doneActionLabel={t("coupons_action_done")}
+              onDoneAction={filter === "gained" ? undefined : onMarkGained}
+              tertiaryActionLabel={t("coupons_action_code")}
+              onTertiaryAction={
+                filter === "ungained" && coupon.coupon_code_image
+                  ? () => setPreview({ image: coupon.coupon_code_image, title: coupon.name })
+                  : undefined
+              }
+              celebrating={coupon.id === celebratingAssetID}
+            />
+          ))
+        )}
+      </div>
+
+      {preview.image ? (
+        <CouponCodePreview preview={preview} onClose={() => setPreview(NO_PREVIEW)} />
+      ) : null}
+    </div>
+  );
+}

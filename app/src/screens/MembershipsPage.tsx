@@ -1,0 +1,115 @@
+import { Crown, Sparkles } from "lucide-react";
+import { useState } from "react";
+import type { Asset, Dashboard } from "../api/types";
+import {
+  formatCurrency,
+  isStoredMembership,
+  isSubscriptionMembership,
+  type AccountsMap,
+} from "../domain";
+import { t } from "../prefs";
+import type { MessageKey } from "../prefs/messages";
+import { EmptyState, StatCard } from "../ui";
+import { AssetCard } from "./AssetCard";
+import { HeroCard } from "./HeroCard";
+import "./tabPage.css";
+
+export type MembershipsFilter = "subscription" | "stored";
+
+export interface MembershipsPageProps {
+  memberships: Asset[];
+  accountsMap: AccountsMap;
+  dashboard: Dashboard;
+  onEditAsset: (asset: Asset) => void;
+  onDeleteAsset: (asset: Asset) => void;
+  onOpenStoredAction: (asset: Asset) => void;
+}
+
+const SEGMENTS: { value: MembershipsFilter; label: MessageKey }[] = [
+  { value: "subscription", label: "memberships_tab_subscription" },
+  { value: "stored", label: "memberships_tab_stored" },
+];
+
+/** The memberships tab: subscriptions and stored-value cards under the server's totals. */
+export function MembershipsPage({
+  memberships,
+  accountsMap,
+  dashboard,
+  onEditAsset,
+  onDeleteAsset,
+  onOpenStoredAction,
+}: MembershipsPageProps) {
+  const [filter, setFilter] = useState<MembershipsFilter>("subscription");
+  const stats = dashboard.memberships;
+  const stored = filter === "stored";
+  const shown = memberships.filter(stored ? isStoredMembership : isSubscriptionMembership);
+  const monthly = formatCurrency(stats.monthly_fee);
+
+  return (
+    <div className="kv-tab-page kv-memberships">
+      <div className="kv-tab-page__rise">
+        <HeroCard>
+          <div className="kv-tab-page__hero-row">
+            <div className="kv-tab-page__hero-text">
+              <div className="kv-tab-page__hero-title">
+                <Sparkles size={14} aria-hidden="true" />
+                <span>{t("memberships_overview")}</span>
+              </div>
+              <div className="kv-tab-page__hero-main">
+                {t("memberships_count", { count: stats.subscription_count + stats.stored_count })}
+              </div>
+              <div className="kv-tab-page__hero-hint">
+                {t("memberships_sub", { monthly, yearly: formatCurrency(stats.yearly_fee) })}
+              </div>
+            </div>
+            <div className="kv-tab-page__hero-icon" aria-hidden="true">
+              <Crown size={24} />
+            </div>
+          </div>
+        </HeroCard>
+      </div>
+
+      <div className="kv-tab-page__stats kv-tab-page__rise">
+        <StatCard
+          title={t("memberships_stat_title")}
+          value={`${stats.subscription_count}/${stats.stored_count}`}
+          sub={t("memberships_stat_sub")}
+        />
+        <StatCard title={t("memberships_stat_monthly")} value={monthly} />
+      </div>
+
+      <div className="kv-segments kv-tab-page__rise" role="group">
+        {SEGMENTS.map(({ value, label }) => (
+          <button
+            key={value}
+            type="button"
+            className={`kv-segment${filter === value ? " is-active" : ""}`}
+            aria-pressed={filter === value}
+            onClick={() => setFilter(value)}
+          >
+            {t(label)}
+          </button>
+        ))}
+      </div>
+
+      <div className="kv-tab-page__list kv-tab-page__rise">
+        {shown.length === 0 ? (
+          <EmptyState title={t("memberships_empty_title")} sub={t("memberships_empty_sub")} />
+        ) : (
+          shown.map((membership) => (
+            <AssetCard
+              key={membership.id}
+              asset={membership}
+              accountsMap={accountsMap}
+              tagLabel={t(stored ? "memberships_tag_stored" : "memberships_tag_subscription")}
+              onEdit={onEditAsset}
+              onDelete={onDeleteAsset}
+              secondaryActionLabel={t("memberships_action_stored")}
+              onSecondaryAction={stored ? onOpenStoredAction : undefined}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,21 @@
+import type { HTMLAttributes } from "react";
+import { classNames } from "./classNames";
+import "./ui.css";
+
+type DivProps = HTMLAttributes<HTMLDivElement>;
+
+export function Card({ className, ...rest }: DivProps) {
+  return <div className={classNames("kv-card", className)} {...rest} />;
+}
+
+export function CardHeader({ className, ...rest }: DivProps) {
+  return <div className={classNames("kv-card__header", className)} {...rest} />;
+}
+
+export function CardTitle({ className, ...rest }: HTMLAttributes<HTMLHeadingElement>) {
+  return <h3 className={classNames("kv-card__title", className)} {...rest} />;
+}
+
+export function CardContent({ className, ...rest }: DivProps) {
+  return <div className={classNames("kv-card__content", className)} {...rest} />;
+}

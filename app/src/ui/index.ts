@@ -1,0 +1,26 @@
+// The building blocks every screen uses. They import nothing of the app but prefs.
+export { Button } from "./Button";
+export type { ButtonProps, ButtonSize, ButtonVariant } from "./Button";
+export { Input } from "./Input";
+export type { InputProps } from "./Input";
+export { Card, CardContent, CardHeader, CardTitle } from "./Card";
+export { StatCard } from "./StatCard";
+export type { StatCardProps } from "./StatCard";
+export { SectionCard } from "./SectionCard";
+export type { SectionCardProps } from "./SectionCard";
+export { EmptyState } from "./EmptyState";
+export type { EmptyStateProps } from "./EmptyState";
+export { ErrorState } from "./ErrorState";
+export type { ErrorStateProps } from "./ErrorState";
+export { Layer } from "./Layer";
+export type { LayerProps } from "./Layer";
+export { Sheet } from "./Sheet";
+export type { SheetProps } from "./Sheet";
+export { Toast } from "./Toast";
+export type { ToastProps, ToastRecord, ToastTone } from "./Toast";
+export { ConfirmDialog } from "./ConfirmDialog";
+export type { ConfirmDialogProps } from "./ConfirmDialog";
+export { useBackdropDismiss } from "./useBackdropDismiss";
+export { SWIPE_OPEN_PX, SWIPE_REVEAL_PX, swipeOutcome, useSwipeReveal } from "./useSwipeReveal";
+export type { SwipeOutcome, SwipeReveal } from "./useSwipeReveal";
+export { classNames } from "./classNames";
