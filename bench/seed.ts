@@ -209,9 +209,9 @@ export async function seedUsers(db: Db, sizes: number[], today: string): Promise
       for (const batch of [own, shared, hidden]) {
         await insertTransactions(trx, batch, await insertItems(trx, batch), today);
       }
-      return { items: size, userId, token: await createSession(trx, userId, now) };
+      return userId;
     });
-    users.push(user);
+    users.push({ items: size, userId: user, token: await createSession(db, user, now) });
   }
   return users;
 }
