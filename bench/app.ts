@@ -16,7 +16,7 @@ import { figureResult, kib, median, thousands, type Figure, type Section } from 
 import { benchItems, insertItems } from "./seed";
 
 const ITEMS = 2_000;
-const SAMPLES = 3;
+const SAMPLES = 5;
 const RATES = [1, 4];
 const TIME_ZONE = "Asia/Shanghai";
 const DEVICE_ID = "benchdevice000001";
@@ -246,6 +246,7 @@ export const appSection: Section = {
               reference: `${ms(pick(floor, "paint"))} blank`,
               ratio: paintRatio,
               goal: "—",
+              data: { app: ours.loads, blank: floor.loads },
             },
             {
               name: loadTaskCase(rate),
