@@ -30,6 +30,7 @@ export {
   type RequestOptions,
 } from "./client";
 export { createApi } from "./endpoints";
+export { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from "./idempotency";
 
 export const api = createApi(request);
 /** Every operation of the endpoint table. */

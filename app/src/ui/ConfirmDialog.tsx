@@ -1,8 +1,10 @@
+import { useRef } from "react";
 import type { ReactNode } from "react";
 import { t } from "../prefs";
 import { Button } from "./Button";
 import { Layer } from "./Layer";
 import { useBackdropDismiss } from "./useBackdropDismiss";
+import { useFocusTrap } from "./useFocusTrap";
 import "./ui.css";
 
 export interface ConfirmDialogProps {
@@ -29,13 +31,18 @@ export function ConfirmDialog({
   onConfirm,
 }: ConfirmDialogProps) {
   const dismiss = useBackdropDismiss(onCancel);
+  const panelRef = useRef<HTMLDivElement>(null);
+  // Escape cancels like the cancel button, and only the dialog, not the sheet beneath it.
+  useFocusTrap(panelRef, open, onCancel);
   if (!open) return null;
   return (
     <Layer>
       <div className="kv-confirm__backdrop" data-testid="confirm-backdrop" {...dismiss.backdrop}>
         <div
+          ref={panelRef}
           className="kv-confirm"
           role="alertdialog"
+          tabIndex={-1}
           aria-modal="true"
           aria-labelledby="kv-confirm-title"
           aria-describedby="kv-confirm-desc"

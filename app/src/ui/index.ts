@@ -21,6 +21,7 @@ export type { ToastProps, ToastRecord, ToastTone } from "./Toast";
 export { ConfirmDialog } from "./ConfirmDialog";
 export type { ConfirmDialogProps } from "./ConfirmDialog";
 export { useBackdropDismiss } from "./useBackdropDismiss";
+export { useFocusTrap } from "./useFocusTrap";
 export { SWIPE_OPEN_PX, SWIPE_REVEAL_PX, swipeOutcome, useSwipeReveal } from "./useSwipeReveal";
 export type { SwipeOutcome, SwipeReveal } from "./useSwipeReveal";
 export { classNames } from "./classNames";

@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as initial from "./001_initial.js";
 import * as signInFamilyDevices from "./100_sign_in_family_devices.js";
 import * as hardening from "./200_hardening.js";
+import * as idempotencyKeys from "./210_idempotency_keys.js";
 import * as indexes from "./220_indexes.js";
 
 // Applied in name order. 001-099: data side; 100-199: sign-in, family and devices;
@@ -10,5 +11,6 @@ export const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "100_sign_in_family_devices": signInFamilyDevices,
   "200_hardening": hardening,
+  "210_idempotency_keys": idempotencyKeys,
   "220_indexes": indexes,
 };
