@@ -164,16 +164,28 @@ export const serverSection: Section = {
         });
       }
       if (wanted(LINEAR_CASE)) {
-        const perItem = (size: number, r: LoadResult) => 1000 / (r.requestsPerSecond * size);
-        const small = perItem(2_000, await listFor(2_000));
-        const large = perItem(20_000, await listFor(20_000));
+        // Per-item cost at 20,000 over that at 2,000, for the server and for the reference: even
+        // the raw reference pays more per item for a response of megabytes, so the server's
+        // growth is judged against the reference's.
+        const perItemUs = (size: number, r: LoadResult) => 1e6 / (r.requestsPerSecond * size);
+        const growth = async (resultFor: (size: number) => Promise<LoadResult>) => {
+          const small = perItemUs(2_000, await resultFor(2_000));
+          const large = perItemUs(20_000, await resultFor(20_000));
+          return { small, large, growth: large / small };
+        };
+        const ours = await growth(listFor);
+        const raw = await growth(referenceFor);
+        const text = (g: typeof ours) =>
+          `${g.large.toFixed(1)} µs per item vs ${g.small.toFixed(1)} µs (${g.growth.toFixed(2)}×)`;
+        const ratio = ours.growth / raw.growth;
         figures.push({
           name: LINEAR_CASE,
-          value: `${(large * 1000).toFixed(2)} µs per item`,
-          reference: `${(small * 1000).toFixed(2)} µs per item`,
-          ratio: large / small,
-          goal: "≤ 1.50× (linear)",
-          met: large / small <= 1.5,
+          value: text(ours),
+          reference: text(raw),
+          ratio,
+          goal: "≤ 1.25× (as linear as the reference)",
+          met: ratio <= 1.25,
+          data: { server: ours, reference: raw },
         });
       }
       if (wanted(ALONE_CASE)) {
