@@ -9,22 +9,40 @@ import { lighthouseSection } from "./lighthouse";
 import { machine, matcher, type Section } from "./report";
 import { rulesSection } from "./rules";
 import { serverSection } from "./server";
-
-// In running order. Further sections (PostgreSQL figures, say) are added to this list.
-const SECTIONS: Section[] = [rulesSection, serverSection, appSection, lighthouseSection];
+import { runServerBench, SERVER_STORE_CASES } from "./serverPg";
 
 const filter = process.argv[2] ?? "";
+
+// The list and dashboard on SQLite and PostgreSQL side by side; bench/serverPg.ts prints its table.
+const storesSection: Section = {
+  title: "Server on SQLite and on PostgreSQL (bench/serverPg.ts)",
+  cases: SERVER_STORE_CASES,
+  async run() {
+    const rows = await runServerBench(filter);
+    return { table: "", data: rows };
+  },
+};
+
+// In running order; a new section is one more entry here.
+const SECTIONS: Section[] = [
+  rulesSection,
+  serverSection,
+  storesSection,
+  appSection,
+  lighthouseSection,
+];
 const wanted = matcher(filter);
 const saved: { title: string; seconds: number; data: unknown }[] = [];
 
 console.log(machine());
 for (const section of SECTIONS) {
   if (!section.cases.some(wanted)) continue;
+  console.log(`\n${section.title}`);
   const started = performance.now();
   const result = await section.run(wanted);
   const seconds = (performance.now() - started) / 1000;
-  console.log(`\n${section.title} (${seconds.toFixed(0)} s)`);
-  console.log(result.table);
+  if (result.table) console.log(result.table);
+  console.log(`(${seconds.toFixed(0)} s)`);
   saved.push({ title: section.title, seconds, data: result.data });
 }
 if (saved.length === 0) console.log(`\nno case matches "${filter}"`);

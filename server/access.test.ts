@@ -1,6 +1,8 @@
 import fc from "fast-check";
 import {
   CompiledQuery,
+  PostgresQueryCompiler,
+  sql,
   SqliteQueryCompiler,
   type KyselyPlugin,
   type PluginTransformQueryArgs,
@@ -10,7 +12,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getAssetFor, listVisibleAssets } from "./access.js";
 import type { Db } from "./db/index.js";
 import { HttpError } from "./http/errors.js";
-import { assetPayload, createUser, startTestServer, type TestServer } from "./test/helpers.js";
+import {
+  assetPayload,
+  createUser,
+  startTestServer,
+  testStore,
+  type TestServer,
+} from "./test/helpers.js";
 
 /** Keeps the SQL of every statement the server runs, so its plan can be asked for. Nested
  * queries (the halves of a union, subqueries) pass through here too, but only a statement that
@@ -18,7 +26,8 @@ import { assetPayload, createUser, startTestServer, type TestServer } from "./te
 class StatementLog implements KyselyPlugin {
   statements: CompiledQuery[] = [];
   private readonly compiled = new WeakMap<object, CompiledQuery>();
-  private readonly compiler = new SqliteQueryCompiler();
+  private readonly compiler =
+    testStore === "postgres" ? new PostgresQueryCompiler() : new SqliteQueryCompiler();
 
   transformQuery(args: PluginTransformQueryArgs) {
     this.compiled.set(args.queryId, this.compiler.compileQuery(args.node, args.queryId));
@@ -27,7 +36,7 @@ class StatementLog implements KyselyPlugin {
 
   async transformResult(args: PluginTransformResultArgs) {
     const statement = this.compiled.get(args.queryId);
-    if (statement && !statement.sql.startsWith("EXPLAIN")) this.statements.push(statement);
+    if (statement && !/^(EXPLAIN|SET)\b/.test(statement.sql)) this.statements.push(statement);
     return args.result;
   }
 }
@@ -192,7 +201,30 @@ describe("the statements behind the lists", () => {
     });
   });
 
-  const TABLES = /\bSCAN (assets|transactions|family_members|families|accounts|sessions|users)\b/;
+  const TABLES = "(assets|transactions|family_members|families|accounts|sessions|users)";
+  const FULL_SCAN =
+    testStore === "postgres"
+      ? new RegExp(`\\bSeq Scan on ${TABLES}\\b`)
+      : new RegExp(`\\bSCAN ${TABLES}\\b`);
+
+  async function planOf(statement: CompiledQuery): Promise<string[]> {
+    const parameters = [...statement.parameters];
+    if (testStore === "sqlite") {
+      const plan = await db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${statement.sql}`, parameters),
+      );
+      return plan.rows.map((row) => row.detail);
+    }
+    // PostgreSQL reads tables this small whole by choice; with sequential scans priced out, one
+    // still shows where no index serves.
+    return db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx);
+      const plan = await trx.executeQuery<{ "QUERY PLAN": string }>(
+        CompiledQuery.raw(`EXPLAIN ${statement.sql}`, parameters),
+      );
+      return plan.rows.map((row) => row["QUERY PLAN"]);
+    });
+  }
 
   it.each([
     ["the list", "GET", "/api/v1/assets", 2],
@@ -206,15 +238,12 @@ describe("the statements behind the lists", () => {
         token,
       });
       expect(response.statusCode).toBe(200);
-      const statements = log.statements;
+      const statements = [...log.statements];
       expect(statements).toHaveLength(count);
       for (const statement of statements) {
-        const plan = await db.executeQuery<{ detail: string }>(
-          CompiledQuery.raw(`EXPLAIN QUERY PLAN ${statement.sql}`, [...statement.parameters]),
-        );
-        const details = plan.rows.map((row) => row.detail);
+        const plan = await planOf(statement);
         expect(
-          details.filter((detail) => TABLES.test(detail)),
+          plan.filter((line) => FULL_SCAN.test(line)),
           statement.sql,
         ).toEqual([]);
       }

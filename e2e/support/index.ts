@@ -13,10 +13,12 @@ export {
   type PhoneOptions,
 } from "./browser";
 export { currentView, shownCards, type ShownCard } from "./screen";
+export { dateGrid, openDateField, pickDate } from "./dates";
 export {
   anonymousToken,
   apiCall,
   codePicture,
+  photoPicture,
   createCoupon,
   createEvent,
   createMembership,
