@@ -10,7 +10,7 @@ import {
 import type { CSSProperties, ReactNode } from "react";
 import { CalendarDays, Crown, Plus, Sparkles, Tag, User } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
-import type { Asset } from "../api/types";
+import type { Asset, FamilyMember } from "../api/types";
 import { closeDatePickers, isNativePlatform } from "../device";
 import { TABS, type Tab } from "../model";
 import { t } from "../prefs";
@@ -156,6 +156,26 @@ export function KivoShell({ model }: KivoShellProps) {
       markGained: confirmAsset("markGained"),
     }),
     [confirmAsset],
+  );
+  // Likewise for the sheets, which stay in place, closed, under every view.
+  const sheetHandlers = useMemo(
+    () => ({
+      closeAccounts: () => modelRef.current.setAccountManagerOpen(false),
+      deleteAccount: (id: number) =>
+        requestConfirm(
+          deleteAccountRequest(id, modelRef.current.bundle.accounts, modelRef.current),
+        ),
+      closeAuth: () => modelRef.current.setAuthSheetOpen(false),
+      closeFamily: () => modelRef.current.setFamilySheetOpen(false),
+      familyToAuth: () => {
+        modelRef.current.setFamilySheetOpen(false);
+        modelRef.current.setAuthSheetOpen(true);
+      },
+      leaveFamily: () => requestConfirm(leaveFamilyRequest(modelRef.current)),
+      removeMember: (member: FamilyMember) =>
+        requestConfirm(removeMemberRequest(member, modelRef.current)),
+    }),
+    [requestConfirm],
   );
 
   const bundle = model.bundle;
@@ -328,17 +348,15 @@ export function KivoShell({ model }: KivoShellProps) {
         <AccountManagerSheet
           open={model.accountManagerOpen}
           accounts={bundle.accounts}
-          onClose={() => model.setAccountManagerOpen(false)}
+          onClose={sheetHandlers.closeAccounts}
           onCreate={model.handleCreateAccount}
-          onDelete={(id) =>
-            requestConfirm(deleteAccountRequest(id, bundle.accounts, modelRef.current))
-          }
+          onDelete={sheetHandlers.deleteAccount}
         />
       </Deferred>
       <Deferred shown={screensReady || model.authSheetOpen}>
         <AuthSheet
           open={model.authSheetOpen}
-          onClose={() => model.setAuthSheetOpen(false)}
+          onClose={sheetHandlers.closeAuth}
           onLoadCaptcha={model.loadCaptcha}
           onSendCode={model.handleSendLoginSMS}
           onSubmit={model.handlePhoneLogin}
@@ -350,16 +368,13 @@ export function KivoShell({ model }: KivoShellProps) {
           loggedIn={model.loggedIn}
           familyInfo={model.familyInfo}
           familyLoading={model.familyLoading}
-          onClose={() => model.setFamilySheetOpen(false)}
+          onClose={sheetHandlers.closeFamily}
           onCreateInvite={model.handleCreateFamilyInvite}
           onCopyInvite={model.handleCopyFamilyInvite}
           onJoinFamily={model.handleJoinFamily}
-          onOpenAuth={() => {
-            model.setFamilySheetOpen(false);
-            model.setAuthSheetOpen(true);
-          }}
-          onLeaveFamily={() => requestConfirm(leaveFamilyRequest(modelRef.current))}
-          onRemoveMember={(member) => requestConfirm(removeMemberRequest(member, modelRef.current))}
+          onOpenAuth={sheetHandlers.familyToAuth}
+          onLeaveFamily={sheetHandlers.leaveFamily}
+          onRemoveMember={sheetHandlers.removeMember}
         />
       </Deferred>
       <ConfirmDialog

@@ -1,4 +1,4 @@
-import { lazy, useState } from "react";
+import { lazy, memo, useState } from "react";
 import type { ComponentType } from "react";
 
 export interface Preloadable<P extends object> {
@@ -45,11 +45,12 @@ export function lazyWithPreload<P extends object>(
     );
   const Lazy = lazy(() => fetchUntilDone().then((component) => ({ default: component })));
 
-  function Component(props: P) {
+  // Like the component itself once here, drawn again only when its settings change.
+  const Component = memo(function Component(props: P) {
     // Chosen once per instance: switching the type later would re-create what it draws.
     const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return <Shown {...props} />;
-  }
+  });
 
   return {
     Component,
