@@ -15,7 +15,7 @@ import {
   type Countdown,
 } from "../domain";
 import { t } from "../prefs";
-import { Button, useSwipeReveal } from "../ui";
+import { Button, useDrawnLanguage, useSwipeReveal } from "../ui";
 import "./AssetCard.css";
 
 type AssetHandler = (asset: Asset) => void;
@@ -203,6 +203,7 @@ function CardBody(props: AssetCardProps) {
 /** One item of a list: tap to open, swipe left to uncover delete. Drawn again only when one of
  * its settings changes, so the pages hand it the same handlers on every draw. */
 export const AssetCard = memo(function AssetCard(props: AssetCardProps) {
+  useDrawnLanguage();
   // A new item starts with a closed card and no swallowed tap.
   return <CardBody key={props.asset.id} {...props} />;
 });

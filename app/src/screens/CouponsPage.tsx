@@ -12,7 +12,7 @@ import {
 } from "../domain/coupons";
 import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
-import { Button, EmptyState, Layer, StatCard, useBackdropDismiss } from "../ui";
+import { Button, EmptyState, Layer, StatCard, useBackdropDismiss, useDrawnLanguage } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { AssetList } from "./AssetList";
 import { HeroCard } from "./HeroCard";
@@ -85,6 +85,7 @@ export const CouponsPage = memo(function CouponsPage({
   onDeleteAsset,
   onMarkGained,
 }: CouponsPageProps) {
+  useDrawnLanguage();
   const [filter, setFilter] = useState<CouponSegment>("ungained");
   const [platformFilter, setPlatformFilter] = useState(ALL_PLATFORMS);
   const [preview, setPreview] = useState<CodePreview>(NO_PREVIEW);

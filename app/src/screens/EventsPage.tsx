@@ -3,7 +3,7 @@ import { memo, useState } from "react";
 import type { Asset, Dashboard, DashboardHero } from "../api/types";
 import { isShelfLifeEvent, pageLabel, type AccountsMap } from "../domain";
 import { t, type MessageKey } from "../prefs";
-import { EmptyState, StatCard } from "../ui";
+import { EmptyState, StatCard, useDrawnLanguage } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { AssetList } from "./AssetList";
 import { HeroCard } from "./HeroCard";
@@ -48,6 +48,7 @@ export const EventsPage = memo(function EventsPage({
   onEditAsset,
   onDeleteAsset,
 }: EventsPageProps) {
+  useDrawnLanguage();
   const [filter, setFilter] = useState<EventsFilter>("all");
   const shown = events.filter((asset) => passes(asset, filter));
 

@@ -9,7 +9,7 @@ import {
 } from "../domain";
 import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
-import { EmptyState, StatCard } from "../ui";
+import { EmptyState, StatCard, useDrawnLanguage } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { AssetList } from "./AssetList";
 import { HeroCard } from "./HeroCard";
@@ -40,6 +40,7 @@ export const MembershipsPage = memo(function MembershipsPage({
   onDeleteAsset,
   onOpenStoredAction,
 }: MembershipsPageProps) {
+  useDrawnLanguage();
   const [filter, setFilter] = useState<MembershipsFilter>("subscription");
   const stats = dashboard.memberships;
   const stored = filter === "stored";

@@ -458,6 +458,30 @@ describe("housekeeping on view changes", () => {
   });
 });
 
+describe("drawing again", () => {
+  it("a list that is drawn once and kept follows a change of language, with no new data", () => {
+    // The same records on every draw: only the language changes.
+    const bundle = emptyBundle();
+    const accountsMap = new Map();
+    const events = [event];
+    const spies = createSpies();
+    const shell = (resolvedLocale: "zh-CN" | "en-US") => (
+      <ShellHarness
+        spies={spies}
+        overrides={{ bundle, accountsMap, events, resolvedLocale, localeMode: resolvedLocale }}
+      />
+    );
+    const { rerender } = render(shell("zh-CN"));
+    const countdown = () => document.querySelector(".kv-countdown")?.getAttribute("aria-label");
+    expect(countdown()).toMatch(/^还有 \d+ 天$/);
+
+    localStorage.setItem("kivo_locale_mode", "en-US");
+    rerender(shell("en-US"));
+    expect(countdown()).toMatch(/^\d+ days left$/);
+    expect(screen.getByRole("button", { name: "Coupons" })).toBeInTheDocument();
+  });
+});
+
 describe("child screen wiring", () => {
   const coupon = makeAsset({ id: 11, page: "coupons", sub_type: "coupon", name: "咖啡券" });
   const member = makeAsset({

@@ -16,7 +16,7 @@ import { TABS, type Tab } from "../model";
 import { t } from "../prefs";
 // Only the events tab comes with the first load; the rest are fetched on demand or when idle.
 import { EventsPage } from "../screens/EventsPage";
-import { Button, ConfirmDialog, Toast } from "../ui";
+import { Button, ConfirmDialog, DrawnLanguage, Toast } from "../ui";
 import {
   assetConfirmRequest,
   deleteAccountRequest,
@@ -76,6 +76,15 @@ export interface KivoShellProps {
 
 /** The root screen: picks the main view, draws the tab bar and overlays, turns gestures into navigation. */
 export function KivoShell({ model }: KivoShellProps) {
+  // Screens drawn once and kept (memoized) are drawn again in a new language.
+  return (
+    <DrawnLanguage.Provider value={model.resolvedLocale}>
+      <ShellView model={model} />
+    </DrawnLanguage.Provider>
+  );
+}
+
+function ShellView({ model }: KivoShellProps) {
   const confirm = useConfirm();
   const { requestConfirm } = confirm;
   const rootRef = useRef<HTMLDivElement>(null);

@@ -29,3 +29,4 @@ export { preloadWindowedList, WindowedList } from "./WindowedList";
 export type { WindowedListProps } from "./WindowedList";
 export { lazyWithPreload } from "./lazyWithPreload";
 export type { Preloadable } from "./lazyWithPreload";
+export { DrawnLanguage, useDrawnLanguage } from "./drawnLanguage";

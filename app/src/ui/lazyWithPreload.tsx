@@ -1,4 +1,5 @@
 import { lazy, memo, useState } from "react";
+import { useDrawnLanguage } from "./drawnLanguage";
 import type { ComponentType } from "react";
 
 export interface Preloadable<P extends object> {
@@ -47,6 +48,7 @@ export function lazyWithPreload<P extends object>(
 
   // Like the component itself once here, drawn again only when its settings change.
   const Component = memo(function Component(props: P) {
+    useDrawnLanguage();
     // Chosen once per instance: switching the type later would re-create what it draws.
     const [Shown] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return <Shown {...props} />;
