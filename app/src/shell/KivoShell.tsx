@@ -27,6 +27,7 @@ import type { MainMotion, ViewSnapshot } from "./navigation";
 import type { ShellModel } from "./shellModel";
 import { useConfirm } from "./useConfirm";
 import { useEdgeSwipeBack } from "./useEdgeSwipeBack";
+import { useFocusReturn } from "./useFocusReturn";
 import { useFabDrag } from "./useFabDrag";
 import { useReducedMotion } from "./useReducedMotion";
 import "./shell.css";
@@ -108,6 +109,7 @@ export function KivoShell({ model }: KivoShellProps) {
   useEffect(() => {
     if (rootRef.current) rootRef.current.scrollTop = 0;
   }, [main.mode, activeTab]);
+  useFocusReturn(rootRef, main);
 
   const confirmAsset = useCallback(
     (kind: AssetConfirmKind) => (asset: Asset) =>
@@ -248,6 +250,10 @@ export function KivoShell({ model }: KivoShellProps) {
           data-motion={motion}
           data-testid="main-view"
         >
+          {/* The tabs have no visible title; a full page brings its own heading. */}
+          {main.mode === "tab" ? (
+            <h1 className="kv-visually-hidden">{t(navLabelKey(main.tab))}</h1>
+          ) : null}
           {renderMain()}
         </main>
       </div>

@@ -21,6 +21,8 @@ export type { ToastProps, ToastRecord, ToastTone } from "./Toast";
 export { ConfirmDialog } from "./ConfirmDialog";
 export type { ConfirmDialogProps } from "./ConfirmDialog";
 export { useBackdropDismiss } from "./useBackdropDismiss";
+export { focusWhenFree, isModalOpen, useModalFocus } from "./useModalFocus";
+export { firstField, focusFirstOf, focusHeading, moveFocus, tabbables } from "./focus";
 export { SWIPE_OPEN_PX, SWIPE_REVEAL_PX, swipeOutcome, useSwipeReveal } from "./useSwipeReveal";
 export type { SwipeOutcome, SwipeReveal } from "./useSwipeReveal";
 export { classNames } from "./classNames";

@@ -152,7 +152,7 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
             />
             <button type="button" className="kv-ph-captcha" onClick={() => void refreshCaptcha()}>
               {captcha?.image_data ? (
-                <img src={captcha.image_data} alt="captcha" />
+                <img src={captcha.image_data} alt={t("auth_captcha_alt")} />
               ) : (
                 t("auth_captcha_loading")
               )}
