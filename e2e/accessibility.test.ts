@@ -1,0 +1,122 @@
+import type { Page } from "playwright-core";
+import { describe, it } from "vitest";
+import { newAssetPayload } from "../app/src/api/assetRecords";
+import {
+  apiCall,
+  codePicture,
+  createCoupon,
+  createEvent,
+  createMembership,
+  expectAccessible,
+  openApp,
+  phoneContext,
+  reloadApp,
+  startServerAndBrowser,
+  type TestServer,
+} from "./support";
+
+const harness = startServerAndBrowser();
+
+/** Items in every state a card can show: each countdown tone, every coupon segment, both kinds
+ * of membership. */
+async function seed(server: TestServer, token: string) {
+  for (const spec of [
+    { name: "护照到期", days: -2 },
+    { name: "交房租", days: 0 },
+    { name: "年度体检", days: 5 },
+    { name: "结婚纪念日", days: 10 },
+    { name: "整理书架", days: null },
+    { name: "酸奶", days: 3, shelfLife: true },
+  ]) {
+    await createEvent(server, token, spec);
+  }
+  await createCoupon(server, token, {
+    name: "会员日兑换券",
+    platform: "盒马",
+    days: 5,
+    codeImage: codePicture(),
+  });
+  await createCoupon(server, token, { name: "满100减20", platform: "京东", days: 2 });
+  await createCoupon(server, token, { name: "过期奶茶券", days: -3 });
+  await apiCall(
+    server,
+    "POST",
+    "/api/v1/assets",
+    token,
+    newAssetPayload("coupon", { name: "咖啡券", amount: 8, status: "gained" }),
+  );
+  await createMembership(server, token, {
+    name: "视频会员",
+    kind: "subscription",
+    days: 12,
+    monthlyFee: 25,
+    yearlyFee: 198,
+  });
+  await createMembership(server, token, { name: "理发卡", kind: "stored", balance: 300, days: 40 });
+}
+
+async function openTab(page: Page, label: string, view: string) {
+  await page.locator(".kv-tabbar").getByText(label, { exact: true }).tap();
+  await page.waitForFunction(
+    (name) => document.querySelector("[data-view]")?.getAttribute("data-view") === name,
+    view,
+  );
+}
+
+const segment = (page: Page, name: string) =>
+  page.locator(".kv-segments").getByRole("button", { name, exact: true });
+
+describe("accessibility", () => {
+  it.each(["light", "dark"] as const)(
+    "every built tab, dialog and toast has no serious violation (%s)",
+    async (colorScheme) => {
+      const context = await phoneContext(harness.browser, { colorScheme });
+      try {
+        const { page, traffic } = await openApp(context, harness.server);
+        await seed(harness.server, traffic.sessionToken());
+        await reloadApp(page);
+        await page.locator(".kv-asset-card").nth(5).waitFor();
+        const at = (where: string) => `${where} (${colorScheme})`;
+
+        await expectAccessible(page, at("events tab"));
+        const card = page.locator(".kv-asset-card", { hasText: "年度体检" });
+        await card.getByRole("button", { name: "删除" }).focus();
+        await expectAccessible(page, at("a card with its delete button uncovered"));
+        await page.keyboard.press("Enter");
+        const dialog = page.getByRole("alertdialog", { name: "删除这条资产？" });
+        await dialog.waitFor();
+        await expectAccessible(page, at("confirm dialog"));
+        await dialog.getByRole("button", { name: "删除资产" }).tap();
+        await page.getByRole("status").getByText("资产已删除").waitFor();
+        await expectAccessible(page, at("success toast"));
+
+        await openTab(page, "卡券", "coupons");
+        await expectAccessible(page, at("coupons tab"));
+        await page
+          .locator(".kv-asset-card", { hasText: "会员日兑换券" })
+          .getByRole("button", { name: "码" })
+          .tap();
+        await page.getByRole("dialog", { name: "会员日兑换券" }).waitFor();
+        await expectAccessible(page, at("code preview"));
+        await page.keyboard.press("Escape");
+        await segment(page, "已薅").tap();
+        await page.locator(".kv-asset-card", { hasText: "咖啡券" }).waitFor();
+        await expectAccessible(page, at("claimed coupons"));
+        await segment(page, "已到期").tap();
+        await page.locator(".kv-asset-card", { hasText: "过期奶茶券" }).waitFor();
+        await expectAccessible(page, at("expired coupons"));
+
+        await openTab(page, "会员", "memberships");
+        await expectAccessible(page, at("memberships tab"));
+        await segment(page, "储值会员").tap();
+        await page.locator(".kv-asset-card", { hasText: "理发卡" }).waitFor();
+        await expectAccessible(page, at("stored-value cards"));
+
+        await openTab(page, "发现", "discover");
+        await expectAccessible(page, at("discover tab"));
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
