@@ -272,6 +272,7 @@ describe("CORS", () => {
         "Authorization",
         "Accept-Language",
         "X-Kivo-Time-Zone",
+        "Idempotency-Key",
       ]);
       expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
       expect(simple.headers["access-control-allow-origin"]).toBe(origin);

@@ -182,7 +182,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !!origin && config.corsOrigins.includes(origin)),
     methods: ["GET", "POST", "PUT", "DELETE"],
-    allowedHeaders: ["Content-Type", "Authorization", "Accept-Language", "X-Kivo-Time-Zone"],
+    allowedHeaders: [
+      "Content-Type",
+      "Authorization",
+      "Accept-Language",
+      "X-Kivo-Time-Zone",
+      "Idempotency-Key",
+    ],
     credentials: false,
   });
 

@@ -31,3 +31,9 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     .join("\n");
   throw new Error(`accessibility violations on ${where}:\n${report}`);
 }
+
+/** Every rule broken inside `selector`, whatever its impact, as "rule: target" lines. */
+export async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  return violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
+}

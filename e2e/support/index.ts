@@ -13,7 +13,7 @@ export {
   type PhoneOptions,
 } from "./browser";
 export { currentView, shownCards, type ShownCard } from "./screen";
-export { expectAccessible, settle } from "./accessibility";
+export { axeViolations, expectAccessible, settle } from "./accessibility";
 export {
   anonymousToken,
   apiCall,

@@ -37,6 +37,9 @@ async function waitForHttp(url: string, child: ChildProcess, output: () => strin
 /** The real server as a child process on a temporary SQLite file; it can be stopped and started
  * again on the same port and the same data. */
 export class TestServer {
+  /** `env` adds server settings, such as test phone numbers. */
+  constructor(private readonly env: Record<string, string> = {}) {}
+
   readonly dataDir = mkdtempSync(path.join(os.tmpdir(), "kivo-e2e-"));
   readonly databaseURL = `sqlite:${path.join(this.dataDir, "kivo.sqlite")}`;
   port = 0;
@@ -60,6 +63,7 @@ export class TestServer {
         KIVO_DATABASE_URL: this.databaseURL,
         KIVO_STATIC_DIR: DIST_DIR,
         KIVO_TIMEZONE: TIME_ZONE,
+        ...this.env,
       },
       stdio: ["ignore", "pipe", "pipe"],
     });

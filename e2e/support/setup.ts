@@ -10,11 +10,11 @@ export interface ServerAndBrowser {
 
 /** One server and one browser for the whole test file, started before its tests and torn down
  * after them; read them only inside a test. */
-export function startServerAndBrowser(): ServerAndBrowser {
+export function startServerAndBrowser(env: Record<string, string> = {}): ServerAndBrowser {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = new TestServer();
+    server = new TestServer(env);
     await server.start();
     browser = await launchBrowser();
   });

@@ -93,6 +93,18 @@ export interface TransactionsTable {
   created_at: string;
 }
 
+/** A request key of one user with the answer its first request got; kept for a day. */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  /** SHA-256 (hex) of what the request asked for. */
+  fingerprint: string;
+  status_code: number;
+  /** The first answer's JSON body. */
+  response_body: string;
+  created_at: string;
+}
+
 export interface OffersTable {
   id: Generated<number>;
   /** "zh-CN" or "en-US". */
@@ -112,6 +124,7 @@ export interface Database {
   accounts: AccountsTable;
   assets: AssetsTable;
   transactions: TransactionsTable;
+  idempotency_keys: IdempotencyKeysTable;
   offers: OffersTable;
   auth_captchas: AuthTables["auth_captchas"];
   sms_codes: AuthTables["sms_codes"];

@@ -137,6 +137,135 @@ describe("recording recharges and expenses", () => {
   });
 });
 
+describe("a request repeated with its Idempotency-Key", () => {
+  let keyCounter = 0;
+  const newKey = () => `entry-${Date.now().toString(36)}-${keyCounter++}`;
+
+  function recordOnce(token: string, assetId: number, body: Record<string, unknown>, key: string) {
+    return server.call("POST", `/api/v1/assets/${assetId}/transactions`, {
+      token,
+      body,
+      locale: "en-US",
+      headers: { "idempotency-key": key },
+    });
+  }
+
+  it("is answered with the first outcome and records once", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 100 });
+    const key = newKey();
+    const first = await recordOnce(
+      alice.token,
+      card.id,
+      tx("expense", 30, "2026-03-15", "午饭"),
+      key,
+    );
+    const again = await recordOnce(
+      alice.token,
+      card.id,
+      tx("expense", 30, "2026-03-15", "午饭"),
+      key,
+    );
+    expect(first.statusCode).toBe(201);
+    expect([again.statusCode, again.json()]).toEqual([201, first.json()]);
+    expect(await balance(alice.token, card.id)).toBe(70);
+    expect(await history(alice.token, card.id)).toHaveLength(1);
+    // A new key is a new record.
+    expect((await recordOnce(alice.token, card.id, tx("expense", 30), newKey())).statusCode).toBe(
+      201,
+    );
+    expect(await balance(alice.token, card.id)).toBe(40);
+  });
+
+  it.each([
+    ["another amount", tx("expense", 31)],
+    ["another type", tx("recharge", 30)],
+    ["another day", tx("expense", 30, "2026-03-16")],
+    ["another description", tx("expense", 30, "2026-03-15", "晚饭")],
+  ])("refuses the key reused with %s (422) and changes nothing", async (_, body) => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 100 });
+    const key = newKey();
+    await recordOnce(alice.token, card.id, tx("expense", 30), key);
+    const reused = await recordOnce(alice.token, card.id, body, key);
+    expect(reused.statusCode).toBe(422);
+    expect(reused.json()).toEqual({
+      message:
+        "This request was already sent with different content; go back, refresh and try again",
+    });
+    expect(await balance(alice.token, card.id)).toBe(70);
+    expect(await history(alice.token, card.id)).toHaveLength(1);
+  });
+
+  it("refuses the key reused on another card, and keeps each user's keys apart", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 100 });
+    const other = await createAsset(server, alice.token, "stored", { amount: 100 });
+    const bobsCard = await createAsset(server, bob.token, "stored", { amount: 100 });
+    const key = newKey();
+    await recordOnce(alice.token, card.id, tx("expense", 30), key);
+    expect((await recordOnce(alice.token, other.id, tx("expense", 30), key)).statusCode).toBe(422);
+    expect((await recordOnce(bob.token, bobsCard.id, tx("expense", 30), key)).statusCode).toBe(201);
+    expect(await balance(alice.token, other.id)).toBe(100);
+    expect(await balance(bob.token, bobsCard.id)).toBe(70);
+  });
+
+  it("ends many concurrent requests with one key in one record", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 100 });
+    const key = newKey();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => recordOnce(alice.token, card.id, tx("expense", 5), key)),
+    );
+    expect(answers.map((answer) => answer.statusCode)).toEqual(Array(20).fill(201));
+    expect(new Set(answers.map((answer) => answer.json().id)).size).toBe(1);
+    expect(await balance(alice.token, card.id)).toBe(95);
+    expect(await history(alice.token, card.id)).toHaveLength(1);
+  });
+
+  it("does not use up the key when the request is refused", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 10 });
+    const key = newKey();
+    expect((await recordOnce(alice.token, card.id, tx("expense", 20), key)).statusCode).toBe(422);
+    await record(alice.token, card.id, tx("recharge", 10));
+    expect((await recordOnce(alice.token, card.id, tx("expense", 20), key)).statusCode).toBe(201);
+    expect(await balance(alice.token, card.id)).toBe(0);
+  });
+
+  it("keeps a key for 24 hours", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 100 });
+    const key = newKey();
+    await recordOnce(alice.token, card.id, tx("expense", 10), key);
+    server.clock.advance(24 * 3600_000 - 1000);
+    expect((await recordOnce(alice.token, card.id, tx("expense", 10), key)).statusCode).toBe(201);
+    expect(await balance(alice.token, card.id)).toBe(90);
+    server.clock.advance(1000);
+    expect((await recordOnce(alice.token, card.id, tx("expense", 10), key)).statusCode).toBe(201);
+    expect(await balance(alice.token, card.id)).toBe(80);
+  });
+
+  it("drops keys older than a day", async () => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 100 });
+    const old = newKey();
+    await recordOnce(alice.token, card.id, tx("expense", 10), old);
+    server.clock.advance(24 * 3600_000);
+    await recordOnce(alice.token, card.id, tx("expense", 10), newKey());
+    const kept = await server.app.kivo.db
+      .selectFrom("idempotency_keys")
+      .select("key")
+      .where("key", "=", old)
+      .execute();
+    expect(kept).toEqual([]);
+  });
+
+  it.each([
+    ["a key with a space", "two words"],
+    ["a key longer than 255 characters", "k".repeat(256)],
+  ])("refuses %s (400)", async (_, key) => {
+    const card = await createAsset(server, alice.token, "stored", { amount: 100 });
+    const response = await recordOnce(alice.token, card.id, tx("expense", 10), key);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: "Invalid Idempotency-Key" });
+    expect(await balance(alice.token, card.id)).toBe(100);
+  });
+});
+
 describe("the largest balance", () => {
   it("refuses a move above the largest amount a save accepts, so the card stays savable", async () => {
     const card = await createAsset(server, alice.token, "stored", { amount: 999_999_999 });

@@ -12,6 +12,13 @@ import "../context.js";
 import type { Db } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
 import { calendarDate, MAX_CENTS, MAX_MONEY, parseBody, parseId } from "../http/validate.js";
+import {
+  claimIdempotencyKey,
+  fingerprintOf,
+  idempotencyKeyOf,
+  keepOutcome,
+  pruneIdempotencyKeys,
+} from "../idempotency.js";
 import { presentTransaction } from "../presenters/transaction.js";
 import { requireUser } from "../sessions.js";
 import { STORED_GROUPS } from "./assetSchema.js";
@@ -97,9 +104,16 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const asset = await getAssetFor(db, user.id, assetId, "transact");
       requireStored(asset);
       const body = parseBody(TransactionBody, request.body);
-      const row = await db.transaction().execute(async (trx) => {
+      const key = idempotencyKeyOf(request);
+      const claim = key
+        ? { userId: user.id, key, fingerprint: fingerprintOf({ assetId, ...body }), now: now() }
+        : null;
+      if (claim) await pruneIdempotencyKeys(db, claim.now);
+      const outcome = await db.transaction().execute(async (trx) => {
+        const first = claim && (await claimIdempotencyKey(trx, claim));
+        if (first) return first;
         await moveBalance(trx, assetId, body.type === "expense" ? -body.amount : body.amount);
-        return trx
+        const row = await trx
           .insertInto("transactions")
           .values({
             asset_id: assetId,
@@ -112,8 +126,9 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
+        return keepOutcome(trx, claim, { status: 201, body: presentTransaction(row) });
       });
-      return reply.code(201).send(presentTransaction(row));
+      return reply.code(outcome.status).send(outcome.body);
     },
   );
 

@@ -1,4 +1,10 @@
-import { createMemoryTokenStore, initTokenStore, LOCALE_MODE_KEY, type TokenStore } from "../prefs";
+import {
+  clearToken,
+  createMemoryTokenStore,
+  initTokenStore,
+  LOCALE_MODE_KEY,
+  type TokenStore,
+} from "../prefs";
 import type { BaseAddresses } from "./baseAddresses";
 import { buildRequestURL, createRequest } from "./client";
 import {
@@ -216,6 +222,17 @@ describe("headers", () => {
     const headers = server.requests[0].headers;
     expect(headers.authorization).toBe(expected);
     expect(headers["content-type"]).toBe("application/json");
+  });
+
+  it("takes the token at the moment of the call, whatever happens to it while the call runs", async () => {
+    await initTokenStore(createMemoryTokenStore("tok-old"));
+    const server = await okServer();
+    const sent = createRequest(bases({ apiBaseURL: server.base }))("/api/v1/auth/logout", {
+      method: "POST",
+    });
+    await clearToken();
+    await sent;
+    expect(server.requests[0].headers.authorization).toBe("Bearer tok-old");
   });
 
   it("sends the locale in force at the moment of each request", async () => {

@@ -86,8 +86,24 @@ async function failureMessage(response: Response): Promise<string> {
   return `HTTP ${response.status}`;
 }
 
+/** A failure the server answered; the status lets callers tell a conflict from other refusals. */
+export class HttpStatusError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = "HttpStatusError";
+  }
+}
+
+/** The server refused an update because the item changed since it was read. */
+export function isConflict(error: unknown): boolean {
+  return error instanceof HttpStatusError && error.status === 409;
+}
+
 async function readResponse(response: Response): Promise<unknown> {
-  if (!response.ok) throw new Error(await failureMessage(response));
+  if (!response.ok) throw new HttpStatusError(await failureMessage(response), response.status);
   if (response.status === 204) return undefined;
   const text = await response.text();
   try {

@@ -195,5 +195,13 @@ describe("endpoint table", () => {
       token: withToken ? "Bearer stored-token" : undefined,
     });
     expect(sent.body === "" ? "" : JSON.parse(sent.body)).toEqual(body);
+    expect(sent.headers["idempotency-key"]).toBeUndefined();
+  });
+
+  it("sends a recorded entry's key in the Idempotency-Key header", async () => {
+    await api.createTransaction(9, tx, "0b5e6f1c-7d2a-4c1e-9f3b-2a6d8e4c1b70");
+    expect(server.requests[0].headers["idempotency-key"]).toBe(
+      "0b5e6f1c-7d2a-4c1e-9f3b-2a6d8e4c1b70",
+    );
   });
 });

@@ -19,14 +19,21 @@ import type {
   WireLocale,
 } from "./types";
 import type { RequestFn } from "./client";
+import { IDEMPOTENCY_KEY_HEADER } from "./idempotency";
 
 const json = (value: unknown) => JSON.stringify(value);
 
 /** The endpoint table: every server operation the app knows, on top of one request function. */
 export function createApi(request: RequestFn) {
   const get = <T>(path: string, auth = true) => request<T>(path, { method: "GET", auth });
-  const send = <T = unknown>(method: string, path: string, body?: unknown, auth = true) =>
-    request<T>(path, { method, auth, body: body === undefined ? undefined : json(body) });
+  const send = <T = unknown>(
+    method: string,
+    path: string,
+    body?: unknown,
+    auth = true,
+    headers?: Record<string, string>,
+  ) =>
+    request<T>(path, { method, auth, body: body === undefined ? undefined : json(body), headers });
 
   return {
     getCaptchaImage: () => get<CaptchaImage>("/api/v1/auth/captcha/image", false),
@@ -60,8 +67,15 @@ export function createApi(request: RequestFn) {
 
     listTransactions: (assetId: number) =>
       get<Transaction[]>(`/api/v1/assets/${assetId}/transactions`),
-    createTransaction: (assetId: number, payload: TransactionPayload) =>
-      send("POST", `/api/v1/assets/${assetId}/transactions`, payload),
+    /** With a key, a repeat of the same entry (after a lost answer) records nothing twice. */
+    createTransaction: (assetId: number, payload: TransactionPayload, idempotencyKey?: string) =>
+      send(
+        "POST",
+        `/api/v1/assets/${assetId}/transactions`,
+        payload,
+        true,
+        idempotencyKey ? { [IDEMPOTENCY_KEY_HEADER]: idempotencyKey } : undefined,
+      ),
     deleteTransaction: (assetId: number, txId: number) =>
       send("DELETE", `/api/v1/assets/${assetId}/transactions/${txId}`),
 

@@ -21,18 +21,17 @@ export {
   fetchWithTimeout,
   request,
   createRequest,
+  isConflict,
   isNetworkFailure,
+  HttpStatusError,
   timeoutMessage,
   REQUEST_TIMEOUT_MS,
   type RequestFn,
   type RequestOptions,
 } from "./client";
 export { createApi } from "./endpoints";
+export { IDEMPOTENCY_KEY_HEADER, newIdempotencyKey } from "./idempotency";
 
 export const api = createApi(request);
 /** Every operation of the endpoint table. */
-export type ApiTable = typeof api;
-// The model's test double spells out the whole of `Api`; these operations join it when the
-// model starts to call them.
-type NotYetCalledByModel = "logout" | "leaveFamily" | "removeFamilyMember";
-export type Api = Omit<ApiTable, NotYetCalledByModel>;
+export type Api = typeof api;

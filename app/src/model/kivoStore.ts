@@ -63,6 +63,8 @@ export function createKivoStore(deps: StoreDeps) {
       handleLogout: session.handleLogout,
       handleCreateFamilyInvite: family.handleCreateFamilyInvite,
       handleJoinFamily: family.handleJoinFamily,
+      handleLeaveFamily: family.handleLeaveFamily,
+      handleRemoveFamilyMember: family.handleRemoveFamilyMember,
       handleCopyFamilyInvite: family.handleCopyFamilyInvite,
       handleEnableNotifications: settings.handleEnableNotifications,
       setLocaleMode: settings.setLocaleMode,

@@ -83,8 +83,13 @@ describe("mark-done body", () => {
     },
     {
       name: "event becomes done and keeps its own date",
-      asset: makeAsset({ account_id: 3, date_value: "2030-01-10", next_trigger_at: "2031-01-10" }),
-      expected: { status: "done", account_id: 3, date_value: "2030-01-10" },
+      asset: makeAsset({
+        account_id: 3,
+        date_value: "2030-01-10",
+        next_trigger_at: "2031-01-10",
+        version: 6,
+      }),
+      expected: { status: "done", account_id: 3, date_value: "2030-01-10", version: 6 },
     },
     {
       name: "no date at all",

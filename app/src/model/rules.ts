@@ -64,6 +64,7 @@ export function markDoneBody(asset: Asset): AssetMarkDoneBody {
     amount: asset.amount,
     monthly_fee: asset.monthly_fee,
     yearly_fee: asset.yearly_fee,
+    version: asset.version,
   };
 }
 

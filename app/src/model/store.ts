@@ -66,6 +66,8 @@ export interface ModelState {
   toastTimer: Timer | null;
   loadWatchdog: Timer | null;
   celebrationTimers: readonly Timer[];
+  /** The stored-value entry being recorded and its request key, kept through retries. */
+  transactionEntry: { assetId: number; key: string } | null;
   started: boolean;
   stopFollowingLocale: () => void;
   stopFollowingTheme: () => void;
@@ -132,6 +134,7 @@ function initialState(): ModelState {
     toastTimer: null,
     loadWatchdog: null,
     celebrationTimers: [],
+    transactionEntry: null,
     started: false,
     stopFollowingLocale: noop,
     stopFollowingTheme: noop,

@@ -1,5 +1,6 @@
 import { renderHook } from "@testing-library/react";
 import { newAssetPayload } from "../api/assetRecords";
+import { HttpStatusError } from "../api/client";
 import type { Asset, Transaction } from "../api/types";
 import { createMemoryTokenStore, FAMILY_INVITE_KEY, getToken, initTokenStore } from "../prefs";
 import { CLOSE_DATE_PICKER_EVENT } from "../device";
@@ -18,6 +19,8 @@ import {
   type FakeApi,
 } from "./test/fakeApi";
 import { useKivoModel } from "./useKivoModel";
+
+type Model = ReturnType<typeof useKivoModel>;
 
 const CORE = ["me", "listAccounts", "listAssets", "getDashboard", "getDiscover"];
 
@@ -146,17 +149,34 @@ describe("navigation", () => {
     },
   );
 
-  it("closing the stored-value page empties the list and keeps the detail page", async () => {
+  it("closing the stored-value page keeps the detail page and reads its records again", async () => {
     const { api, result } = await start();
-    api.listTransactions.mockResolvedValue([
+    const records: Transaction[] = [
       { id: 1, type: "expense", amount: 5, occurred_at: "2030-01-01", description: "" },
-    ]);
+    ];
+    api.listTransactions.mockResolvedValue(records);
     await run(() => result.current.openAssetDetail(stored));
     await run(() => result.current.openStoredAction(stored));
+    const again = deferred<Transaction[]>();
+    api.listTransactions.mockReturnValueOnce(again.promise);
     await run(async () => result.current.closeStoredAction());
     expect(result.current.storedActionAsset).toBeNull();
     expect(result.current.selectedAsset).toBe(stored);
     expect(result.current.transactions).toEqual([]);
+    expect(result.current.transactionLoading).toBe(true);
+    again.resolve(records);
+    await settle();
+    expect(result.current.transactions).toEqual(records);
+    expect(result.current.transactionLoading).toBe(false);
+    expect(api.listTransactions).toHaveBeenCalledTimes(3);
+  });
+
+  it("closing the stored-value page opened from the tab reads nothing", async () => {
+    const { api, result } = await start();
+    await run(() => result.current.openStoredAction(stored));
+    await run(async () => result.current.closeStoredAction());
+    expect(result.current.transactions).toEqual([]);
+    expect(api.listTransactions).toHaveBeenCalledTimes(1);
   });
 
   it("sorted lists and the accounts map follow the bundle", async () => {
@@ -267,6 +287,23 @@ describe("assets", () => {
     expect(result.current.celebratingAssetID).toBeNull();
   });
 
+  it.each([
+    { name: "an edit", act: (m: Model) => m.handleSaveAsset(payload) },
+    { name: "a mark done", act: (m: Model) => m.handleMarkDone({ ...event, version: 3 }) },
+  ])("$name sends the held version; a conflict reloads, re-selects and fails", async ({ act }) => {
+    const { api, result } = await start();
+    const held = { ...event, version: 3 };
+    await run(() => result.current.openAssetDetail(held));
+    await run(async () => result.current.openEditAsset(held));
+    const changed = { ...event, name: "复查", version: 4 };
+    api.listAssets.mockResolvedValue([changed]);
+    api.updateAsset.mockRejectedValue(new HttpStatusError("该资产已在别处修改，请刷新后重试", 409));
+    await expect(run(() => act(result.current))).rejects.toThrow("该资产已在别处修改");
+    expect(api.updateAsset).toHaveBeenCalledWith(10, expect.objectContaining({ version: 3 }));
+    expect(actionCalls(api)).toEqual(["updateAsset", "load"]);
+    expect(result.current.selectedAsset).toEqual(changed);
+  });
+
   it("marking done fails: the mark goes at once and the failure reaches the caller", async () => {
     const { api, result } = await start();
     api.updateAsset.mockRejectedValue(new Error("HTTP 409"));
@@ -344,16 +381,21 @@ describe("transactions", () => {
     api.listAssets.mockResolvedValue([updated]);
     api.listTransactions.mockResolvedValue(listed);
     await run(() => result.current.handleCreateTransaction(stored, { ...recharge, type }));
-    expect(api.createTransaction).toHaveBeenCalledWith(40, { ...recharge, type });
+    expect(api.createTransaction).toHaveBeenCalledWith(
+      40,
+      { ...recharge, type },
+      expect.any(String),
+    );
     expect(result.current.transactions).toEqual(listed);
     expect(result.current.storedActionAsset).toEqual(updated);
     expect(result.current.selectedAsset).toEqual(updated);
     expect(result.current.toast?.message).toBe(toast);
 
-    // Going back lands on the membership's detail page with the list emptied.
+    // Going back lands on the membership's detail page, which reads the records again.
     await run(async () => result.current.closeStoredAction());
+    await settle();
     expect(result.current.selectedAsset).toEqual(updated);
-    expect(result.current.transactions).toEqual([]);
+    expect(result.current.transactions).toEqual(listed);
   });
 
   it("a failed list after recording fails the action but the bundle is reloaded", async () => {
@@ -374,6 +416,30 @@ describe("transactions", () => {
     expect(api.deleteTransaction).toHaveBeenCalledWith(40, 8);
     expect(actionCalls(api)).toEqual(["deleteTransaction", "listTransactions", "load"]);
     expect(result.current.toast?.message).toBe("流水已删除");
+  });
+
+  it("keeps an entry's key through its retries until it succeeds; a new page starts afresh", async () => {
+    const { api, result } = await start();
+    const save = () => run(() => result.current.handleCreateTransaction(stored, recharge as never));
+    const keys = () => api.createTransaction.mock.calls.map(([, , key]) => key);
+    await run(() => result.current.openStoredAction(stored));
+
+    // The answer is lost, then the record is made but reading it back fails.
+    api.createTransaction.mockRejectedValueOnce(new Error("无法连接后端"));
+    await expect(save()).rejects.toThrow("无法连接后端");
+    api.listTransactions.mockRejectedValueOnce(new Error("HTTP 500"));
+    await expect(save()).rejects.toThrow("HTTP 500");
+    await save();
+    // The next entry, which fails; reopening the page starts yet another.
+    api.createTransaction.mockRejectedValueOnce(new Error("余额不足"));
+    await expect(save()).rejects.toThrow("余额不足");
+    await run(() => result.current.openStoredAction(stored));
+    await save();
+
+    const [lost, unread, saved, next, reopened] = keys();
+    expect(lost).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect([unread, saved]).toEqual([lost, lost]);
+    expect(new Set([lost, next, reopened]).size).toBe(3);
   });
 
   it("a failed create changes nothing", async () => {
@@ -454,8 +520,11 @@ describe("sign-in and sign-out", () => {
     const { api, result } = await start();
     expect(result.current.loggedIn).toBe(true);
     if (fails) api.anonymousLogin.mockRejectedValueOnce(new Error(""));
+    // Ending the session on the server may fail; signing out goes on.
+    if (fails) api.logout.mockRejectedValueOnce(new Error("HTTP 500"));
     api.me.mockResolvedValue(makeMe({ id: 8, is_guest: true }));
     await run(() => result.current.handleLogout());
+    expect(callOrder(api).slice(0, 2)).toEqual(["logout", "anonymousLogin"]);
     expect(api.anonymousLogin).toHaveBeenCalledWith("dev-1");
     // After a failed sign-in no token is left, so the reload tries once more on its own.
     expect(api.anonymousLogin).toHaveBeenCalledTimes(anonymousCalls);
@@ -464,6 +533,22 @@ describe("sign-in and sign-out", () => {
     expect(result.current.familyInfo).toEqual({ joined: false });
     expect(result.current.bundle.me.id).toBe(8);
     expect(result.current.toast?.message).toBe(toast);
+  });
+
+  it("sign-out ends the session on the server with the old token before the guest one", async () => {
+    const { api, result } = await start();
+    api.me.mockResolvedValue(makeMe({ is_guest: true }));
+    const sentWith: string[] = [];
+    api.logout.mockImplementation(async () => {
+      sentWith.push(getToken());
+      throw new Error("无法连接后端");
+    });
+    await run(() => result.current.handleLogout());
+    expect(sentWith).toEqual(["session"]);
+    expect(actionCalls(api)).toEqual(["logout", "anonymousLogin", "load"]);
+    // The failed logout is not the user's concern.
+    expect(result.current.toast?.message).toBe("已退出登录");
+    expect(result.current.loggedIn).toBe(false);
   });
 });
 
@@ -489,6 +574,47 @@ describe("family", () => {
     });
     expect(result.current.toast?.message).toBe("已加入家庭");
     expect(actionCalls(api)).toEqual(["joinFamily", "joinFamily", "load"]);
+  });
+
+  it.each([
+    [
+      "leaving",
+      (m: ReturnType<typeof useKivoModel>) => m.handleLeaveFamily(),
+      "leaveFamily" as const,
+      "已退出家庭",
+    ],
+    [
+      "removing a member",
+      (m: ReturnType<typeof useKivoModel>) => m.handleRemoveFamilyMember(12),
+      "removeFamilyMember" as const,
+      "成员已移出",
+    ],
+  ])(
+    "%s shows the family the server answers with, toasts and reloads",
+    async (_c, act, call, toast) => {
+      const { api, result } = await start();
+      const after = { joined: true, family: { name: "家", member_count: 1 }, members: [] };
+      api[call].mockResolvedValue(after);
+      await run(() => act(result.current));
+      if (call === "removeFamilyMember") expect(api.removeFamilyMember).toHaveBeenCalledWith(12);
+      expect(result.current.familyInfo).toEqual(after);
+      expect(result.current.toast?.message).toBe(toast);
+      expect(actionCalls(api)).toEqual([call, "load"]);
+    },
+  );
+
+  it.each([
+    ["the server's reason", new Error("只有家庭管理员可以移出成员"), "只有家庭管理员可以移出成员"],
+    ["a fallback without one", new Error(""), "家庭成员变更失败"],
+  ])("a refused removal tells %s and changes nothing", async (_c, failure, toast) => {
+    const { api, result } = await start();
+    await run(() => result.current.refreshFamily());
+    const before = result.current.familyInfo;
+    api.removeFamilyMember.mockRejectedValue(failure);
+    await expect(run(() => result.current.handleRemoveFamilyMember(3))).rejects.toBe(failure);
+    expect(result.current.familyInfo).toBe(before);
+    expect(result.current.toast).toMatchObject({ message: toast, tone: "error" });
+    expect(actionCalls(api)).toEqual(["getFamily", "removeFamilyMember"]);
   });
 
   describe("copying the invitation link", () => {

@@ -1,14 +1,22 @@
-import type { Dashboard, FamilyInfo, Me } from "../api/types";
 import {
-  t,
-  type AppLocale,
-  type MessageKey,
-  type EffectiveTheme,
-  type LocaleMode,
-  type ThemeMode,
-} from "../prefs";
-import { Button, SectionCard } from "../ui";
-import "./standIn.css";
+  Bell,
+  ChevronRight,
+  Languages,
+  LogIn,
+  LogOut,
+  Monitor,
+  Moon,
+  Sun,
+  User,
+  Users,
+} from "lucide-react";
+import type { LucideIcon } from "lucide-react";
+import type { Dashboard, FamilyInfo, Me } from "../api/types";
+import { formatCurrency } from "../domain";
+import { t, type LocaleMode, type MessageKey, type ThemeMode } from "../prefs";
+import { Button, SectionCard, StatCard } from "../ui";
+import { HeroCard } from "./HeroCard";
+import "./MinePage.css";
 
 export interface MinePageProps {
   me: Me;
@@ -16,9 +24,7 @@ export interface MinePageProps {
   loggedIn: boolean;
   familyInfo: FamilyInfo | null | undefined;
   localeMode: LocaleMode;
-  resolvedLocale: AppLocale;
   themeMode: ThemeMode;
-  resolvedTheme: EffectiveTheme;
   onOpenAuth: () => void;
   onLogout: () => void;
   onOpenAccounts: () => void;
@@ -28,77 +34,181 @@ export interface MinePageProps {
   onChangeThemeMode: (mode: ThemeMode) => void;
 }
 
-const LOCALE_CHOICES: { mode: LocaleMode; label: MessageKey }[] = [
-  { mode: "system", label: "locale_system" },
-  { mode: "zh-CN", label: "locale_zh" },
-  { mode: "en-US", label: "locale_en" },
+interface Choice<Mode> {
+  mode: Mode;
+  label: MessageKey;
+  icon: LucideIcon;
+}
+
+const THEME_CHOICES: Choice<ThemeMode>[] = [
+  { mode: "system", label: "theme_system", icon: Monitor },
+  { mode: "light", label: "theme_light", icon: Sun },
+  { mode: "dark", label: "theme_dark", icon: Moon },
 ];
 
-const THEME_CHOICES: { mode: ThemeMode; label: MessageKey }[] = [
-  { mode: "system", label: "theme_system" },
-  { mode: "light", label: "theme_light" },
-  { mode: "dark", label: "theme_dark" },
+const LOCALE_CHOICES: Choice<LocaleMode>[] = [
+  { mode: "system", label: "locale_system", icon: Monitor },
+  { mode: "zh-CN", label: "locale_zh", icon: Languages },
+  { mode: "en-US", label: "locale_en", icon: Languages },
 ];
 
-/** Stand-in until the full mine page is built: sign-in state, the settings that open the sheets,
- * language and theme. */
-export function MinePage(props: MinePageProps) {
-  const { me, loggedIn, localeMode, themeMode } = props;
+/** The family row counts members only while the user is in a family. */
+export function familyRowTitle(familyInfo: FamilyInfo | null | undefined): string {
+  if (!familyInfo?.joined) return t("setting_family");
+  return t("setting_family_with_count", { count: familyInfo.family?.member_count ?? 0 });
+}
+
+function Segment<Mode extends string>({
+  title,
+  choices,
+  value,
+  onChange,
+}: {
+  title: string;
+  choices: Choice<Mode>[];
+  value: Mode;
+  onChange: (mode: Mode) => void;
+}) {
   return (
-    <div className="kv-ph-stack">
-      <SectionCard title={loggedIn ? t("mine_logged_user") : t("mine_sync_hint")}>
-        {loggedIn ? (
-          <div className="kv-ph-line">
-            <span>{me.nickname || me.phone || ""}</span>
-            <Button size="sm" variant="outline" onClick={props.onLogout}>
-              {t("mine_logout")}
-            </Button>
+    <div className="kv-mine__setting">
+      <div className="kv-mine__setting-title">{title}</div>
+      <div className="kv-mine__segment" role="group" aria-label={title}>
+        {choices.map(({ mode, label, icon: Icon }) => {
+          const active = mode === value;
+          return (
+            <button
+              key={mode}
+              type="button"
+              className={`kv-mine__option${active ? " is-active" : ""}`}
+              aria-pressed={active}
+              onClick={() => onChange(mode)}
+            >
+              <Icon size={15} aria-hidden="true" />
+              <span>{t(label)}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function SettingRow({
+  icon: Icon,
+  title,
+  onClick,
+}: {
+  icon: LucideIcon;
+  title: string;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className="kv-mine__row" onClick={onClick}>
+      <span className="kv-mine__row-icon" aria-hidden="true">
+        <Icon size={18} />
+      </span>
+      <span className="kv-mine__row-title">{title}</span>
+      <ChevronRight className="kv-mine__row-chevron" size={18} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The mine tab: who is signed in, the money totals the server computes, and the settings. */
+export function MinePage(props: MinePageProps) {
+  const { me, dashboard, loggedIn } = props;
+  return (
+    <div className="kv-mine">
+      <div className="kv-mine__rise">
+        <HeroCard className="kv-mine__hero">
+          <div className="kv-mine__hero-row">
+            <div className="kv-mine__total">
+              <div className="kv-mine__total-label">{t("mine_total_gained")}</div>
+              <div className="kv-mine__total-value">
+                {formatCurrency(dashboard.mine.coupon_gained_total)}
+              </div>
+            </div>
+            {loggedIn ? (
+              <div className="kv-mine__user">
+                <div className="kv-mine__badge">
+                  <div className="kv-mine__badge-name">{me.nickname || t("mine_logged_user")}</div>
+                  <div className="kv-mine__badge-contact">{me.phone || me.email}</div>
+                </div>
+                <Button
+                  size="sm"
+                  variant="outline"
+                  className="kv-mine__auth"
+                  onClick={props.onLogout}
+                >
+                  <LogOut size={15} aria-hidden="true" />
+                  {t("mine_logout")}
+                </Button>
+              </div>
+            ) : (
+              <div className="kv-mine__user">
+                <Button
+                  size="sm"
+                  variant="outline"
+                  className="kv-mine__auth"
+                  onClick={props.onOpenAuth}
+                >
+                  <LogIn size={15} aria-hidden="true" />
+                  {t("mine_login_register")}
+                </Button>
+                <div className="kv-mine__sync-hint">{t("mine_sync_hint")}</div>
+              </div>
+            )}
           </div>
-        ) : (
-          <Button onClick={props.onOpenAuth}>{t("mine_login_register")}</Button>
-        )}
-      </SectionCard>
-      <SectionCard title={t("mine_settings")}>
-        <div className="kv-ph-buttons">
-          <Button variant="outline" onClick={props.onOpenAccounts}>
-            {t("setting_accounts")}
-          </Button>
-          <Button variant="outline" onClick={props.onOpenFamily}>
-            {t("setting_family")}
-          </Button>
-          <Button variant="outline" onClick={props.onOpenNotificationPermission}>
-            {t("setting_notification")}
-          </Button>
+        </HeroCard>
+      </div>
+
+      <SectionCard title={t("mine_board")} className="kv-mine__rise">
+        <div className="kv-mine__board">
+          <StatCard
+            title={t("mine_yearly_fee")}
+            value={formatCurrency(dashboard.memberships.yearly_fee)}
+          />
+          <StatCard
+            title={t("mine_monthly_fee")}
+            value={formatCurrency(dashboard.memberships.monthly_fee)}
+          />
+          <StatCard
+            title={t("mine_total_expense")}
+            value={formatCurrency(dashboard.mine.total_expense)}
+          />
+          <StatCard
+            title={t("mine_total_recharge")}
+            value={formatCurrency(dashboard.mine.total_recharge)}
+          />
         </div>
       </SectionCard>
-      <SectionCard title={t("locale_title")}>
-        <div className="kv-ph-buttons" role="group">
-          {LOCALE_CHOICES.map((choice) => (
-            <Button
-              key={choice.mode}
-              size="sm"
-              variant={choice.mode === localeMode ? "default" : "outline"}
-              aria-pressed={choice.mode === localeMode}
-              onClick={() => props.onChangeLocaleMode(choice.mode)}
-            >
-              {t(choice.label)}
-            </Button>
-          ))}
-        </div>
-      </SectionCard>
-      <SectionCard title={t("mine_theme_title")}>
-        <div className="kv-ph-buttons" role="group">
-          {THEME_CHOICES.map((choice) => (
-            <Button
-              key={choice.mode}
-              size="sm"
-              variant={choice.mode === themeMode ? "default" : "outline"}
-              aria-pressed={choice.mode === themeMode}
-              onClick={() => props.onChangeThemeMode(choice.mode)}
-            >
-              {t(choice.label)}
-            </Button>
-          ))}
+
+      <SectionCard title={t("mine_settings")} className="kv-mine__rise">
+        <div className="kv-mine__settings">
+          <Segment
+            title={t("mine_theme_title")}
+            choices={THEME_CHOICES}
+            value={props.themeMode}
+            onChange={props.onChangeThemeMode}
+          />
+          <Segment
+            title={t("locale_title")}
+            choices={LOCALE_CHOICES}
+            value={props.localeMode}
+            onChange={props.onChangeLocaleMode}
+          />
+          <div className="kv-mine__rows">
+            <SettingRow icon={User} title={t("setting_accounts")} onClick={props.onOpenAccounts} />
+            <SettingRow
+              icon={Users}
+              title={familyRowTitle(props.familyInfo)}
+              onClick={props.onOpenFamily}
+            />
+            <SettingRow
+              icon={Bell}
+              title={t("setting_notification")}
+              onClick={props.onOpenNotificationPermission}
+            />
+          </div>
         </div>
       </SectionCard>
     </div>

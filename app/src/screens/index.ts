@@ -21,4 +21,5 @@ export type { AuthSheetProps } from "./sheets/AuthSheet";
 export { AccountManagerSheet } from "./sheets/AccountManagerSheet";
 export type { AccountManagerSheetProps } from "./sheets/AccountManagerSheet";
 export { FamilySheet } from "./sheets/FamilySheet";
+export { memberName } from "./sheets/familyRows";
 export type { FamilySheetProps } from "./sheets/FamilySheet";

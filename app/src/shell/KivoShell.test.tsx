@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CLOSE_DATE_PICKER_EVENT, installDeviceBridge, resetDeviceBridge } from "../device";
 import { createFakeBridge } from "../device/fakeBridge";
-import type { Asset } from "../api/types";
+import type { Asset, FamilyInfo } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
 import { emptyBundle, type Tab } from "../model";
 import { entryMotion } from "./navigation";
@@ -610,6 +610,42 @@ describe("child screen wiring", () => {
     fireEvent.click(within(sheet).getByRole("button", { name: "去登录" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(setAuthSheetOpen).toHaveBeenCalledWith(true);
+  });
+
+  it("lets the family's owner remove a member and leave, each after a danger confirmation", async () => {
+    const spies = createSpies();
+    const familyInfo: FamilyInfo = {
+      joined: true,
+      family: { name: "王家", member_count: 2 },
+      members: [
+        { user_id: 1, nickname: "爸爸", phone: "13800000000", is_me: true, role: "owner" },
+        { user_id: 2, nickname: "", phone: null, is_me: false, role: "member" },
+      ],
+    };
+    render(
+      <ShellHarness
+        initial={{ activeTab: "mine", familySheetOpen: true }}
+        overrides={{ loggedIn: true, familyInfo }}
+        spies={spies}
+      />,
+    );
+    const sheet = screen.getByRole("dialog", { name: "家庭功能" });
+    fireEvent.click(within(sheet).getByRole("button", { name: "移出" }));
+    expect(dialog()).toHaveTextContent("用户2 将被移出家庭");
+    const removeButton = within(dialog()).getByRole("button", { name: "移出成员" });
+    expect(removeButton).toHaveClass("kv-confirm__ok--danger");
+    await act(async () => fireEvent.click(removeButton));
+    expect(spies.handleRemoveFamilyMember).toHaveBeenCalledWith(2);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+
+    fireEvent.click(within(sheet).getByRole("button", { name: "退出家庭" }));
+    fireEvent.click(within(dialog()).getByRole("button", { name: "取消" }));
+    expect(spies.handleLeaveFamily).not.toHaveBeenCalled();
+    fireEvent.click(within(sheet).getByRole("button", { name: "退出家庭" }));
+    await act(async () =>
+      fireEvent.click(within(dialog()).getByRole("button", { name: "退出家庭" })),
+    );
+    expect(spies.handleLeaveFamily).toHaveBeenCalledTimes(1);
   });
 
   it("starts a page's own state again when its view returns, but keeps it over a reload", () => {

@@ -20,7 +20,12 @@ import {
   StoredValueActionPage,
 } from "../screens";
 import { Button, ConfirmDialog, Toast } from "../ui";
-import { assetConfirmRequest, deleteAccountRequest } from "./confirmRequests";
+import {
+  assetConfirmRequest,
+  deleteAccountRequest,
+  leaveFamilyRequest,
+  removeMemberRequest,
+} from "./confirmRequests";
 import type { AssetConfirmKind } from "./confirmRequests";
 import { entryMotion, navLabelKey, offersAddButton, viewMarker, viewOf } from "./navigation";
 import type { MainMotion, ViewSnapshot } from "./navigation";
@@ -206,9 +211,7 @@ export function KivoShell({ model }: KivoShellProps) {
             loggedIn={model.loggedIn}
             familyInfo={model.familyInfo}
             localeMode={model.localeMode}
-            resolvedLocale={model.resolvedLocale}
             themeMode={model.themeMode}
-            resolvedTheme={model.resolvedTheme}
             onOpenAuth={() => model.setAuthSheetOpen(true)}
             onLogout={() => start(model.handleLogout())}
             onOpenAccounts={() => model.setAccountManagerOpen(true)}
@@ -318,6 +321,8 @@ export function KivoShell({ model }: KivoShellProps) {
           model.setFamilySheetOpen(false);
           model.setAuthSheetOpen(true);
         }}
+        onLeaveFamily={() => requestConfirm(leaveFamilyRequest(modelRef.current))}
+        onRemoveMember={(member) => requestConfirm(removeMemberRequest(member, modelRef.current))}
       />
       <ConfirmDialog
         open={pending !== null}

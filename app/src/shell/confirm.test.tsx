@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeAsset } from "../domain/assetFixture";
 import { ConfirmDialog } from "../ui";
-import { assetConfirmRequest, deleteAccountRequest } from "./confirmRequests";
+import {
+  assetConfirmRequest,
+  deleteAccountRequest,
+  leaveFamilyRequest,
+  removeMemberRequest,
+} from "./confirmRequests";
 import type { AssetConfirmKind, ConfirmActions, ConfirmRequest } from "./confirmRequests";
 import { useConfirm } from "./useConfirm";
 
@@ -103,6 +108,8 @@ describe("confirm requests", () => {
       handleDeleteAsset: vi.fn(() => deleteResult),
       handleMarkDone: vi.fn(async () => undefined),
       handleDeleteAccount: vi.fn(async () => undefined),
+      handleLeaveFamily: vi.fn(async () => undefined),
+      handleRemoveFamilyMember: vi.fn(async () => undefined),
       closeAssetForm: vi.fn(),
       closeAssetDetail: vi.fn(),
     } satisfies ConfirmActions;
@@ -168,5 +175,37 @@ describe("confirm requests", () => {
     expect(request.description).toBe(description);
     await request.action();
     expect(spies.handleDeleteAccount).toHaveBeenCalledWith(4);
+  });
+
+  it.each([
+    ["a nickname", "小明", "小明 将被移出家庭，其共享的资产不再共享，也看不到家庭共享的资产。"],
+    ["no nickname", "", "用户12 将被移出家庭，其共享的资产不再共享，也看不到家庭共享的资产。"],
+  ])(
+    "names a member with %s in the remove request and removes them by id",
+    async (_c, nickname, description) => {
+      const spies = actions();
+      const member = { user_id: 12, nickname, phone: null, is_me: false, role: "member" };
+      const request = removeMemberRequest(member, spies);
+      expect(request).toMatchObject({
+        title: "移出这位成员？",
+        description,
+        confirmText: "移出成员",
+        danger: true,
+      });
+      await request.action();
+      expect(spies.handleRemoveFamilyMember).toHaveBeenCalledWith(12);
+    },
+  );
+
+  it("asks before leaving the family, in the danger style", async () => {
+    const spies = actions();
+    const request = leaveFamilyRequest(spies);
+    expect(request).toMatchObject({
+      title: "退出这个家庭？",
+      confirmText: "退出家庭",
+      danger: true,
+    });
+    await request.action();
+    expect(spies.handleLeaveFamily).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,6 @@
-import type { Account, Asset } from "../api/types";
+import type { Account, Asset, FamilyMember } from "../api/types";
 import { t, type MessageKey } from "../prefs";
+import { memberName } from "../screens";
 
 export interface ConfirmRequest {
   title: string;
@@ -31,7 +32,10 @@ const ASSET_DELETE: RequestTexts = {
   danger: true,
 };
 
-export const CONFIRM_TEXTS: Record<AssetConfirmKind | "deleteAccount", RequestTexts> = {
+export const CONFIRM_TEXTS: Record<
+  AssetConfirmKind | "deleteAccount" | "leaveFamily" | "removeMember",
+  RequestTexts
+> = {
   deleteFromForm: ASSET_DELETE,
   deleteFromDetail: ASSET_DELETE,
   deleteEvent: ASSET_DELETE,
@@ -59,6 +63,18 @@ export const CONFIRM_TEXTS: Record<AssetConfirmKind | "deleteAccount", RequestTe
     confirm: "confirm_delete_account_btn",
     danger: true,
   },
+  leaveFamily: {
+    title: "confirm_leave_family_title",
+    description: "confirm_leave_family_desc",
+    confirm: "confirm_leave_family_btn",
+    danger: true,
+  },
+  removeMember: {
+    title: "confirm_remove_member_title",
+    description: "confirm_remove_member_desc",
+    confirm: "confirm_remove_member_btn",
+    danger: true,
+  },
 };
 
 /** The model actions the confirm requests end in. */
@@ -66,6 +82,8 @@ export interface ConfirmActions {
   handleDeleteAsset: (asset: Asset) => Promise<unknown>;
   handleMarkDone: (asset: Asset) => Promise<unknown>;
   handleDeleteAccount: (id: number) => Promise<unknown>;
+  handleLeaveFamily: () => Promise<unknown>;
+  handleRemoveFamilyMember: (userId: number) => Promise<unknown>;
   closeAssetForm: () => void;
   closeAssetDetail: () => void;
 }
@@ -108,5 +126,22 @@ export function deleteAccountRequest(
   const name = account?.name ? account.name : t("fallback_account_name");
   return build(CONFIRM_TEXTS.deleteAccount, name, async () => {
     await actions.handleDeleteAccount(id);
+  });
+}
+
+export function leaveFamilyRequest(
+  actions: Pick<ConfirmActions, "handleLeaveFamily">,
+): ConfirmRequest {
+  return build(CONFIRM_TEXTS.leaveFamily, "", async () => {
+    await actions.handleLeaveFamily();
+  });
+}
+
+export function removeMemberRequest(
+  member: FamilyMember,
+  actions: Pick<ConfirmActions, "handleRemoveFamilyMember">,
+): ConfirmRequest {
+  return build(CONFIRM_TEXTS.removeMember, memberName(member), async () => {
+    await actions.handleRemoveFamilyMember(member.user_id);
   });
 }

@@ -55,6 +55,8 @@ export type ShellModel = Pick<
   | "handleLogout"
   | "handleCreateFamilyInvite"
   | "handleJoinFamily"
+  | "handleLeaveFamily"
+  | "handleRemoveFamilyMember"
   | "handleCopyFamilyInvite"
   | "handleEnableNotifications"
   | "setLocaleMode"

@@ -1,5 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import userEvent from "@testing-library/user-event";
+import { ConfirmDialog } from "./ConfirmDialog";
 import { Sheet } from "./Sheet";
 
 beforeEach(() => {
@@ -45,5 +47,66 @@ describe("Sheet", () => {
       </Sheet>,
     );
     expect(screen.queryByText("内容")).toBeNull();
+  });
+});
+
+describe("focus inside overlays", () => {
+  it("closes on Escape and keeps Tab inside the sheet, then gives focus back", async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    const { rerender } = render(
+      <Sheet title="账号管理" open onClose={onClose}>
+        <input aria-label="名称" />
+      </Sheet>,
+    );
+    const dialog = screen.getByRole("dialog", { name: "账号管理" });
+    // In on the first field.
+    expect(screen.getByRole("textbox", { name: "名称" })).toHaveFocus();
+    await user.tab();
+    await user.tab();
+    await user.tab();
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await user.keyboard("{Escape}");
+    expect(onClose).toHaveBeenCalledTimes(1);
+    rerender(
+      <Sheet title="账号管理" open={false} onClose={onClose}>
+        <input aria-label="名称" />
+      </Sheet>,
+    );
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
+
+  it("lets only the front overlay answer Escape", async () => {
+    const user = userEvent.setup();
+    const onCloseSheet = vi.fn();
+    const onCancel = vi.fn();
+    const both = (confirmOpen: boolean) => (
+      <>
+        <Sheet title="账号管理" open onClose={onCloseSheet}>
+          <p>内容</p>
+        </Sheet>
+        <ConfirmDialog
+          open={confirmOpen}
+          title="删除这个账号？"
+          description=""
+          onCancel={onCancel}
+          onConfirm={() => undefined}
+        />
+      </>
+    );
+    const { rerender } = render(both(true));
+    // The dialog starts on its safe choice.
+    expect(screen.getByRole("button", { name: "取消" })).toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onCloseSheet).not.toHaveBeenCalled();
+    rerender(both(false));
+    await user.keyboard("{Escape}");
+    expect(onCloseSheet).toHaveBeenCalledTimes(1);
+    expect(onCancel).toHaveBeenCalledTimes(1);
   });
 });

@@ -116,21 +116,26 @@ function close(modal: OpenModal) {
 }
 
 /**
- * Makes the panel a modal overlay for as long as the calling component is mounted: the focus
- * moves in (to the first field, else to the element marked `data-initial-focus`, else to the
- * first control), Tab stays inside, Escape calls `onEscape`, the rest of the page is inert, and
- * on closing the focus goes back to what opened it.
+ * Makes the panel a modal overlay while `active` (by default, while the calling component is
+ * mounted): the focus moves in (to the first field, else to the element marked
+ * `data-initial-focus`, else to the first control), Tab stays inside, Escape calls `onEscape`,
+ * the rest of the page is inert, and on closing the focus goes back to what opened it.
  */
-export function useModalFocus(panelRef: RefObject<HTMLElement | null>, onEscape: () => void) {
+export function useModalFocus(
+  panelRef: RefObject<HTMLElement | null>,
+  onEscape: () => void,
+  active = true,
+) {
   const escape = useRef(onEscape);
   useLayoutEffect(() => {
     escape.current = onEscape;
   });
   useLayoutEffect(() => {
     const panel = panelRef.current;
-    if (!panel) return;
-    const active = document.activeElement;
-    const opener = active && active !== document.body && !panel.contains(active) ? active : null;
+    if (!active || !panel) return;
+    const focused = document.activeElement;
+    const opener =
+      focused && focused !== document.body && !panel.contains(focused) ? focused : null;
     const region = regionOf(opener);
     const scope = region ?? document.body;
     const all = tabbables(scope).filter((element) => !panel.contains(element));
@@ -147,5 +152,5 @@ export function useModalFocus(panelRef: RefObject<HTMLElement | null>, onEscape:
     };
     open(modal);
     return () => close(modal);
-  }, [panelRef]);
+  }, [active, panelRef]);
 }

@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as initial from "./001_initial.js";
 import * as signInFamilyDevices from "./100_sign_in_family_devices.js";
 import * as hardening from "./200_hardening.js";
+import * as idempotencyKeys from "./210_idempotency_keys.js";
 
 // Applied in name order. 001-099: data side; 100-199: sign-in, family and devices;
 // 200 and up: later changes across both.
@@ -9,4 +10,5 @@ export const migrations: Record<string, Migration> = {
   "001_initial": initial,
   "100_sign_in_family_devices": signInFamilyDevices,
   "200_hardening": hardening,
+  "210_idempotency_keys": idempotencyKeys,
 };

@@ -1,4 +1,5 @@
-import type { Asset, AssetPayload } from "../../api/types";
+import { isConflict } from "../../api/client";
+import type { Asset, AssetMarkDoneBody, AssetPayload } from "../../api/types";
 import { t } from "../../prefs";
 import { CELEBRATION_MS } from "../constants";
 import { findAsset, markDoneBody } from "../rules";
@@ -12,11 +13,26 @@ export function createAssetActions({
   showToast,
   loadBundle,
 }: ModelContext) {
+  /** Sends an update; a conflict (the item changed elsewhere) reloads the data before it fails,
+   * so the page shows the current item and the next try starts from its version. */
+  async function sendUpdate(id: number, body: AssetPayload | AssetMarkDoneBody): Promise<void> {
+    try {
+      await api.updateAsset(id, body);
+    } catch (error) {
+      if (isConflict(error)) {
+        const loaded = await loadBundle(false);
+        const open = getState().selectedAsset;
+        if (loaded && open) set({ selectedAsset: findAsset(loaded, open.id) });
+      }
+      throw error;
+    }
+  }
+
   async function handleSaveAsset(payload: AssetPayload): Promise<void> {
     const { editingAsset } = getState();
     const editingID = editingAsset ? editingAsset.id : null;
-    if (editingID !== null) {
-      await api.updateAsset(editingID, payload);
+    if (editingAsset && editingID !== null) {
+      await sendUpdate(editingID, { ...payload, version: payload.version ?? editingAsset.version });
       showToast(t("toast_asset_updated"));
     } else {
       await api.createAsset(payload);
@@ -37,7 +53,7 @@ export function createAssetActions({
   async function handleMarkDone(asset: Asset): Promise<void> {
     set({ celebratingAssetID: asset.id });
     try {
-      await api.updateAsset(asset.id, markDoneBody(asset));
+      await sendUpdate(asset.id, markDoneBody(asset));
     } catch (error) {
       set({ celebratingAssetID: null });
       throw error;

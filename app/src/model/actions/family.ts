@@ -1,5 +1,5 @@
 import type { FamilyInfo, FamilyInvite } from "../../api/types";
-import { getToken, t, writePendingFamilyInvite } from "../../prefs";
+import { getToken, t, writePendingFamilyInvite, type MessageKey } from "../../prefs";
 import { copyWithCommand, writeClipboardText } from "../clipboard";
 import { errorMessage, takeLaunchInvite } from "../rules";
 import { NOT_JOINED, type ModelContext } from "../store";
@@ -79,6 +79,29 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
     await loadBundle(false);
   }
 
+  /** Leaving or removing: the family shown at once is the one the server answers with. */
+  async function changeMembership(change: () => Promise<FamilyInfo>, done: MessageKey) {
+    let info: FamilyInfo;
+    try {
+      info = await change();
+    } catch (error) {
+      // The confirm dialog stays open for another try and shows no reason of its own.
+      showToast(errorMessage(error) || t("toast_family_change_failed"), "error");
+      throw error;
+    }
+    set({ familyInfo: info });
+    showToast(t(done));
+    await loadBundle(false);
+  }
+
+  async function handleLeaveFamily(): Promise<void> {
+    await changeMembership(() => api.leaveFamily(), "toast_left_family");
+  }
+
+  async function handleRemoveFamilyMember(userId: number): Promise<void> {
+    await changeMembership(() => api.removeFamilyMember(userId), "toast_member_removed");
+  }
+
   async function handleCopyFamilyInvite(invite: FamilyInvite): Promise<void> {
     if (!(await writeClipboardText(invite.invite_url))) copyWithCommand(invite.invite_url);
     showToast(t("toast_invite_copied"));
@@ -90,6 +113,8 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
     consumePendingInvite,
     handleCreateFamilyInvite,
     handleJoinFamily,
+    handleLeaveFamily,
+    handleRemoveFamilyMember,
     handleCopyFamilyInvite,
   };
 }

@@ -45,13 +45,7 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
     showToast(errorMessage(error) || t("toast_asset_detail_load_failed"), "error");
   }
 
-  async function openAssetDetail(asset: Asset): Promise<void> {
-    closeDatePickers();
-    set({ selectedAsset: asset });
-    if (!isStoredMembership(asset)) {
-      set({ transactions: [], transactionLoading: false });
-      return;
-    }
+  async function loadDetailRecords(asset: Asset): Promise<void> {
     set({ transactionLoading: true });
     try {
       set({ transactions: await api.listTransactions(asset.id) });
@@ -63,6 +57,16 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
     }
   }
 
+  async function openAssetDetail(asset: Asset): Promise<void> {
+    closeDatePickers();
+    set({ selectedAsset: asset });
+    if (!isStoredMembership(asset)) {
+      set({ transactions: [], transactionLoading: false });
+      return;
+    }
+    await loadDetailRecords(asset);
+  }
+
   function closeAssetDetail(): void {
     closeDatePickers();
     set({ selectedAsset: null, transactions: [], transactionLoading: false });
@@ -70,7 +74,13 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
 
   async function openStoredAction(asset: Asset): Promise<void> {
     closeDatePickers();
-    set({ storedActionAsset: asset, transactions: [], transactionLoading: true });
+    // Opening the page starts a new entry, with a key of its own.
+    set({
+      storedActionAsset: asset,
+      transactions: [],
+      transactionLoading: true,
+      transactionEntry: null,
+    });
     try {
       set({ transactions: await api.listTransactions(asset.id) });
     } catch (error) {
@@ -83,6 +93,10 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
   function closeStoredAction(): void {
     closeDatePickers();
     set({ storedActionAsset: null, transactions: [] });
+    // The detail page beneath lists the same card's records: read them again rather than show
+    // an empty history there.
+    const { selectedAsset } = getState();
+    if (selectedAsset && isStoredMembership(selectedAsset)) void loadDetailRecords(selectedAsset);
   }
 
   return {

@@ -37,6 +37,8 @@ export function createSessionActions({
   }
 
   async function handleLogout(): Promise<void> {
+    // Ends the session on the server first; signing out goes on offline all the same.
+    await api.logout().catch(noop);
     // The forced anonymous sign-in below replaces the token even if the removal is not stored.
     clearToken().catch(noop);
     set({ loggedIn: false, familyInfo: NOT_JOINED });

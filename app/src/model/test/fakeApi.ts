@@ -63,6 +63,7 @@ export function createFakeApi(): FakeApi {
     anonymousLogin: async () => ({ token: "anon-token" }),
     register: async () => undefined,
     login: async () => undefined,
+    logout: async () => undefined,
     me: async () => makeMe(),
     updateMyLocale: async () => undefined,
     listAssets: async () => [],
@@ -82,6 +83,8 @@ export function createFakeApi(): FakeApi {
     getFamily: async () => ({ joined: true, family: { name: "家", member_count: 2 } }),
     createFamilyInvite: async () => ({ invite_url: "https://kivo.example/join?invite=F1" }),
     joinFamily: async () => ({ joined: true, family: { name: "家", member_count: 3 } }),
+    leaveFamily: async () => ({ joined: false }),
+    removeFamilyMember: async () => ({ joined: true, family: { name: "家", member_count: 1 } }),
     getExportSummary: async () => ({}),
     exportJSON: async () => ({}),
   } as Api;

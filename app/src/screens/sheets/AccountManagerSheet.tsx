@@ -1,19 +1,21 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import type { Account, AccountPayload } from "../../api/types";
 import { t } from "../../prefs";
-import { Button, Input, Sheet } from "../../ui";
-import "../standIn.css";
+import { Button, Card, Input, Sheet } from "../../ui";
+import { failureText } from "./failureText";
+import "./AccountManagerSheet.css";
 
 export interface AccountManagerSheetProps {
   open: boolean;
   accounts: Account[];
   onClose: () => void;
+  /** Creates the account and reloads; fails with the message to show. */
   onCreate: (payload: AccountPayload) => Promise<unknown>;
+  /** Asks to delete the account (the root confirms first). */
   onDelete: (id: number) => void;
 }
 
-/** Stand-in until the full account manager is built: the accounts, each deletable, and a name
- * field that adds one. */
+/** The user's platform accounts: listed in the model's order, added and deleted here. */
 export function AccountManagerSheet({
   open,
   accounts,
@@ -24,50 +26,81 @@ export function AccountManagerSheet({
   const [name, setName] = useState("");
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState("");
-  const submit = async () => {
-    if (!name.trim()) {
-      setError(t("error_account_name_required"));
-      return;
+  const [shownOpen, setShownOpen] = useState(open);
+  const nameId = useId();
+
+  // Each opening starts with an empty form.
+  if (open !== shownOpen) {
+    setShownOpen(open);
+    if (open) {
+      setName("");
+      setSaving(false);
+      setError("");
     }
+  }
+
+  const create = async () => {
     setSaving(true);
     setError("");
     try {
-      // The name goes out as typed; only the emptiness test ignores blanks.
+      // The name goes out as typed; only the emptiness test ignores blanks. The new account
+      // sorts after those listed.
       await onCreate({ name, note: "", sort: accounts.length });
       setName("");
+      setError("");
     } catch (failure) {
-      setError(
-        failure instanceof Error && failure.message
-          ? failure.message
-          : t("error_account_create_failed"),
-      );
+      setError(failureText(failure, "error_account_create_failed"));
     } finally {
       setSaving(false);
     }
   };
+
   return (
     <Sheet title={t("setting_accounts")} open={open} onClose={onClose}>
-      <ul className="kv-ph-list">
-        {accounts.map((account) => (
-          <li key={account.id} className="kv-ph-row kv-ph-row--static">
-            <span className="kv-ph-row__name">{account.name}</span>
-            <Button size="sm" variant="outline" onClick={() => onDelete(account.id)}>
-              {t("common_delete")}
+      <div className="kv-accounts">
+        {accounts.length > 0 ? (
+          <ul className="kv-accounts__list">
+            {accounts.map((account) => (
+              <li key={account.id}>
+                <Card className="kv-accounts__item">
+                  <div className="kv-accounts__name">{account.name}</div>
+                  <Button size="sm" variant="outline" onClick={() => onDelete(account.id)}>
+                    {t("common_delete")}
+                  </Button>
+                </Card>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+        <Card className="kv-accounts__add">
+          <h3 className="kv-accounts__title">
+            <label htmlFor={nameId}>{t("account_add_title")}</label>
+          </h3>
+          <form
+            className="kv-accounts__form"
+            onSubmit={(event) => {
+              event.preventDefault();
+              if (!saving && name.trim()) void create();
+            }}
+          >
+            <Input
+              id={nameId}
+              autoComplete="off"
+              placeholder={t("account_name_placeholder")}
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+            />
+            {error ? (
+              <p className="kv-accounts__error" role="alert">
+                {error}
+              </p>
+            ) : null}
+            <Button type="submit" disabled={saving || !name.trim()}>
+              {saving ? t("account_creating") : t("account_create")}
             </Button>
-          </li>
-        ))}
-      </ul>
-      <div className="kv-ph-line">
-        <Input
-          value={name}
-          placeholder={t("account_name_placeholder")}
-          onChange={(event) => setName(event.target.value)}
-        />
-        <Button disabled={saving} onClick={() => void submit()}>
-          {saving ? t("account_creating") : t("account_create")}
-        </Button>
+          </form>
+        </Card>
       </div>
-      {error ? <p className="kv-ph-error">{error}</p> : null}
     </Sheet>
   );
 }

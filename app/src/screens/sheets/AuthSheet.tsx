@@ -1,23 +1,30 @@
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { Phone, RefreshCw } from "lucide-react";
 import type { CaptchaImage, PhoneLoginRequest, SmsSendRequest } from "../../api/types";
 import { t } from "../../prefs";
-import { Button, Input, Sheet } from "../../ui";
-import { failureText } from "../standIn";
+import { Button, Input, Layer, useBackdropDismiss, useModalFocus } from "../../ui";
+import {
+  SMS_COUNTDOWN_SECONDS,
+  buildLoginRequest,
+  buildSmsRequest,
+  sendButtonLabel,
+} from "./authRules";
+import { failureText } from "./failureText";
+import { useCountdown } from "./useCountdown";
+import "./AuthSheet.css";
 
 export interface AuthSheetProps {
   open: boolean;
   onClose: () => void;
-  /** A fresh captcha; each one serves a single SMS request. */
+  /** A new image captcha, fetched without the session token. */
   onLoadCaptcha: () => Promise<CaptchaImage>;
+  /** Asks the server to text a code to the phone; the answer is not read. */
   onSendCode: (request: SmsSendRequest) => Promise<unknown>;
+  /** Signs in; fails with the message to show. */
   onSubmit: (request: PhoneLoginRequest) => Promise<unknown>;
 }
 
-const PHONE_RULE = /^1\d{10}$/;
-const SMS_COUNTDOWN_S = 60;
-
-/** Stand-in until the full sign-in sheet is built: phone, captcha, SMS code with its countdown and
- * nickname, through the model's captcha, SMS and sign-in operations. */
+/** Phone sign-in: an image captcha unlocks the SMS code, and phone plus code sign in. */
 export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }: AuthSheetProps) {
   const [phone, setPhone] = useState("");
   const [captcha, setCaptcha] = useState<CaptchaImage | null>(null);
@@ -26,20 +33,31 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
   const [nickname, setNickname] = useState("");
   const [loading, setLoading] = useState(false);
   const [sending, setSending] = useState(false);
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, setCountdown] = useCountdown();
   const [error, setError] = useState("");
   const [shownOpen, setShownOpen] = useState(false);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const dismiss = useBackdropDismiss(onClose);
+  const ids = useId();
+  useModalFocus(panelRef, onClose, open);
 
-  // The previous picture, if any, stays usable when a refresh fails.
+  // Only an opening brings a new captcha, not a new callback from the parent.
+  const loadCaptcha = useRef(onLoadCaptcha);
+  useEffect(() => {
+    loadCaptcha.current = onLoadCaptcha;
+  }, [onLoadCaptcha]);
+
+  // The last picture stays on show when a refresh fails; results land even after closing.
   const refreshCaptcha = useCallback(
     () =>
-      onLoadCaptcha().then(setCaptcha, (failure: unknown) => {
-        setError(failureText(failure, "auth_error_captcha_load"));
-      }),
-    [onLoadCaptcha],
+      loadCaptcha.current().then(
+        (image) => setCaptcha(image),
+        (failure: unknown) => setError(failureText(failure, "auth_error_captcha_load")),
+      ),
+    [],
   );
 
-  // Every opening starts with empty fields and a fresh captcha.
+  // Every opening starts afresh; the sheet stays mounted so a running countdown survives hiding.
   if (open !== shownOpen) {
     setShownOpen(open);
     if (open) {
@@ -55,56 +73,40 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
     if (open) void refreshCaptcha();
   }, [open, refreshCaptcha]);
 
-  useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((value) => Math.max(0, value - 1)), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
-
   const sendCode = async () => {
-    const trimmedPhone = phone.trim();
-    if (!PHONE_RULE.test(trimmedPhone)) {
-      setError(t("auth_error_phone_invalid"));
-      return;
-    }
-    if (!captcha?.captcha_id || !answer.trim()) {
-      setError(t("auth_error_captcha_required"));
+    const checked = buildSmsRequest({
+      phone,
+      captchaId: captcha?.captcha_id ?? "",
+      captchaAnswer: answer,
+    });
+    if ("problem" in checked) {
+      setError(t(checked.problem));
       return;
     }
     setSending(true);
     setError("");
     try {
-      await onSendCode({
-        phone: trimmedPhone,
-        captcha_id: captcha.captcha_id,
-        captcha_answer: answer.trim(),
-      });
-      setCountdown(SMS_COUNTDOWN_S);
+      await onSendCode(checked.request);
+      setCountdown(SMS_COUNTDOWN_SECONDS);
       setAnswer("");
     } catch (failure) {
       setError(failureText(failure, "auth_error_sms_send_failed"));
     }
-    // A captcha serves one request, whatever its outcome.
+    // A captcha answers one request, whatever its outcome.
     await refreshCaptcha();
     setSending(false);
   };
 
   const signIn = async () => {
-    const trimmedPhone = phone.trim();
-    if (!PHONE_RULE.test(trimmedPhone)) {
-      setError(t("auth_error_phone_invalid"));
+    const checked = buildLoginRequest({ phone, smsCode, nickname });
+    if ("problem" in checked) {
+      setError(t(checked.problem));
       return;
     }
-    if (!smsCode.trim()) {
-      setError(t("auth_error_sms_required"));
-      return;
-    }
-    const request: PhoneLoginRequest = { phone: trimmedPhone, sms_code: smsCode.trim() };
-    if (nickname.trim()) request.nickname = nickname.trim();
     setLoading(true);
     setError("");
     try {
-      await onSubmit(request);
+      await onSubmit(checked.request);
     } catch (failure) {
       setError(failureText(failure, "auth_error_login_failed"));
     } finally {
@@ -112,82 +114,134 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
     }
   };
 
-  const sendLabel =
-    countdown > 0 ? `${countdown}s` : sending ? t("auth_sms_sending") : t("auth_sms_send");
-
+  if (!open) return null;
+  const titleId = `${ids}-title`;
   return (
-    <Sheet
-      title={t("auth_title")}
-      open={open}
-      onClose={onClose}
-      className="kv-sheet__backdrop--auth"
-    >
-      <form
-        className="kv-ph-stack"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void signIn();
-        }}
-      >
-        <p className="kv-ph-muted">{t("mine_sync_hint")}</p>
-        <label className="kv-ph-field">
-          <span>{t("auth_phone_label")}</span>
-          <Input
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel-national"
-            maxLength={11}
-            placeholder={t("auth_phone_placeholder")}
-            value={phone}
-            onChange={(event) => setPhone(event.target.value)}
-          />
-        </label>
-        <label className="kv-ph-field">
-          <span>{t("auth_captcha_label")}</span>
-          <span className="kv-ph-line kv-ph-line--tight">
-            <Input
-              placeholder={t("auth_captcha_placeholder")}
-              value={answer}
-              onChange={(event) => setAnswer(event.target.value)}
-            />
-            <button type="button" className="kv-ph-captcha" onClick={() => void refreshCaptcha()}>
-              {captcha?.image_data ? (
-                <img src={captcha.image_data} alt={t("auth_captcha_alt")} />
-              ) : (
-                t("auth_captcha_loading")
-              )}
-            </button>
-          </span>
-        </label>
-        <label className="kv-ph-field">
-          <span>{t("auth_sms_label")}</span>
-          <span className="kv-ph-line kv-ph-line--tight">
-            <Input
-              inputMode="tel"
-              autoComplete="one-time-code"
-              maxLength={6}
-              placeholder={t("auth_sms_placeholder")}
-              value={smsCode}
-              onChange={(event) => setSmsCode(event.target.value)}
-            />
-            <Button
-              variant="outline"
-              disabled={sending || countdown > 0}
-              onClick={() => void sendCode()}
-            >
-              {sendLabel}
+    <Layer>
+      <div className="kv-auth__backdrop" {...dismiss.backdrop}>
+        <div
+          ref={panelRef}
+          className="kv-auth"
+          role="dialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          tabIndex={-1}
+          {...dismiss.panel}
+        >
+          <div className="kv-auth__head">
+            <h2 id={titleId} className="kv-auth__title">
+              {t("auth_title")}
+            </h2>
+            <Button variant="outline" size="sm" data-initial-focus onClick={onClose}>
+              {t("common_close")}
             </Button>
-          </span>
-        </label>
-        <label className="kv-ph-field">
-          <span>{t("auth_nickname_label")}</span>
-          <Input value={nickname} onChange={(event) => setNickname(event.target.value)} />
-        </label>
-        {error ? <p className="kv-ph-error">{error}</p> : null}
-        <Button type="submit" disabled={loading}>
-          {loading ? t("auth_submitting") : t("auth_submit")}
-        </Button>
-      </form>
-    </Sheet>
+          </div>
+          <p className="kv-auth__hint">{t("mine_sync_hint")}</p>
+          <form
+            className="kv-auth__form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void signIn();
+            }}
+          >
+            <div className="kv-auth__field">
+              <label className="kv-auth__label" htmlFor={`${ids}-phone`}>
+                <Phone size={14} aria-hidden="true" />
+                {t("auth_phone_label")}
+              </label>
+              <Input
+                id={`${ids}-phone`}
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel-national"
+                maxLength={11}
+                placeholder={t("auth_phone_placeholder")}
+                value={phone}
+                onChange={(event) => setPhone(event.target.value)}
+              />
+            </div>
+            <div className="kv-auth__field">
+              <label className="kv-auth__label" htmlFor={`${ids}-captcha`}>
+                {t("auth_captcha_label")}
+              </label>
+              <div className="kv-auth__row kv-auth__row--captcha">
+                <Input
+                  id={`${ids}-captcha`}
+                  autoComplete="off"
+                  placeholder={t("auth_captcha_placeholder")}
+                  value={answer}
+                  onChange={(event) => setAnswer(event.target.value)}
+                />
+                <button
+                  type="button"
+                  className="kv-auth__captcha"
+                  onClick={() => void refreshCaptcha()}
+                >
+                  {captcha?.image_data ? (
+                    <img src={captcha.image_data} alt={t("auth_captcha_alt")} />
+                  ) : (
+                    <span>{t("auth_captcha_loading")}</span>
+                  )}
+                </button>
+                <Button
+                  variant="outline"
+                  size="sm"
+                  className="kv-auth__refresh"
+                  aria-label={t("auth_captcha_refresh")}
+                  title={t("auth_captcha_refresh")}
+                  onClick={() => void refreshCaptcha()}
+                >
+                  <RefreshCw size={16} aria-hidden="true" />
+                </Button>
+              </div>
+            </div>
+            <div className="kv-auth__field">
+              <label className="kv-auth__label" htmlFor={`${ids}-sms`}>
+                {t("auth_sms_label")}
+              </label>
+              <div className="kv-auth__row">
+                <Input
+                  id={`${ids}-sms`}
+                  inputMode="tel"
+                  autoComplete="one-time-code"
+                  maxLength={6}
+                  placeholder={t("auth_sms_placeholder")}
+                  value={smsCode}
+                  onChange={(event) => setSmsCode(event.target.value)}
+                />
+                <Button
+                  variant="outline"
+                  className="kv-auth__send"
+                  disabled={sending || countdown > 0}
+                  onClick={() => void sendCode()}
+                >
+                  {sendButtonLabel(countdown, sending)}
+                </Button>
+              </div>
+            </div>
+            <div className="kv-auth__field">
+              <label className="kv-auth__label" htmlFor={`${ids}-nickname`}>
+                {t("auth_nickname_label")}
+              </label>
+              <Input
+                id={`${ids}-nickname`}
+                autoComplete="nickname"
+                value={nickname}
+                onChange={(event) => setNickname(event.target.value)}
+              />
+            </div>
+            {error ? (
+              <p className="kv-auth__error" role="alert">
+                {error}
+              </p>
+            ) : null}
+            <Button type="submit" className="kv-auth__submit" disabled={loading}>
+              {loading ? t("auth_submitting") : t("auth_submit")}
+            </Button>
+          </form>
+        </div>
+      </div>
+    </Layer>
   );
 }

@@ -1,8 +1,11 @@
-import { useState } from "react";
-import type { FamilyInfo, FamilyInvite } from "../../api/types";
+import { useId, useState } from "react";
+import { Link2, LogOut, Users } from "lucide-react";
+import type { FamilyInfo, FamilyInvite, FamilyMember } from "../../api/types";
 import { t } from "../../prefs";
 import { Button, Input, SectionCard, Sheet } from "../../ui";
-import { failureText } from "../standIn";
+import { familyStatus } from "./familyRows";
+import { failureText } from "./failureText";
+import "./FamilySheet.css";
 
 export interface FamilySheetProps {
   open: boolean;
@@ -13,18 +16,24 @@ export interface FamilySheetProps {
   onCreateInvite: () => Promise<FamilyInvite>;
   onCopyInvite: (invite: FamilyInvite) => Promise<unknown>;
   onJoinFamily: (code: string) => Promise<unknown>;
+  /** Closes this sheet and opens the sign-in sheet. */
   onOpenAuth: () => void;
+  /** Asks to leave the family (the root confirms first). */
+  onLeaveFamily: () => void;
+  /** Asks to remove another member (the root confirms first). */
+  onRemoveMember: (member: FamilyMember) => void;
 }
 
-/** Stand-in until the full family sheet is built: the family and its members, an invitation
- * link to create and copy, and a code to join with. */
+/** The user's family and its members, invitations out and a join by code. Its state outlives
+ * closing: the last invitation, a typed code and the last error are there on reopening. */
 export function FamilySheet(props: FamilySheetProps) {
-  const { open, loggedIn, familyInfo, familyLoading, onClose } = props;
-  const [code, setCode] = useState("");
+  const { open, loggedIn, onClose } = props;
   const [invite, setInvite] = useState<FamilyInvite | null>(null);
+  const [code, setCode] = useState("");
   const [generating, setGenerating] = useState(false);
   const [joining, setJoining] = useState(false);
   const [error, setError] = useState("");
+  const joinId = useId();
 
   const generate = async () => {
     setError("");
@@ -56,60 +65,45 @@ export function FamilySheet(props: FamilySheetProps) {
     }
   };
 
-  const family = familyInfo?.joined ? familyInfo : null;
   return (
     <Sheet title={t("family_title")} open={open} onClose={onClose}>
       {!loggedIn ? (
-        <div className="kv-ph-stack">
-          <p className="kv-ph-muted">{t("family_login_hint")}</p>
+        <div className="kv-family kv-family--guest">
+          <p className="kv-family__hint">{t("family_login_hint")}</p>
           <Button onClick={props.onOpenAuth}>{t("family_go_login")}</Button>
         </div>
       ) : (
-        <div className="kv-ph-stack">
-          <SectionCard title={t("family_status")}>
-            {familyLoading ? (
-              <p className="kv-ph-muted">{t("family_loading")}</p>
-            ) : !family ? (
-              <p className="kv-ph-muted">{t("family_not_joined")}</p>
-            ) : (
-              <>
-                <p className="kv-ph-row__name">{family.family?.name || t("family_default_name")}</p>
-                <p className="kv-ph-muted">
-                  {t("family_member_count", { count: family.family?.member_count ?? 0 })}
-                </p>
-                <ul className="kv-ph-list">
-                  {(family.members ?? []).map((member) => (
-                    <li key={member.user_id} className="kv-ph-row kv-ph-row--static">
-                      <span>
-                        <span className="kv-ph-row__name">
-                          {member.nickname || t("family_member_fallback", { id: member.user_id })}
-                          {member.is_me ? t("family_member_me") : ""}
-                        </span>
-                        <br />
-                        <span className="kv-ph-muted">
-                          {member.phone || t("family_phone_unbound")}
-                        </span>
-                      </span>
-                      <span className="kv-ph-muted">
-                        {member.role === "owner" ? t("family_role_owner") : t("family_role_member")}
-                      </span>
-                    </li>
-                  ))}
-                </ul>
-              </>
-            )}
+        <div className="kv-family">
+          <SectionCard
+            title={
+              <span className="kv-family__heading">
+                <Users size={16} aria-hidden="true" />
+                {t("family_status")}
+              </span>
+            }
+          >
+            <FamilyStatusView {...props} />
           </SectionCard>
-          <SectionCard title={t("family_invite_title")}>
-            <div className="kv-ph-stack">
+
+          <SectionCard
+            title={
+              <span className="kv-family__heading">
+                <Link2 size={16} aria-hidden="true" />
+                {t("family_invite_title")}
+              </span>
+            }
+          >
+            <div className="kv-family__invite">
               <Button disabled={generating} onClick={() => void generate()}>
                 {generating ? t("family_invite_generating") : t("family_invite_generate")}
               </Button>
               {invite ? (
                 <>
-                  <p className="kv-ph-break">{invite.invite_url}</p>
+                  <p className="kv-family__url">{invite.invite_url}</p>
                   <Button
                     variant="outline"
                     onClick={() => {
+                      // The model tells the user; a refused clipboard is not the sheet's to report.
                       props.onCopyInvite(invite).catch(() => undefined);
                     }}
                   >
@@ -119,11 +113,16 @@ export function FamilySheet(props: FamilySheetProps) {
               ) : null}
             </div>
           </SectionCard>
-          <SectionCard title={t("family_join_title")}>
-            <div className="kv-ph-line kv-ph-line--tight">
+
+          <SectionCard title={<label htmlFor={joinId}>{t("family_join_title")}</label>}>
+            <div className="kv-family__join">
               <Input
-                value={code}
+                id={joinId}
+                autoComplete="off"
+                autoCapitalize="characters"
+                spellCheck={false}
                 placeholder={t("family_join_placeholder")}
+                value={code}
                 onChange={(event) => setCode(event.target.value)}
               />
               <Button disabled={joining} onClick={() => void join()}>
@@ -131,9 +130,69 @@ export function FamilySheet(props: FamilySheetProps) {
               </Button>
             </div>
           </SectionCard>
-          {error ? <p className="kv-ph-error">{error}</p> : null}
+
+          {error ? (
+            <p className="kv-family__error" role="alert">
+              {error}
+            </p>
+          ) : null}
         </div>
       )}
     </Sheet>
+  );
+}
+
+function FamilyStatusView({
+  familyInfo,
+  familyLoading,
+  onLeaveFamily,
+  onRemoveMember,
+}: FamilySheetProps) {
+  const status = familyStatus(familyInfo, familyLoading);
+  const rowId = useId();
+  if (status.kind === "loading") return <p className="kv-family__muted">{t("family_loading")}</p>;
+  if (status.kind === "none") return <p className="kv-family__muted">{t("family_not_joined")}</p>;
+  return (
+    <div className="kv-family__status">
+      <div className="kv-family__name">{status.name}</div>
+      <div className="kv-family__muted">{status.count}</div>
+      {status.rows.length > 0 ? (
+        <ul className="kv-family__members">
+          {status.rows.map((row) => (
+            <li key={row.member.user_id} className="kv-family__member">
+              <div className="kv-family__who">
+                <div id={`${rowId}-${row.member.user_id}`} className="kv-family__member-name">
+                  {row.title}
+                </div>
+                <div className="kv-family__muted">{row.contact}</div>
+              </div>
+              <div className="kv-family__side">
+                <span className="kv-family__role">{row.role}</span>
+                {row.removable ? (
+                  <Button
+                    size="sm"
+                    variant="outline"
+                    className="kv-family__danger"
+                    aria-describedby={`${rowId}-${row.member.user_id}`}
+                    onClick={() => onRemoveMember(row.member)}
+                  >
+                    {t("family_remove")}
+                  </Button>
+                ) : null}
+              </div>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <Button
+        size="sm"
+        variant="outline"
+        className="kv-family__danger kv-family__leave"
+        onClick={onLeaveFamily}
+      >
+        <LogOut size={14} aria-hidden="true" />
+        {t("family_leave")}
+      </Button>
+    </div>
   );
 }

@@ -27,6 +27,8 @@ export function createSpies() {
     handleDeleteAsset: vi.fn(async () => undefined),
     handleMarkDone: vi.fn(async () => undefined),
     handleDeleteAccount: vi.fn(async () => undefined),
+    handleLeaveFamily: vi.fn(async () => undefined),
+    handleRemoveFamilyMember: vi.fn(async () => undefined),
   };
 }
 
@@ -119,6 +121,8 @@ export function ShellHarness({
     handleLogout: vi.fn(async () => undefined),
     handleCreateFamilyInvite: vi.fn(async () => ({ invite_url: "" })),
     handleJoinFamily: vi.fn(async () => undefined),
+    handleLeaveFamily: spies.handleLeaveFamily,
+    handleRemoveFamilyMember: spies.handleRemoveFamilyMember,
     handleCopyFamilyInvite: vi.fn(async () => undefined),
     handleEnableNotifications: vi.fn(async () => undefined),
     setLocaleMode: vi.fn(),

@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Account } from "../../api/types";
+import { setLocaleMode } from "../../prefs";
+import { AccountManagerSheet, type AccountManagerSheetProps } from "./AccountManagerSheet";
+
+const account = (id: number, name: string): Account => ({ id, name, note: "", sort: id });
+
+function setup(change: Partial<AccountManagerSheetProps> = {}) {
+  const props: AccountManagerSheetProps = {
+    open: true,
+    accounts: [],
+    onClose: vi.fn(),
+    onCreate: vi.fn(async () => undefined),
+    onDelete: vi.fn(),
+    ...change,
+  };
+  const view = render(<AccountManagerSheet {...props} />);
+  const rerender = (next: Partial<AccountManagerSheetProps>) =>
+    view.rerender(<AccountManagerSheet {...props} {...next} />);
+  return { props, rerender };
+}
+
+const nameField = () => screen.getByLabelText("新增账号") as HTMLInputElement;
+const createButton = () =>
+  screen.getByRole("button", { name: /^(创建账号|保存中\.\.\.)$/ }) as HTMLButtonElement;
+const typeName = (value: string) => fireEvent.change(nameField(), { target: { value } });
+
+beforeEach(() => setLocaleMode("zh-CN"));
+
+describe("account manager sheet", () => {
+  it("lists the accounts in the given order, each with its delete button", async () => {
+    const { props } = setup({ accounts: [account(7, "淘宝"), account(3, "京东")] });
+    expect(screen.getByRole("dialog")).toHaveTextContent("账号管理");
+    const names = [...document.querySelectorAll(".kv-accounts__name")].map((n) => n.textContent);
+    expect(names).toEqual(["淘宝", "京东"]);
+    await userEvent.click(screen.getAllByRole("button", { name: "删除" })[1]);
+    expect(props.onDelete).toHaveBeenCalledWith(3);
+  });
+
+  it.each([
+    ["empty", "", false],
+    ["blanks only", "   ", false],
+    ["a name", "美团", true],
+  ])("enables creating for a name that is %s: %s", (_case, value, enabled) => {
+    setup();
+    typeName(value);
+    expect(createButton().disabled).toBe(!enabled);
+  });
+
+  it.each([
+    ["the first account", [], 0],
+    ["after three accounts", [account(1, "a"), account(2, "b"), account(3, "c")], 3],
+  ])("sends %s as typed, blanks included, sorted last", async (_case, accounts, sort) => {
+    const { props } = setup({ accounts });
+    typeName("  美团 ");
+    await act(async () => fireEvent.click(createButton()));
+    expect(props.onCreate).toHaveBeenCalledWith({ name: "  美团 ", note: "", sort });
+    expect(nameField().value).toBe("");
+  });
+
+  it.each([
+    ["the server's message", new Error("账号名称已存在"), "账号名称已存在"],
+    ["the fallback without one", new Error(""), "添加账号失败"],
+  ])("keeps the name and shows %s when creating fails", async (_case, failure, line) => {
+    setup({ onCreate: vi.fn(async () => Promise.reject(failure)) });
+    typeName("美团");
+    await act(async () => fireEvent.click(createButton()));
+    expect(screen.getByRole("alert")).toHaveTextContent(line);
+    expect(nameField().value).toBe("美团");
+    expect(createButton()).toBeEnabled();
+  });
+
+  it("reads 保存中... and is disabled while creating", async () => {
+    let finish: () => void = () => undefined;
+    setup({ onCreate: () => new Promise<void>((resolve) => (finish = resolve)) });
+    typeName("美团");
+    await act(async () => fireEvent.click(createButton()));
+    expect(createButton()).toHaveTextContent("保存中...");
+    expect(createButton()).toBeDisabled();
+    await act(async () => finish());
+    expect(createButton()).toHaveTextContent("创建账号");
+  });
+
+  it("opens again with an empty field and no error", async () => {
+    const { rerender } = setup({ onCreate: vi.fn(async () => Promise.reject(new Error("x"))) });
+    typeName("美团");
+    await act(async () => fireEvent.click(createButton()));
+    typeName("半截");
+    rerender({ open: false });
+    rerender({ open: true });
+    expect(nameField().value).toBe("");
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
