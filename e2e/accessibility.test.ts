@@ -57,10 +57,24 @@ async function seed(server: TestServer, token: string) {
 
 async function openTab(page: Page, label: string, view: string) {
   await page.locator(".kv-tabbar").getByText(label, { exact: true }).tap();
+  await waitForView(page, view);
+}
+
+async function waitForView(page: Page, view: string) {
   await page.waitForFunction(
     (name) => document.querySelector("[data-view]")?.getAttribute("data-view") === name,
     view,
   );
+}
+
+async function openCard(page: Page, name: string, view: string) {
+  await page.locator(".kv-asset-card__name", { hasText: name }).tap();
+  await waitForView(page, view);
+}
+
+async function back(page: Page, view: string) {
+  await page.getByTestId("main-view").getByRole("button", { name: "返回" }).tap();
+  await waitForView(page, view);
 }
 
 const segment = (page: Page, name: string) =>
@@ -68,7 +82,7 @@ const segment = (page: Page, name: string) =>
 
 describe("accessibility", () => {
   it.each(["light", "dark"] as const)(
-    "every built tab, dialog and toast has no serious violation (%s)",
+    "every built screen, sheet, dialog and toast has no serious violation (%s)",
     async (colorScheme) => {
       const context = await phoneContext(harness.browser, { colorScheme });
       try {
@@ -99,6 +113,9 @@ describe("accessibility", () => {
         await page.getByRole("dialog", { name: "会员日兑换券" }).waitFor();
         await expectAccessible(page, at("code preview"));
         await page.keyboard.press("Escape");
+        await openCard(page, "会员日兑换券", "detail");
+        await expectAccessible(page, at("a coupon's detail page"));
+        await back(page, "coupons");
         await segment(page, "已薅").tap();
         await page.locator(".kv-asset-card", { hasText: "咖啡券" }).waitFor();
         await expectAccessible(page, at("claimed coupons"));
@@ -111,9 +128,32 @@ describe("accessibility", () => {
         await segment(page, "储值会员").tap();
         await page.locator(".kv-asset-card", { hasText: "理发卡" }).waitFor();
         await expectAccessible(page, at("stored-value cards"));
+        await openCard(page, "理发卡", "detail");
+        await expectAccessible(page, at("a stored-value card's detail page"));
+        await page.getByTestId("main-view").getByRole("button", { name: "增值/消费" }).tap();
+        await waitForView(page, "stored-action");
+        await expectAccessible(page, at("stored-value page"));
+        await back(page, "detail");
+        await back(page, "memberships");
 
         await openTab(page, "发现", "discover");
         await expectAccessible(page, at("discover tab"));
+
+        await openTab(page, "我的", "mine");
+        await expectAccessible(page, at("mine tab"));
+        for (const [button, sheet] of [
+          ["账号管理", "账号管理"],
+          ["家庭功能", "家庭功能"],
+          ["登录/注册", "手机号登录 / 注册"],
+        ]) {
+          await page.getByTestId("main-view").getByRole("button", { name: button }).tap();
+          const dialog = page.getByRole("dialog", { name: sheet });
+          await dialog.waitFor();
+          if (button === "登录/注册") await dialog.getByRole("img").waitFor();
+          await expectAccessible(page, at(`${sheet} sheet`));
+          await page.keyboard.press("Escape");
+          await dialog.waitFor({ state: "detached" });
+        }
       } finally {
         await context.close();
       }

@@ -116,6 +116,7 @@ const BACKGROUNDS: Record<string, string[]> = {
   page: ["var(--bg)"],
   surface: ["var(--bg)", "var(--surface)"],
   "surface-2": ["var(--surface-2)"],
+  "solid surface": ["var(--surface-solid)"],
 };
 
 const TEXTS = [
@@ -169,6 +170,16 @@ describe("palette contrast", () => {
     const ratio = contrast(paint(palette, `var(${text})`), paint(palette, ...layers));
     expect(ratio).toBeGreaterThanOrEqual(minimum);
   });
+
+  it.each(["light", "dark"] as const)(
+    "%s: the solid surface is the surface over the page",
+    (theme) => {
+      const palette = PALETTES[theme];
+      const solid = paint(palette, "var(--surface-solid)");
+      const layered = paint(palette, "var(--bg)", "var(--surface)");
+      for (const i of [0, 1, 2]) expect(Math.abs(solid[i] - layered[i])).toBeLessThan(1);
+    },
+  );
 
   it("reads the colours as a browser mixes them", () => {
     const palette = { "--a": "#3461f5" };
