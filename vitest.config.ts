@@ -28,7 +28,8 @@ export default defineConfig({
           root: "app",
           environment: "jsdom",
           globals: true,
-          include: ["src/domain/**/*.test.{ts,tsx}"],
+          // The pure rules whose results depend on the calendar (component tests stay east).
+          include: ["src/domain/**/*.test.{ts,tsx}", "src/editor/**/*.test.ts"],
           setupFiles: ["src/test/setup.ts"],
           env: { TZ: "America/Los_Angeles" },
         },
@@ -39,7 +40,21 @@ export default defineConfig({
           root: "server",
           environment: "node",
           include: ["**/*.test.ts"],
+          exclude: ["**/*.pg.test.ts"],
           env: { TZ: "UTC" },
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        // The same tests on PostgreSQL, plus those that need several instances on one database.
+        test: {
+          name: "server-pg",
+          root: "server",
+          environment: "node",
+          include: ["**/*.test.ts"],
+          globalSetup: ["./test/pgGlobalSetup.ts"],
+          env: { TZ: "UTC", KIVO_TEST_STORE: "postgres" },
           testTimeout: 30000,
           hookTimeout: 60000,
         },

@@ -1,5 +1,6 @@
 /// <reference lib="dom" />
-// Figures for the pure rules the lists redraw with. Prints one table; asserts nothing.
+// Figures for the pure rules the lists redraw with, then the server's list and dashboard
+// throughput on both stores (bench/serverPg.ts). Prints the tables; asserts nothing.
 //   npm run bench            all cases
 //   npm run bench -- sort    only cases whose name contains "sort"
 import "./environment";
@@ -11,6 +12,7 @@ import type { Asset } from "../app/src/api/types";
 import { formatCurrency, getDaysLeftFromISO, renderCountdown, sortAssets } from "../app/src/domain";
 import { makeAsset } from "../app/src/domain/assetFixture";
 import { setLocaleMode, t, type MessageKey } from "../app/src/prefs";
+import { runServerBench } from "./serverPg";
 
 setFlagsFromString("--expose_gc");
 const gc = runInNewContext("gc") as () => void;
@@ -151,10 +153,12 @@ console.log(line(header));
 console.log(widths.map((w) => "-".repeat(w)).join("  "));
 for (const row of rows) console.log(line(row));
 
+const server = await runServerBench(filter);
+
 mkdirSync(new URL("./results/", import.meta.url), { recursive: true });
 const file = new URL(
   `./results/${new Date().toISOString().replace(/[:.]/g, "-")}.json`,
   import.meta.url,
 );
-writeFileSync(file, `${JSON.stringify({ node: process.version, results }, null, 2)}\n`);
+writeFileSync(file, `${JSON.stringify({ node: process.version, results, server }, null, 2)}\n`);
 console.log(`\nsaved ${file.pathname}`);

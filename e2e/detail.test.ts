@@ -8,6 +8,7 @@ import {
   dateInDays,
   openApp,
   phoneContext,
+  pickDate,
   reloadApp,
   screenshot,
   startServerAndBrowser,
@@ -235,7 +236,7 @@ describe("the detail page's edit and delete", () => {
       await page.getByRole("button", { name: "编辑" }).tap();
       await waitForView(page, "form");
       await page.getByLabel("活动名").fill("看画展");
-      await page.getByLabel("到期日").fill(dateInDays(20));
+      await pickDate(page, "到期日", dateInDays(20));
       await page.getByRole("button", { name: "保存变更" }).tap();
 
       await waitForView(page, "detail");

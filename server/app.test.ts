@@ -75,6 +75,8 @@ describe("errors, limits and languages", () => {
   it.each([
     ["malformed JSON", "application/json", "{", 400],
     ["a JSON array", "application/json", "[]", 400],
+    ["a NUL character in a text", "application/json", '{"name":"x\\u0000","sort":0}', 400],
+    ["a NUL character in a key", "application/json", '{"name":"x","sort":0,"\\u0000":1}', 400],
     ["a form body", "application/x-www-form-urlencoded", "name=x&sort=0", 415],
     ["a plain-text body", "text/plain", '{"name":"x","sort":0}', 415],
   ])("refuses %s with a JSON message", async (_, contentType, payload, status) => {
@@ -87,6 +89,15 @@ describe("errors, limits and languages", () => {
     expect(response.statusCode).toBe(status);
     expect(typeof response.json().message).toBe("string");
     expect(response.json().message.length).toBeGreaterThan(0);
+  });
+
+  it("keeps the six characters \\u0000 written with an escaped backslash", async () => {
+    const created = await server.call("POST", "/api/v1/accounts", {
+      token,
+      body: { name: "\\u0000", sort: 0 },
+    });
+    expect(created.statusCode).toBe(201);
+    expect(created.json().name).toBe("\\u0000");
   });
 
   it("accepts a DELETE that carries the JSON content type but no body", async () => {

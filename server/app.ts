@@ -43,6 +43,14 @@ function loggedPath(request: FastifyRequest): string {
   return (request.raw.url ?? request.url).split("?")[0] ?? "";
 }
 
+/** PostgreSQL text cannot hold U+0000, so no store takes it (SQLite would, and then differ). */
+function refuseNul(key: string, value: unknown): unknown {
+  if (key.includes("\0") || (typeof value === "string" && value.includes("\0"))) {
+    throw new Error("NUL in text");
+  }
+  return value;
+}
+
 /**
  * Node checks the request and header time-outs of its connections at an interval; the time-outs
  * are shortened by two intervals, so that a stalled request is answered 408 within the configured
@@ -65,7 +73,7 @@ function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
       const textBody = typeof body === "string" ? body : body.toString("utf8");
       if (textBody.trim() === "") return done(null, undefined);
       try {
-        done(null, JSON.parse(textBody));
+        done(null, JSON.parse(textBody, textBody.includes("\\u0000") ? refuseNul : undefined));
       } catch {
         const error = new Error("Malformed JSON") as Error & { statusCode: number };
         error.statusCode = 400;
@@ -161,7 +169,16 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     frameworkErrors: sendFrameworkError,
   });
 
-  const database = await openDatabase(config.databaseUrl, { plugins: options.queryPlugins });
+  const database = await openDatabase(config.databaseUrl, {
+    plugins: options.queryPlugins,
+    poolSize: config.pgPoolSize,
+    // Only the kind of fault: a driver message may name the host or the user.
+    onPoolError: (error) =>
+      app.log.warn(
+        { cause: (error as { code?: string }).code ?? error.name },
+        "database connection lost",
+      ),
+  });
   app.decorate("kivo", { config, db: database.db, now });
   app.addHook("onClose", async () => {
     await database.close();

@@ -7,6 +7,7 @@ describe("loadConfig", () => {
       host: "127.0.0.1",
       port: 8080,
       databaseUrl: "sqlite:./data/kivo.sqlite",
+      pgPoolSize: 10,
       timeZone: "Asia/Shanghai",
       corsOrigins: [
         "http://127.0.0.1:8080",
@@ -42,6 +43,7 @@ describe("loadConfig", () => {
       host: "0.0.0.0",
       port: 9000,
       databaseUrl: "sqlite:/var/lib/kivo/db.sqlite",
+      pgPoolSize: 10,
       timeZone: "America/Los_Angeles",
       corsOrigins: ["https://a.example", "https://b.example"],
       bodyLimitBytes: 1048576,
@@ -67,7 +69,44 @@ describe("loadConfig", () => {
     ["KIVO_API_ORIGINS", "api.example", /KIVO_API_ORIGINS/],
     ["KIVO_TIMEZONE", "Mars/Olympus", /KIVO_TIMEZONE/],
     ["KIVO_DATABASE_URL", "mysql://x", /KIVO_DATABASE_URL/],
+    ["KIVO_PG_POOL_SIZE", "0", /KIVO_PG_POOL_SIZE/],
   ])("refuses %s=%s at start with a message naming it", (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+});
+
+describe("loadConfig with PostgreSQL", () => {
+  const secret = "s".repeat(32);
+
+  it.each(["postgres://kivo:pw@db.internal:5433/kivo", "postgresql://kivo@db.internal/kivo"])(
+    "takes %s with its pool size",
+    (url) => {
+      const config = loadConfig({
+        KIVO_DATABASE_URL: url,
+        KIVO_PG_POOL_SIZE: "25",
+        KIVO_SECRET: secret,
+      });
+      expect(config).toMatchObject({ databaseUrl: url, pgPoolSize: 25 });
+    },
+  );
+
+  it("needs KIVO_SECRET, since every instance must hash with the same key", () => {
+    expect(() => loadConfig({ KIVO_DATABASE_URL: "postgres://kivo@db/kivo" })).toThrow(
+      /KIVO_SECRET must be set/,
+    );
+  });
+
+  it.each([
+    ["an unknown scheme", "mysql://admin:hunter2@db/kivo"],
+    ["an unreadable address", "postgres://admin:hunter2@db:port/kivo"],
+  ])("refuses %s without echoing the password", (_, url) => {
+    let message = "";
+    try {
+      loadConfig({ KIVO_DATABASE_URL: url, KIVO_SECRET: secret });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^KIVO_DATABASE_URL/);
+    expect(message).not.toContain("hunter2");
   });
 });

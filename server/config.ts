@@ -1,10 +1,16 @@
 import { authSettingsIfGiven, type AuthSettings } from "./auth/settings.js";
+import { DEFAULT_PG_POOL_SIZE, parseDatabaseUrl } from "./db/index.js";
 
 export interface Config {
   host: string;
   port: number;
-  /** "sqlite:PATH" (a relative PATH is taken from the working directory). */
+  /**
+   * "sqlite:PATH" (a relative PATH is taken from the working directory) or "postgres://…".
+   * May hold a password: never log it.
+   */
   databaseUrl: string;
+  /** Connections each instance keeps to PostgreSQL at most. */
+  pgPoolSize: number;
   /** IANA zone whose calendar gives the server's "today". */
   timeZone: string;
   /** Exact origins that get CORS headers. */
@@ -111,8 +117,19 @@ function apiOrigins(env: NodeJS.ProcessEnv): string[] {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = wholeNumber(env, "PORT", 8080, 0, 65535);
   const databaseUrl = text(env, "KIVO_DATABASE_URL") ?? "sqlite:./data/kivo.sqlite";
-  if (!databaseUrl.startsWith("sqlite:")) {
-    throw new Error(`KIVO_DATABASE_URL must start with "sqlite:", got "${databaseUrl}"`);
+  let location;
+  try {
+    location = parseDatabaseUrl(databaseUrl);
+  } catch (error) {
+    throw new Error(`KIVO_DATABASE_URL: ${(error as Error).message}`);
+  }
+  const auth = authSettingsIfGiven(env);
+  // Codes, captchas and limit keys are HMACs under the secret; instances that share a database
+  // must share the key, so on PostgreSQL none is generated into a local file.
+  if (location.kind === "postgres" && auth?.secret === undefined) {
+    throw new Error(
+      "KIVO_SECRET must be set with a PostgreSQL database (the same value on every instance)",
+    );
   }
   const bodyLimitBytes = wholeNumber(
     env,
@@ -125,6 +142,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: text(env, "HOST") ?? "127.0.0.1",
     port,
     databaseUrl,
+    pgPoolSize: wholeNumber(env, "KIVO_PG_POOL_SIZE", DEFAULT_PG_POOL_SIZE, 1, 1000),
     timeZone: timeZone(env),
     corsOrigins: corsOrigins(env, port),
     bodyLimitBytes,
@@ -138,6 +156,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     staticDir: text(env, "KIVO_STATIC_DIR") ?? "dist",
     apiOrigins: apiOrigins(env),
-    auth: authSettingsIfGiven(env),
+    auth,
   };
 }

@@ -1,6 +1,6 @@
 import { buildServer } from "./app.js";
 import { loadConfig } from "./config.js";
-import { sqlitePath } from "./db/index.js";
+import { describeDatabaseUrl } from "./db/index.js";
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -22,7 +22,8 @@ async function main(): Promise<void> {
   process.on("SIGTERM", () => shutdown("SIGTERM"));
 
   const address = await app.listen({ host: config.host, port: config.port });
-  app.log.info({ database: sqlitePath(config.databaseUrl) }, "data file");
+  // Never the URL itself: it may carry a password.
+  app.log.info({ database: describeDatabaseUrl(config.databaseUrl) }, "database");
   console.log(`奇沃 server listening at ${address}`);
 }
 

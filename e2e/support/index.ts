@@ -14,10 +14,12 @@ export {
 } from "./browser";
 export { currentView, shownCards, type ShownCard } from "./screen";
 export { axeViolations, expectAccessible, settle } from "./accessibility";
+export { dateGrid, openDateField, pickDate } from "./dates";
 export {
   anonymousToken,
   apiCall,
   codePicture,
+  photoPicture,
   createCoupon,
   createEvent,
   createMembership,

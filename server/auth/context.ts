@@ -18,9 +18,13 @@ export function authContext(app: FastifyInstance): AuthContext {
   let context = contexts.get(kivo);
   if (!context) {
     const settings = kivo.config.auth ?? loadAuthSettings({});
+    const { databaseUrl } = kivo.config;
+    if (settings.secret === undefined && !databaseUrl.startsWith("sqlite:")) {
+      throw new Error("KIVO_SECRET must be set with a PostgreSQL database");
+    }
     context = {
       settings,
-      secret: resolveSecret(settings.secret, dataDirOf(kivo.config.databaseUrl)),
+      secret: resolveSecret(settings.secret, dataDirOf(databaseUrl)),
       sms: smsProviderFrom(settings),
     };
     contexts.set(kivo, context);

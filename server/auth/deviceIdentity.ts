@@ -1,3 +1,4 @@
+import { isUniqueViolation } from "../db/conflicts.js";
 import type { Db } from "../db/index.js";
 import { hmacHex } from "./crypto.js";
 
@@ -38,8 +39,9 @@ export async function hashStoredDeviceIds(db: Db, secret: string): Promise<numbe
           .where("device_id", "=", row.device_id)
           .execute();
         moved += 1;
-      } catch {
+      } catch (error) {
         // The device already has a hashed guest (made by a newer server first); that one signs in.
+        if (!isUniqueViolation(error)) throw error;
       }
     }
   }

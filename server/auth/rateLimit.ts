@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import "../context.js";
+import { lockKeys } from "../db/conflicts.js";
 import { authContext } from "./context.js";
 import { hmacHex } from "./crypto.js";
 import { tooManyRequests } from "./errors.js";
@@ -63,6 +64,12 @@ export async function consumeLimits(
   now: Date,
 ): Promise<LimitResult> {
   return db.transaction().execute(async (trx) => {
+    // Instances on one database count together: a second request for the same keys waits here
+    // until the first has counted its hit.
+    await lockKeys(
+      trx,
+      rules.map((rule) => `limit:${rule.bucket}:${keyHash(secret, rule)}`),
+    );
     let retryAfterMs = 0;
     for (const rule of rules) {
       retryAfterMs = Math.max(retryAfterMs, await waitFor(trx, secret, rule, now));

@@ -1,26 +1,73 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect, type KyselyPlugin } from "kysely";
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyPlugin,
+} from "kysely";
+import pg from "pg";
 import { migrations } from "./migrations/index.js";
 import type { Database } from "./schema.js";
 
 export type Db = Kysely<Database>;
 
+export type StoreKind = "sqlite" | "postgres";
+
 export interface OpenedDatabase {
   db: Db;
-  /** Absolute path of the data file. */
-  path: string;
+  kind: StoreKind;
+  /** The store without any credentials, for logs: a file path or host, port and database. */
+  description: string;
   close(): Promise<void>;
+}
+
+export const DEFAULT_PG_POOL_SIZE = 10;
+
+export type DatabaseLocation = { kind: "sqlite"; path: string } | { kind: "postgres"; url: string };
+
+/** Reads a store URL: "sqlite:PATH" or "postgres://…" ("postgresql://" too). */
+export function parseDatabaseUrl(url: string): DatabaseLocation {
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    try {
+      new URL(url);
+    } catch {
+      // The URL may hold a password, so it is not echoed.
+      throw new Error("The postgres:// database URL cannot be read");
+    }
+    return { kind: "postgres", url };
+  }
+  if (url.startsWith("sqlite:")) return { kind: "sqlite", path: sqlitePath(url) };
+  // Only the scheme is named: whatever follows may be a credential.
+  const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0] ?? "(none)";
+  throw new Error(
+    `Unsupported database URL scheme ${scheme}: use sqlite:PATH or postgres://USER:PASSWORD@HOST:PORT/DATABASE`,
+  );
 }
 
 export function sqlitePath(url: string): string {
   if (!url.startsWith("sqlite:")) {
-    throw new Error(`Unsupported database URL (expected sqlite:PATH): ${url}`);
+    throw new Error("Not a sqlite: database URL (expected sqlite:PATH)");
   }
   const raw = url.slice("sqlite:".length).replace(/^\/\/(?=\/)/, "");
   if (!raw) throw new Error("The sqlite: URL needs a file path");
   return resolve(raw);
+}
+
+/** Where the store is, never with its user name or password. */
+export function describeDatabaseUrl(url: string): string {
+  const location = parseDatabaseUrl(url);
+  if (location.kind === "sqlite") return location.path;
+  const parsed = new URL(location.url);
+  const database = decodeURIComponent(parsed.pathname.replace(/^\//, "")) || "(default)";
+  return `postgres ${parsed.hostname || "(socket)"}:${parsed.port || "5432"}/${database}`;
+}
+
+export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -40,27 +87,90 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
-/** Opens the store, creating its folder and file on first use, and brings the schema up to date. */
-export async function openDatabase(
-  url: string,
-  options: { plugins?: KyselyPlugin[] } = {},
-): Promise<OpenedDatabase> {
-  const path = sqlitePath(url);
+const PG_INT8 = 20;
+const PG_NUMERIC = 1700;
+
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value))
+    throw new Error(`A bigint from the database is too large: ${text}`);
+  return value;
+}
+
+function decimalNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isFinite(value))
+    throw new Error(`A numeric from the database is out of range: ${text}`);
+  return value;
+}
+
+// Counts, sums and bigint money columns arrive as numbers, as they do from SQLite. Cents stay
+// far below 2^53, so nothing is rounded.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") => {
+    if (oid === PG_INT8) return wholeNumber;
+    if (oid === PG_NUMERIC) return decimalNumber;
+    return pg.types.getTypeParser(oid, format);
+  }) as typeof pg.types.getTypeParser,
+};
+
+export interface OpenOptions {
+  plugins?: KyselyPlugin[];
+  /** Connections in the PostgreSQL pool; unused with SQLite. */
+  poolSize?: number;
+  /** Faults of idle pooled connections (a restarted database); without it they are dropped. */
+  onPoolError?: (error: Error) => void;
+  /** Skip the migrations (the data move checks the schema itself). */
+  migrate?: boolean;
+}
+
+function openSqlite(path: string, plugins: KyselyPlugin[]): Db {
   mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: sqlite }),
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+}
+
+function openPostgres(url: string, options: OpenOptions): Db {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? DEFAULT_PG_POOL_SIZE,
+    types: pgTypes,
+  });
+  // Without a listener an idle connection's fault would end the process.
+  pool.on("error", (error) => options.onPoolError?.(error));
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
     plugins: options.plugins ?? [],
   });
+}
+
+/**
+ * Opens the store and brings the schema up to date. SQLite creates its folder and file on first
+ * use; a PostgreSQL database must exist (the server creates the tables in it).
+ */
+export async function openDatabase(
+  url: string,
+  options: OpenOptions = {},
+): Promise<OpenedDatabase> {
+  const location = parseDatabaseUrl(url);
+  const db =
+    location.kind === "sqlite"
+      ? openSqlite(location.path, options.plugins ?? [])
+      : openPostgres(location.url, options);
   try {
-    await migrateToLatest(db);
+    if (options.migrate !== false) await migrateToLatest(db);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, path, close: () => db.destroy() };
+  return {
+    db,
+    kind: location.kind,
+    description: describeDatabaseUrl(url),
+    close: () => db.destroy(),
+  };
 }

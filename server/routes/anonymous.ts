@@ -4,6 +4,7 @@ import "../context.js";
 import { authContext, clientAddress } from "../auth/context.js";
 import { deviceKey } from "../auth/deviceIdentity.js";
 import { enforceLimits, LIMITS } from "../auth/rateLimit.js";
+import { isUniqueViolation } from "../db/conflicts.js";
 import type { Db } from "../db/index.js";
 import { parseBody } from "../http/validate.js";
 import { createSession } from "../sessions.js";
@@ -23,8 +24,9 @@ async function guestOf(db: Db, deviceId: string, key: string, at: string): Promi
       .set({ device_id: key })
       .where("device_id", "=", deviceId)
       .execute();
-  } catch {
+  } catch (error) {
     // A first sign-in of the same device got the hashed row in first; it is found below.
+    if (!isUniqueViolation(error)) throw error;
   }
   // Insert-or-ignore keeps two first requests from one device on a single guest.
   await db

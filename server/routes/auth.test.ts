@@ -5,7 +5,7 @@ import { SECRET_FILE_NAME } from "../auth/secret.js";
 import { SMS_WEBHOOK_SECRET_HEADER } from "../auth/smsProvider.js";
 import { knownCaptcha, phoneSignIn, startFakeGateway, type FakeGateway } from "../auth/testing.js";
 import { sqlitePath } from "../db/index.js";
-import { startTestServer, type TestServer } from "../test/helpers.js";
+import { startTestServer, testStore, type TestServer } from "../test/helpers.js";
 
 const TEST_PHONE = "13800000000";
 const TEST_CODE = "246810";
@@ -57,10 +57,14 @@ describe("captcha image", () => {
     expect(new Set(answers.map((answer) => answer.length))).toEqual(new Set([4, 5]));
   });
 
-  it("generates the secret into the data folder, readable by the owner only", () => {
-    const file = join(dirname(sqlitePath(server.config.databaseUrl)), SECRET_FILE_NAME);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-  });
+  // On PostgreSQL the secret must be given: nothing is generated.
+  it.runIf(testStore === "sqlite")(
+    "generates the secret into the data folder, readable by the owner only",
+    () => {
+      const file = join(dirname(sqlitePath(server.config.databaseUrl)), SECRET_FILE_NAME);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+    },
+  );
 });
 
 describe("sign-in with a test number", () => {

@@ -5,6 +5,7 @@ import "../context.js";
 import { ownBaseUrl } from "../auth/context.js";
 import { randomFrom } from "../auth/crypto.js";
 import { signInFirst } from "../auth/errors.js";
+import { lockKeys, retryOnUniqueViolation } from "../db/conflicts.js";
 import type { Db } from "../db/index.js";
 import type { UserRow } from "../db/schema.js";
 import { HttpError } from "../http/errors.js";
@@ -76,6 +77,24 @@ export async function familyInfo(db: Db, userId: number): Promise<FamilyInfo> {
   };
 }
 
+// Membership changes wait for one another across instances: first on the users they move,
+// then on the families they touch, each set in one call and always in that order, so that two
+// never wait on each other. A user's family can change only under the user's lock; a role can
+// also change under the family's (an heir inherits ownership).
+function lockUsers(trx: Trx, userIds: number[]): Promise<void> {
+  return lockKeys(
+    trx,
+    userIds.map((id) => `family-user:${id}`),
+  );
+}
+
+function lockFamilies(trx: Trx, familyIds: number[]): Promise<void> {
+  return lockKeys(
+    trx,
+    familyIds.map((id) => `family:${id}`),
+  );
+}
+
 /**
  * Takes the user out of their family: the earliest other member inherits ownership, and a family
  * left empty is removed with its invitations. With `stopSharing`, the user's items stop being
@@ -86,8 +105,12 @@ async function leaveFamily(
   userId: number,
   options: { stopSharing: boolean },
 ): Promise<void> {
-  const membership = await membershipOf(trx, userId);
-  if (!membership) return;
+  await lockUsers(trx, [userId]);
+  const before = await membershipOf(trx, userId);
+  if (!before) return;
+  await lockFamilies(trx, [before.family_id]);
+  // Read again under the family's lock: the user may have inherited ownership meanwhile.
+  const membership = (await membershipOf(trx, userId)) ?? before;
   const familyId = membership.family_id;
   await trx.deleteFrom("family_members").where("user_id", "=", userId).execute();
   if (options.stopSharing) {
@@ -146,47 +169,51 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     const { db, now } = app.kivo;
     const current = now();
     const at = current.toISOString();
-    const code = await db.transaction().execute(async (trx) => {
-      let membership = await membershipOf(trx, user.id);
-      if (!membership) {
-        const family = await trx
-          .insertInto("families")
-          .values({ name: "", owner_id: user.id, created_at: at })
-          .returning("id")
-          .executeTakeFirstOrThrow();
+    // Two first invitations at once race for the one family: the loser sees the winner's.
+    const code = await retryOnUniqueViolation(() =>
+      db.transaction().execute(async (trx) => {
+        await lockUsers(trx, [user.id]);
+        let membership = await membershipOf(trx, user.id);
+        if (!membership) {
+          const family = await trx
+            .insertInto("families")
+            .values({ name: "", owner_id: user.id, created_at: at })
+            .returning("id")
+            .executeTakeFirstOrThrow();
+          await trx
+            .insertInto("family_members")
+            .values({ family_id: family.id, user_id: user.id, role: "owner", joined_at: at })
+            .execute();
+          membership = { family_id: family.id, role: "owner" };
+        }
+        // Invitations long past their date only take room; recent ones still answer "expired".
+        const longAgo = new Date(current.getTime() - INVITE_KEEP_EXPIRED_MS).toISOString();
         await trx
-          .insertInto("family_members")
-          .values({ family_id: family.id, user_id: user.id, role: "owner", joined_at: at })
+          .deleteFrom("family_invites")
+          .where("family_id", "=", membership.family_id)
+          .where("expires_at", "<=", longAgo)
           .execute();
-        membership = { family_id: family.id, role: "owner" };
-      }
-      // Invitations long past their date only take room; recent ones still answer "expired".
-      const longAgo = new Date(current.getTime() - INVITE_KEEP_EXPIRED_MS).toISOString();
-      await trx
-        .deleteFrom("family_invites")
-        .where("family_id", "=", membership.family_id)
-        .where("expires_at", "<=", longAgo)
-        .execute();
-      // 31^10 codes: a clash is all but impossible, and the unique index catches it anyway.
-      for (;;) {
-        const candidate = randomFrom(INVITE_ALPHABET, INVITE_CODE_LENGTH);
-        const inserted = await trx
-          .insertInto("family_invites")
-          .values({
-            family_id: membership.family_id,
-            code: candidate,
-            created_by: user.id,
-            created_at: at,
-            expires_at: new Date(current.getTime() + INVITE_TTL_MS).toISOString(),
-            uses: 0,
-            max_uses: INVITE_MAX_USES,
-          })
-          .onConflict((oc) => oc.column("code").doNothing())
-          .returning("id")
-          .executeTakeFirst();
-        if (inserted) return candidate;
-      }
-    });
+        // 31^10 codes: a clash is all but impossible, and the unique index catches it anyway.
+        for (;;) {
+          const candidate = randomFrom(INVITE_ALPHABET, INVITE_CODE_LENGTH);
+          const inserted = await trx
+            .insertInto("family_invites")
+            .values({
+              family_id: membership.family_id,
+              code: candidate,
+              created_by: user.id,
+              created_at: at,
+              expires_at: new Date(current.getTime() + INVITE_TTL_MS).toISOString(),
+              uses: 0,
+              max_uses: INVITE_MAX_USES,
+            })
+            .onConflict((oc) => oc.column("code").doNothing())
+            .returning("id")
+            .executeTakeFirst();
+          if (inserted) return candidate;
+        }
+      }),
+    );
     return { invite_url: `${ownBaseUrl(app)}/?familyInvite=${code}` };
   });
 
@@ -204,9 +231,13 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
       const memberId = parseId(request.params.user_id, memberNotFound);
       const { db } = app.kivo;
       await db.transaction().execute(async (trx) => {
-        const mine = await membershipOf(trx, user.id);
+        await lockUsers(trx, [user.id, memberId]);
         const theirs = await membershipOf(trx, memberId);
-        if (!mine || !theirs || theirs.family_id !== mine.family_id) throw memberNotFound();
+        const before = await membershipOf(trx, user.id);
+        if (!before || !theirs || theirs.family_id !== before.family_id) throw memberNotFound();
+        await lockFamilies(trx, [before.family_id]);
+        // The caller may have just inherited ownership.
+        const mine = (await membershipOf(trx, user.id)) ?? before;
         if (memberId === user.id) return leaveFamily(trx, user.id, { stopSharing: true });
         if (mine.role !== "owner") throw onlyOwnerRemoves();
         await leaveFamily(trx, memberId, { stopSharing: true });
@@ -222,37 +253,54 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     const { code } = parseBody(JoinBody, request.body);
     const { db, now } = app.kivo;
     const at = now().toISOString();
-    await db.transaction().execute(async (trx) => {
-      const invite = await trx
-        .selectFrom("family_invites")
-        .select(["id", "family_id", "uses", "max_uses", "expires_at"])
-        .where("code", "=", code)
-        .executeTakeFirst();
-      if (!invite || code.length === 0) throw inviteUnknown();
-      const current = await membershipOf(trx, user.id);
-      if (current?.family_id === invite.family_id) return;
-      if (invite.expires_at <= at) throw inviteExpired();
-      // Guarded so parallel joins cannot use one invitation more than it allows.
-      const used = await trx
-        .updateTable("family_invites")
-        .set((eb) => ({ uses: eb("uses", "+", 1) }))
-        .where("id", "=", invite.id)
-        .where("uses", "<", invite.max_uses)
-        .executeTakeFirst();
-      if (used.numUpdatedRows === 0n) throw inviteUsedUp();
-      await leaveFamily(trx, user.id, { stopSharing: false });
-      await trx
-        .insertInto("family_members")
-        .values({ family_id: invite.family_id, user_id: user.id, role: "member", joined_at: at })
-        .execute();
-      // The mover's shared items go with them into the new family.
-      await trx
-        .updateTable("assets")
-        .set((eb) => ({ family_id: invite.family_id, version: eb("version", "+", 1) }))
-        .where("user_id", "=", user.id)
-        .where("shared_with_family", "=", 1)
-        .execute();
-    });
+    // Parallel joins of one user race for one membership row: a loser runs again and finds
+    // itself a member already.
+    await retryOnUniqueViolation(() =>
+      db.transaction().execute(async (trx) => {
+        await lockUsers(trx, [user.id]);
+        const invite = await trx
+          .selectFrom("family_invites")
+          .select(["id", "family_id", "uses", "max_uses", "expires_at"])
+          .where("code", "=", code)
+          .executeTakeFirst();
+        if (!invite || code.length === 0) throw inviteUnknown();
+        const current = await membershipOf(trx, user.id);
+        if (current?.family_id === invite.family_id) return;
+        if (invite.expires_at <= at) throw inviteExpired();
+        await lockFamilies(
+          trx,
+          current ? [invite.family_id, current.family_id] : [invite.family_id],
+        );
+        // Guarded so parallel joins cannot use one invitation more than it allows.
+        const used = await trx
+          .updateTable("family_invites")
+          .set((eb) => ({ uses: eb("uses", "+", 1) }))
+          .where("id", "=", invite.id)
+          .where("uses", "<", invite.max_uses)
+          .executeTakeFirst();
+        if (used.numUpdatedRows === 0n) {
+          // The family may have ended, with its invitations, while this join waited for it.
+          const still = await trx
+            .selectFrom("family_invites")
+            .select("id")
+            .where("id", "=", invite.id)
+            .executeTakeFirst();
+          throw still ? inviteUsedUp() : inviteUnknown();
+        }
+        await leaveFamily(trx, user.id, { stopSharing: false });
+        await trx
+          .insertInto("family_members")
+          .values({ family_id: invite.family_id, user_id: user.id, role: "member", joined_at: at })
+          .execute();
+        // The mover's shared items go with them into the new family.
+        await trx
+          .updateTable("assets")
+          .set((eb) => ({ family_id: invite.family_id, version: eb("version", "+", 1) }))
+          .where("user_id", "=", user.id)
+          .where("shared_with_family", "=", 1)
+          .execute();
+      }),
+    );
     return familyInfo(db, user.id);
   });
 }

@@ -1,8 +1,7 @@
-import BetterSqlite3 from "better-sqlite3";
-import type { KyselyPlugin } from "kysely";
+import { TableNode, type KyselyPlugin } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Asset, Transaction } from "../../app/src/api/types.js";
-import { sqlitePath } from "../db/index.js";
+import { openDatabase, type OpenedDatabase } from "../db/index.js";
 import {
   assetPayload,
   createAsset,
@@ -437,33 +436,47 @@ describe("recharges racing a mark-done", () => {
 
 describe("a card deleted while a record is being made", () => {
   it("answers 404, not a balance refusal", async () => {
-    // Deletes the card through a second connection just before the balance update runs.
-    let doomed: { file: string; id: number } | null = null;
-    const deleteBeforeUpdate: KyselyPlugin = {
+    // Deletes the card through a second connection right after the request has looked it up,
+    // so that the balance update finds no row.
+    let doomed: number | null = null;
+    const lookups = new Set<string>();
+    let other: OpenedDatabase | null = null;
+    const deleteAfterLookup: KyselyPlugin = {
       transformQuery: (args) => {
-        if (doomed && args.node.kind === "UpdateQueryNode") {
-          const other = new BetterSqlite3(doomed.file);
-          other.prepare("DELETE FROM assets WHERE id = ?").run(doomed.id);
-          other.close();
-          doomed = null;
+        const { node } = args;
+        if (doomed !== null && node.kind === "SelectQueryNode") {
+          const table = node.from?.froms[0];
+          if (table && TableNode.is(table) && table.table.identifier.name === "assets") {
+            lookups.add(args.queryId.queryId);
+          }
         }
-        return args.node;
+        return node;
       },
-      transformResult: async (args) => args.result,
+      transformResult: async (args) => {
+        if (doomed !== null && other && lookups.has(args.queryId.queryId)) {
+          const id = doomed;
+          doomed = null;
+          await other.db.deleteFrom("assets").where("id", "=", id).execute();
+        }
+        return args.result;
+      },
     };
-    const racing = await startTestServer({ queryPlugins: [deleteBeforeUpdate] });
+    const racing = await startTestServer({ queryPlugins: [deleteAfterLookup] });
     try {
+      other = await openDatabase(racing.config.databaseUrl, { migrate: false });
       const user = await createUser(racing);
       const card = await createAsset(racing, user.token, "stored", { amount: 10 });
-      doomed = { file: sqlitePath(racing.config.databaseUrl), id: card.id };
+      doomed = card.id;
       const response = await racing.call("POST", `/api/v1/assets/${card.id}/transactions`, {
         token: user.token,
         body: tx("expense", 1),
         locale: "en-US",
       });
+      expect(doomed).toBeNull();
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ message: "Item not found" });
     } finally {
+      await other?.close();
       await racing.close();
     }
   });

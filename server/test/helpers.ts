@@ -1,5 +1,3 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import type { KyselyPlugin } from "kysely";
@@ -9,6 +7,9 @@ import { newAssetPayload } from "../../app/src/api/assetRecords.js";
 import type { Asset, AssetPayload } from "../../app/src/api/types.js";
 import { buildServer } from "../app.js";
 import { loadConfig, type Config } from "../config.js";
+import { createTestDatabase, TEST_SECRET, testStore } from "./store.js";
+
+export { testStore } from "./store.js";
 
 /** A clock the test moves by hand; starts at the given instant. */
 export interface TestClock {
@@ -45,7 +46,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh SQLite file in a temporary folder, with a test clock and captured logs. */
+/**
+ * A server on a fresh database of the store under test (a SQLite file in a temporary folder, or
+ * a PostgreSQL database of its own), with a test clock and captured logs.
+ */
 export async function startTestServer(
   options: {
     env?: Record<string, string>;
@@ -53,14 +57,17 @@ export async function startTestServer(
     /** Runs before the server is ready, e.g. to add a route for a test. */
     beforeReady?: (app: FastifyInstance) => void;
     queryPlugins?: KyselyPlugin[];
+    /** An existing database to share (several instances); it outlives the server. */
+    databaseUrl?: string;
   } = {},
 ): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), "kivo-test-"));
+  const database = await createTestDatabase(options.databaseUrl);
   const config = loadConfig({
-    KIVO_DATABASE_URL: `sqlite:${join(dir, "data", "kivo.sqlite")}`,
-    KIVO_STATIC_DIR: join(dir, "no-dist"),
+    KIVO_DATABASE_URL: database.url,
+    KIVO_STATIC_DIR: join(database.dir, "no-dist"),
     // Tests sign in far more guests from one address than a person would.
     KIVO_GUEST_SIGNINS_PER_HOUR: "1000000",
+    ...(testStore === "postgres" ? { KIVO_SECRET: TEST_SECRET, KIVO_PG_POOL_SIZE: "8" } : {}),
     ...options.env,
   });
   const clock = options.clock ?? createClock();
@@ -71,12 +78,18 @@ export async function startTestServer(
       callback();
     },
   });
-  const app = await buildServer({
-    config,
-    now: clock.now,
-    logStream,
-    queryPlugins: options.queryPlugins,
-  });
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      config,
+      now: clock.now,
+      logStream,
+      queryPlugins: options.queryPlugins,
+    });
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
   options.beforeReady?.(app);
   await app.ready();
   return {
@@ -98,7 +111,7 @@ export async function startTestServer(
       }),
     close: async () => {
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }

@@ -1,0 +1,246 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { closeDatePickers } from "../device";
+import { DatePickerButton, getMonthCells } from "./DatePickerButton";
+
+const START = new Date(2026, 2, 15, 10, 0, 0); // 2026-03-15, a Sunday
+
+beforeEach(() => {
+  localStorage.setItem("kivo_locale_mode", "zh-CN");
+  vi.useFakeTimers({ now: START, toFake: ["Date"] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  localStorage.clear();
+});
+
+function later(ms: number) {
+  vi.setSystemTime(Date.now() + ms);
+}
+
+/** A finger going down on the field and the click that follows it. */
+function tap(element: HTMLElement) {
+  fireEvent.pointerDown(element);
+  fireEvent.click(element);
+}
+
+function Field({ initial = "", label = "到期日" }: { initial?: string; label?: string }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <div>
+      <label htmlFor={label}>{label}</label>
+      <DatePickerButton id={label} value={value} onChange={setValue} placeholder="点击选择日期" />
+    </div>
+  );
+}
+
+const grid = () => screen.queryByRole("dialog");
+const field = (label = "到期日") => screen.getByLabelText(label);
+
+function renderReady(ui = <Field />) {
+  const result = render(ui);
+  later(1600);
+  return result;
+}
+
+describe("DatePickerButton", () => {
+  it("refuses to open during its first 1.5 seconds", () => {
+    render(<Field />);
+    later(1400);
+    tap(field());
+    expect(grid()).toBeNull();
+    later(200);
+    tap(field());
+    expect(grid()).not.toBeNull();
+  });
+
+  it("keeps refusing for the first 1.5 seconds when a close event comes right after it appears", () => {
+    render(<Field />);
+    act(() => closeDatePickers());
+    later(1000);
+    tap(field());
+    expect(grid()).toBeNull();
+    later(600);
+    tap(field());
+    expect(grid()).not.toBeNull();
+  });
+
+  it("opens only for a click that follows a press on the field within 850 ms", () => {
+    renderReady();
+    fireEvent.click(field());
+    expect(grid()).toBeNull();
+
+    fireEvent.click(screen.getByText("到期日"));
+    expect(grid()).toBeNull();
+
+    fireEvent.pointerDown(field());
+    later(900);
+    fireEvent.click(field());
+    expect(grid()).toBeNull();
+
+    fireEvent.pointerDown(field());
+    later(800);
+    fireEvent.click(field());
+    expect(grid()).not.toBeNull();
+  });
+
+  it("swallows the clicks it refuses", () => {
+    const behind = vi.fn();
+    render(
+      <div onClick={behind}>
+        <Field />
+      </div>,
+    );
+    later(1600);
+    fireEvent.click(field());
+    tap(field());
+    expect(behind).not.toHaveBeenCalled();
+  });
+
+  it("opens with Enter, draws the grid at the document root and closes with Escape", () => {
+    const { container } = renderReady();
+    fireEvent.keyDown(field(), { key: "Enter" });
+    const dialog = grid()!;
+    expect(dialog).not.toBeNull();
+    expect(container.contains(dialog)).toBe(false);
+    expect(document.body.style.overflow).toBe("hidden");
+
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(grid()).toBeNull();
+    expect(document.body.style.overflow).toBe("");
+  });
+
+  it("writes the chosen day and refuses to reopen for 260 ms", () => {
+    renderReady();
+    tap(field());
+    fireEvent.click(within(grid()!).getByRole("button", { name: "20" }));
+    expect(grid()).toBeNull();
+    expect(field()).toHaveTextContent("2026-03-20");
+
+    later(200);
+    tap(field());
+    expect(grid()).toBeNull();
+    later(100);
+    tap(field());
+    expect(within(grid()!).getByRole("button", { name: "20" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+  });
+
+  it("closes on the window-wide close event and then refuses for 420 ms", () => {
+    renderReady();
+    tap(field());
+    act(() => closeDatePickers());
+    expect(grid()).toBeNull();
+
+    later(300);
+    tap(field());
+    expect(grid()).toBeNull();
+    later(150);
+    tap(field());
+    expect(grid()).not.toBeNull();
+  });
+
+  it("closes the open picker when another one opens", () => {
+    renderReady(
+      <>
+        <Field label="开始" initial="2026-01-10" />
+        <Field label="结束" initial="2026-06-10" />
+      </>,
+    );
+    tap(field("开始"));
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(within(grid()!).getByText("2026 年 1 月")).toBeInTheDocument();
+
+    // The grid's backdrop covers the page; the second field is reached as the keyboard would.
+    fireEvent.keyDown(field("结束"), { key: "Enter" });
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(within(grid()!).getByText("2026 年 6 月")).toBeInTheDocument();
+  });
+
+  it("opens on the chosen date's month, whatever month was browsed last", () => {
+    renderReady(<Field initial="2026-02-10" />);
+    tap(field());
+    expect(within(grid()!).getByText("2026 年 2 月")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "下个月" }));
+    fireEvent.click(screen.getByRole("button", { name: "下个月" }));
+    expect(within(grid()!).getByText("2026 年 4 月")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
+    expect(field()).toHaveTextContent("2026-02-10");
+
+    later(300);
+    tap(field());
+    expect(within(grid()!).getByText("2026 年 2 月")).toBeInTheDocument();
+  });
+
+  it("moves across the turn of the year", () => {
+    renderReady(<Field initial="2026-01-05" />);
+    tap(field());
+    fireEvent.click(screen.getByRole("button", { name: "上个月" }));
+    expect(within(grid()!).getByText("2025 年 12 月")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "下个月" }));
+    fireEvent.click(screen.getByRole("button", { name: "下个月" }));
+    expect(within(grid()!).getByText("2026 年 2 月")).toBeInTheDocument();
+  });
+
+  it("chooses today from any month and marks it", () => {
+    renderReady(<Field initial="2025-07-01" />);
+    tap(field());
+    fireEvent.click(screen.getByRole("button", { name: "今天" }));
+    expect(field()).toHaveTextContent("2026-03-15");
+
+    later(300);
+    tap(field());
+    const today = within(grid()!).getByRole("button", { name: "15" });
+    expect(today).toHaveAttribute("aria-current", "date");
+    expect(today).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("closes on a tap on the backdrop but not on one inside the panel", () => {
+    renderReady();
+    tap(field());
+    fireEvent.click(within(grid()!).getByText("2026 年 3 月"));
+    expect(grid()).not.toBeNull();
+    fireEvent.click(grid()!.parentElement!);
+    expect(grid()).toBeNull();
+  });
+
+  it("opens a date it cannot read on today's month, with no day chosen", () => {
+    renderReady(<Field initial="2026-3-5" />);
+    tap(field());
+    expect(within(grid()!).getByText("2026 年 3 月")).toBeInTheDocument();
+    expect(within(grid()!).queryByRole("button", { pressed: true })).toBeNull();
+  });
+
+  it.each([
+    ["zh-CN", ["周一", "周二", "周三", "周四", "周五", "周六", "周日"], "2026 年 3 月"],
+    ["en-US", ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"], "March 2026"],
+  ])("heads the weeks in %s", (locale, days, title) => {
+    localStorage.setItem("kivo_locale_mode", locale);
+    renderReady();
+    tap(field());
+    const panel = grid()!;
+    expect(within(panel).getByText(title)).toBeInTheDocument();
+    const week = panel.querySelector(".kv-date-picker__week")!;
+    expect([...week.children].map((cell) => cell.textContent)).toEqual(days);
+  });
+});
+
+describe("getMonthCells", () => {
+  it.each([
+    [2027, 2, 0, 28],
+    [2026, 3, 6, 42],
+    [2026, 4, 2, 35],
+    [2028, 2, 1, 35],
+  ])("%d-%d has %d leading blanks and %d cells", (year, month, blanks, total) => {
+    const cells = getMonthCells(year, month);
+    expect(cells).toHaveLength(total);
+    expect(cells.findIndex((cell) => cell !== null)).toBe(blanks);
+    const days = cells.filter((cell) => cell !== null);
+    expect(days[0]).toEqual({ day: 1, iso: `${year}-0${month}-01` });
+    expect(days.at(-1)?.day).toBe(days.length);
+  });
+});

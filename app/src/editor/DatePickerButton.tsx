@@ -1,0 +1,317 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { ButtonHTMLAttributes, KeyboardEvent, SyntheticEvent } from "react";
+import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
+import { CLOSE_DATE_PICKER_EVENT } from "../device";
+import { currentLocale, t } from "../prefs";
+import { Button, Layer, classNames, useBackdropDismiss } from "../ui";
+import { daysInMonth } from "./dates";
+import "./DatePickerButton.css";
+
+/** Sent by a picker as it opens, with its id, so that every other picker closes. */
+export const OPEN_EVENT = "kivo:open-date-picker";
+/** Closes every picker; any part of the app may send it. */
+export const CLOSE_EVENT = CLOSE_DATE_PICKER_EVENT;
+
+// A freshly shown field refuses to open for a moment, and so does one that has just closed:
+// the tap that opened a screen, or closed the grid, must not reach a field below it.
+export const REFUSE_AFTER_CREATE_MS = 1500;
+export const REFUSE_AFTER_CLOSE_EVENT_MS = 420;
+export const REFUSE_AFTER_SELF_CLOSE_MS = 260;
+// Only a click that follows a press on the field itself opens it; clicks forwarded from its
+// caption, or that end a long hold, do not.
+export const PRESS_TO_CLICK_MS = 850;
+
+export const WEEK_LABELS_ZH = ["一", "二", "三", "四", "五", "六", "日"] as const;
+export const WEEK_LABELS_EN = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
+const MONTH_NAMES_EN = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+export function pad2(value: number): string {
+  return value < 10 && value >= 0 ? `0${value}` : String(value);
+}
+
+export function toISO(year: number, month: number, day: number): string {
+  return `${year}-${pad2(month)}-${pad2(day)}`;
+}
+
+export interface DateParts {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** Year, month and day of a hyphenated text, or null when any is missing, zero or not a number. */
+export function parseISO(text: string): DateParts | null {
+  if (!text) return null;
+  const [year, month, day] = text
+    .split("-")
+    .map((piece) => (piece === "" ? Number.NaN : Number(piece)));
+  if (!year || !month || !day) return null;
+  return { year, month, day };
+}
+
+export function todayParts(now: Date = new Date()): DateParts {
+  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
+}
+
+export function getMonthDays(year: number, month: number): number {
+  return daysInMonth(year, month);
+}
+
+export type MonthCell = { day: number; iso: string } | null;
+
+/** The month's days in weeks from Monday, with blanks before the first and after the last. */
+export function getMonthCells(year: number, month: number): MonthCell[] {
+  const first = new Date(2000, 0, 1);
+  first.setFullYear(year, month - 1, 1);
+  const leading = (first.getDay() + 6) % 7;
+  const cells: MonthCell[] = Array.from({ length: leading }, () => null);
+  const days = getMonthDays(year, month);
+  for (let day = 1; day <= days; day += 1) cells.push({ day, iso: toISO(year, month, day) });
+  while (cells.length % 7 !== 0) cells.push(null);
+  return cells;
+}
+
+export function shiftMonth(year: number, month: number, by: number) {
+  const total = year * 12 + (month - 1) + by;
+  return { year: Math.floor(total / 12), month: (((total % 12) + 12) % 12) + 1 };
+}
+
+function monthTitle(year: number, month: number): string {
+  return currentLocale() === "en-US"
+    ? `${MONTH_NAMES_EN[month - 1]} ${year}`
+    : `${year} 年 ${month} 月`;
+}
+
+function viewOf(value: string) {
+  const parsed = parseISO(value);
+  if (parsed && parsed.month >= 1 && parsed.month <= 12) {
+    return { year: parsed.year, month: parsed.month };
+  }
+  const today = todayParts();
+  return { year: today.year, month: today.month };
+}
+
+function randomID(): string {
+  return `date-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+function swallow(event: SyntheticEvent) {
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+export interface DatePickerButtonProps extends Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  "value" | "onChange" | "placeholder"
+> {
+  /** The chosen date, `YYYY-MM-DD`, or empty. */
+  value: string;
+  onChange: (value: string) => void;
+  /** Shown while no date is chosen. */
+  placeholder: string;
+}
+
+/** A field that shows a date and opens a month grid to choose one. */
+export function DatePickerButton({
+  value,
+  onChange,
+  placeholder,
+  className,
+  ...buttonProps
+}: DatePickerButtonProps) {
+  const [open, setOpen] = useState(false);
+  const [view, setView] = useState(() => viewOf(value));
+  const [pickerID] = useState(randomID);
+  const refuseUntil = useRef(Number.POSITIVE_INFINITY);
+  const lastPress = useRef(0);
+  const triggerRef = useRef<HTMLButtonElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    refuseUntil.current = Date.now() + REFUSE_AFTER_CREATE_MS;
+  }, []);
+
+  useEffect(() => {
+    const onClose = () => {
+      // A screen announces itself with this event as it appears; that must not cut short the
+      // refusal of the fields it has just drawn.
+      refuseUntil.current = Math.max(refuseUntil.current, Date.now() + REFUSE_AFTER_CLOSE_EVENT_MS);
+      setOpen(false);
+    };
+    const onOpen = (event: Event) => {
+      if ((event as CustomEvent<string>).detail !== pickerID) setOpen(false);
+    };
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key === "Escape") setOpen(false);
+    };
+    window.addEventListener(CLOSE_EVENT, onClose);
+    window.addEventListener(OPEN_EVENT, onOpen);
+    window.addEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener(CLOSE_EVENT, onClose);
+      window.removeEventListener(OPEN_EVENT, onOpen);
+      window.removeEventListener("keydown", onKey);
+    };
+  }, [pickerID]);
+
+  // The page behind an open grid stays where it is.
+  useEffect(() => {
+    if (!open) return;
+    const body = document.body;
+    const previous = body.style.overflow;
+    body.style.overflow = "hidden";
+    const focusTarget =
+      panelRef.current?.querySelector<HTMLElement>('[aria-pressed="true"]') ??
+      panelRef.current?.querySelector<HTMLElement>('[aria-current="date"]') ??
+      panelRef.current;
+    focusTarget?.focus({ preventScroll: true });
+    const trigger = triggerRef.current;
+    const panel = panelRef.current;
+    return () => {
+      body.style.overflow = previous;
+      if (panel && panel.contains(document.activeElement)) trigger?.focus({ preventScroll: true });
+    };
+  }, [open]);
+
+  const openPicker = (event: SyntheticEvent) => {
+    swallow(event);
+    if (Date.now() < refuseUntil.current) return;
+    setView(viewOf(value));
+    window.dispatchEvent(new CustomEvent(OPEN_EVENT, { detail: pickerID }));
+    setOpen(true);
+  };
+
+  const closePicker = useCallback(() => {
+    refuseUntil.current = Date.now() + REFUSE_AFTER_SELF_CLOSE_MS;
+    setOpen(false);
+  }, []);
+
+  const choose = (iso: string) => {
+    onChange(iso);
+    closePicker();
+  };
+
+  const dismiss = useBackdropDismiss(closePicker);
+  const recordPress = () => {
+    lastPress.current = Date.now();
+  };
+
+  const today = todayParts();
+  const todayISO = toISO(today.year, today.month, today.day);
+  const weekLabels = currentLocale() === "en-US" ? WEEK_LABELS_EN : WEEK_LABELS_ZH;
+  const prefix = t("datepicker_week_prefix");
+  const titleID = `${pickerID}-title`;
+
+  return (
+    <>
+      <button
+        {...buttonProps}
+        ref={triggerRef}
+        type="button"
+        className={classNames(
+          "kv-date-field",
+          value ? undefined : "kv-date-field--empty",
+          className,
+        )}
+        onPointerDown={recordPress}
+        onTouchStart={recordPress}
+        onMouseDown={recordPress}
+        onClick={(event) => {
+          if (Date.now() - lastPress.current <= PRESS_TO_CLICK_MS) openPicker(event);
+          else swallow(event);
+        }}
+        onKeyDown={(event: KeyboardEvent<HTMLButtonElement>) => {
+          if (event.key === "Enter" || event.key === " ") openPicker(event);
+        }}
+      >
+        <CalendarDays size={17} aria-hidden="true" className="kv-date-field__icon" />
+        <span className="kv-date-field__text">{value || placeholder}</span>
+      </button>
+      {open ? (
+        <Layer>
+          <div className="kv-date-picker__backdrop" {...dismiss.backdrop}>
+            <div
+              ref={panelRef}
+              className="kv-date-picker"
+              role="dialog"
+              aria-modal="true"
+              aria-labelledby={titleID}
+              tabIndex={-1}
+              {...dismiss.panel}
+            >
+              <div className="kv-date-picker__header">
+                <button
+                  type="button"
+                  className="kv-date-picker__nav"
+                  aria-label={t("datepicker_prev_month")}
+                  onClick={() => setView((shown) => shiftMonth(shown.year, shown.month, -1))}
+                >
+                  <ChevronLeft size={20} aria-hidden="true" />
+                </button>
+                <div id={titleID} className="kv-date-picker__title" aria-live="polite">
+                  {monthTitle(view.year, view.month)}
+                </div>
+                <button
+                  type="button"
+                  className="kv-date-picker__nav"
+                  aria-label={t("datepicker_next_month")}
+                  onClick={() => setView((shown) => shiftMonth(shown.year, shown.month, 1))}
+                >
+                  <ChevronRight size={20} aria-hidden="true" />
+                </button>
+              </div>
+              <div className="kv-date-picker__week" aria-hidden="true">
+                {weekLabels.map((label) => (
+                  <span key={label}>{`${prefix}${label}`}</span>
+                ))}
+              </div>
+              <div className="kv-date-picker__grid">
+                {getMonthCells(view.year, view.month).map((cell, index) =>
+                  cell ? (
+                    <button
+                      key={cell.iso}
+                      type="button"
+                      className={classNames(
+                        "kv-date-picker__day",
+                        cell.iso === value && "kv-date-picker__day--selected",
+                        cell.iso === todayISO && "kv-date-picker__day--today",
+                      )}
+                      aria-pressed={cell.iso === value}
+                      aria-current={cell.iso === todayISO ? "date" : undefined}
+                      onClick={() => choose(cell.iso)}
+                    >
+                      {cell.day}
+                    </button>
+                  ) : (
+                    <span key={`blank-${index}`} className="kv-date-picker__blank" />
+                  ),
+                )}
+              </div>
+              <div className="kv-date-picker__actions">
+                <Button variant="secondary" onClick={() => choose(todayISO)}>
+                  {t("common_today")}
+                </Button>
+                <Button variant="outline" onClick={closePicker}>
+                  {t("common_close")}
+                </Button>
+              </div>
+            </div>
+          </div>
+        </Layer>
+      ) : null}
+    </>
+  );
+}

@@ -1,0 +1,25 @@
+import { t } from "../prefs";
+import { Caption, Switch } from "./formParts";
+
+export interface FamilyShareFieldProps {
+  shared: boolean;
+  onChange: (shared: boolean) => void;
+}
+
+/** Shares the item with the user's family; offered whether or not the user has one. */
+export function FamilyShareField({ shared, onChange }: FamilyShareFieldProps) {
+  const captionID = "kv-form-family-caption";
+  return (
+    <div className="kv-field">
+      <Caption id={captionID}>{t("form_family_share")}</Caption>
+      <Switch
+        id="kv-form-family"
+        checked={shared}
+        onChange={onChange}
+        labelledBy={captionID}
+        onText={t("form_family_share_on")}
+        offText={t("form_family_share_off")}
+      />
+    </div>
+  );
+}
