@@ -1,12 +1,13 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { precompress } from "./scripts/precompress.ts";
 
-// The app lives in app/; the server serves the build from dist/.
+// The app lives in app/; the server serves the build from dist/, with packed twins of its files.
 export default defineConfig({
   root: "app",
   envDir: "..",
   publicDir: "public",
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -1,164 +1,59 @@
-/// <reference lib="dom" />
-// Figures for the pure rules the lists redraw with, then the server's list and dashboard
-// throughput on both stores (bench/serverPg.ts). Prints the tables; asserts nothing.
-//   npm run bench            all cases
-//   npm run bench -- sort    only cases whose name contains "sort"
-import "./environment";
+// The benchmark suite: prints each section's figures beside their references and goals, and
+// saves them as JSON under bench/results/. Asserts nothing.
+//   npm run bench            everything (about ten minutes at most)
+//   npm run bench -- sort    only the cases whose name contains "sort" (any case, any section)
 import { mkdirSync, writeFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
-import type { Asset } from "../app/src/api/types";
-import { formatCurrency, getDaysLeftFromISO, renderCountdown, sortAssets } from "../app/src/domain";
-import { makeAsset } from "../app/src/domain/assetFixture";
-import { setLocaleMode, t, type MessageKey } from "../app/src/prefs";
-import { runServerBench } from "./serverPg";
-
-setFlagsFromString("--expose_gc");
-const gc = runInNewContext("gc") as () => void;
-
-interface Result {
-  name: string;
-  ops: number;
-  opsPerSecond: number;
-  msPerOp: number;
-  heapDeltaKB: number;
-}
-
-const MIN_TIME_MS = 400;
-
-/** Runs `fn` in growing batches until MIN_TIME_MS has passed. */
-function measure(name: string, fn: () => unknown): Result {
-  for (let i = 0; i < 20; i += 1) fn();
-  let ops = 0;
-  let batch = 1;
-  let sink: unknown;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < MIN_TIME_MS) {
-    for (let i = 0; i < batch; i += 1) sink = fn();
-    ops += batch;
-    batch *= 2;
-    elapsed = performance.now() - start;
-  }
-  const msPerOp = elapsed / ops;
-
-  // Heap growth per call over a short run right after a collection, kept short (about 5 ms)
-  // so that no collection falls inside it; a rough allocation figure, not an exact one.
-  const calls = Math.max(1, Math.min(100_000, Math.floor(5 / msPerOp)));
-  gc();
-  const heapBefore = process.memoryUsage().heapUsed;
-  for (let i = 0; i < calls; i += 1) sink = fn();
-  const heapAfter = process.memoryUsage().heapUsed;
-  if (sink === Symbol.for("never")) console.log(sink);
-
-  return {
-    name,
-    ops,
-    opsPerSecond: (ops / elapsed) * 1000,
-    msPerOp,
-    heapDeltaKB: (heapAfter - heapBefore) / 1024 / calls,
-  };
-}
-
-function isoDate(offsetDays: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offsetDays);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** A list shaped like a real one: mostly dated, some date-times, some undated, many ties. */
-function assetList(size: number): Asset[] {
-  let seed = 42;
-  const random = () => {
-    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-    return seed / 2 ** 31;
-  };
-  const pages = ["events", "coupons", "memberships"] as const;
-  return Array.from({ length: size }, (_, i) => {
-    const roll = random();
-    const offset = Math.floor(random() * 400) - 30;
-    return makeAsset({
-      id: i + 1,
-      page: pages[i % 3],
-      group: i % 3 === 2 ? (i % 2 ? "subscription" : "stored") : "活动",
-      date_value: roll < 0.15 ? null : isoDate(offset),
-      next_trigger_at: roll > 0.85 ? `${isoDate(offset)}T16:30:00Z` : null,
-    });
-  });
-}
-
-const samples = assetList(64);
-
-const cases: [string, () => unknown][] = [
-  ...[100, 1_000, 10_000].map((size): [string, () => unknown] => {
-    const list = assetList(size);
-    return [`sortAssets ${size.toLocaleString("en-US")}`, () => sortAssets(list)];
-  }),
-  ...(["zh-CN", "en-US"] as const).map((locale): [string, () => unknown] => [
-    `renderCountdown ${locale}`,
-    () => {
-      setLocaleMode(locale);
-      let last: unknown;
-      for (const asset of samples) last = renderCountdown(asset);
-      return last;
-    },
-  ]),
-  ["getDaysLeftFromISO date", () => getDaysLeftFromISO("2026-05-01")],
-  ["getDaysLeftFromISO date-time", () => getDaysLeftFromISO("2026-05-01T20:00:00+08:00")],
-  ["formatCurrency", () => formatCurrency(12.5)],
-  ["t plain", () => t("countdown_need_date")],
-  ["t with parameters", () => t("memberships_sub", { monthly: "¥30", yearly: "¥360" })],
-  // A key the catalog lacks no longer compiles; the fallback path is still worth timing.
-  ["t missing key", () => t("no_such_key" as MessageKey)],
-];
-
-// renderCountdown runs once per sample asset per op; report it per item like the others.
-const PER_ITEM: Record<string, number> = {
-  "renderCountdown zh-CN": samples.length,
-  "renderCountdown en-US": samples.length,
-};
+import { appSection } from "./app";
+import { lighthouseSection } from "./lighthouse";
+import { machine, matcher, type Section } from "./report";
+import { rulesSection } from "./rules";
+import { serverSection } from "./server";
+import { runServerBench, SERVER_STORE_CASES } from "./serverPg";
 
 const filter = process.argv[2] ?? "";
-const results = cases
-  .filter(([name]) => name.includes(filter))
-  .map(([name, fn]) => {
-    const result = measure(name, fn);
-    const per = PER_ITEM[name] ?? 1;
-    return {
-      ...result,
-      ops: result.ops * per,
-      opsPerSecond: result.opsPerSecond * per,
-      msPerOp: result.msPerOp / per,
-      heapDeltaKB: result.heapDeltaKB / per,
-    };
-  });
-setLocaleMode("system");
 
-const header = ["case", "calls", "ops/s", "ms per call", "heap Δ KB per call"];
-const rows = results.map((r) => [
-  r.name,
-  r.ops.toLocaleString("en-US"),
-  Math.round(r.opsPerSecond).toLocaleString("en-US"),
-  r.msPerOp < 0.001 ? r.msPerOp.toExponential(2) : r.msPerOp.toFixed(4),
-  r.heapDeltaKB < 0.1 ? r.heapDeltaKB.toFixed(4) : r.heapDeltaKB.toFixed(1),
-]);
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
-const line = (cells: string[]) =>
-  cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  ");
+// The list and dashboard on SQLite and PostgreSQL side by side; bench/serverPg.ts prints its table.
+const storesSection: Section = {
+  title: "Server on SQLite and on PostgreSQL (bench/serverPg.ts)",
+  cases: SERVER_STORE_CASES,
+  async run() {
+    const rows = await runServerBench(filter);
+    return { table: "", data: rows };
+  },
+};
 
-console.log(`node ${process.version}, TZ ${Intl.DateTimeFormat().resolvedOptions().timeZone}`);
-console.log(line(header));
-console.log(widths.map((w) => "-".repeat(w)).join("  "));
-for (const row of rows) console.log(line(row));
+// In running order; a new section is one more entry here.
+const SECTIONS: Section[] = [
+  rulesSection,
+  serverSection,
+  storesSection,
+  appSection,
+  lighthouseSection,
+];
+const wanted = matcher(filter);
+const saved: { title: string; seconds: number; data: unknown }[] = [];
 
-const server = await runServerBench(filter);
+console.log(machine());
+for (const section of SECTIONS) {
+  if (!section.cases.some(wanted)) continue;
+  console.log(`\n${section.title}`);
+  const started = performance.now();
+  const result = await section.run(wanted);
+  const seconds = (performance.now() - started) / 1000;
+  if (result.table) console.log(result.table);
+  console.log(`(${seconds.toFixed(0)} s)`);
+  saved.push({ title: section.title, seconds, data: result.data });
+}
+if (saved.length === 0) console.log(`\nno case matches "${filter}"`);
 
 mkdirSync(new URL("./results/", import.meta.url), { recursive: true });
 const file = new URL(
   `./results/${new Date().toISOString().replace(/[:.]/g, "-")}.json`,
   import.meta.url,
 );
-writeFileSync(file, `${JSON.stringify({ node: process.version, results, server }, null, 2)}\n`);
+writeFileSync(
+  file,
+  `${JSON.stringify({ machine: machine(), filter, sections: saved }, null, 2)}\n`,
+);
 console.log(`\nsaved ${file.pathname}`);

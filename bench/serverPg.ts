@@ -210,13 +210,18 @@ async function closeServer(server: Server): Promise<void> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 }
 
+const STORES = ["SQLite", "PostgreSQL"] as const;
+
+/** Every case name this file can print. */
+export const SERVER_STORE_CASES = (Object.keys(ENDPOINTS) as Endpoint[]).flatMap((endpoint) =>
+  STORES.flatMap((store) => [`${endpoint} ${store} kivo`, `${endpoint} ${store} raw reference`]),
+);
+
 /** Runs the cases whose name contains `filter`; prints one table and gives its rows. */
 export async function runServerBench(filter = ""): Promise<ThroughputRow[]> {
-  const stores = ["SQLite", "PostgreSQL"] as const;
-  const names = (Object.keys(ENDPOINTS) as Endpoint[]).flatMap((endpoint) =>
-    stores.flatMap((store) => [`${endpoint} ${store} kivo`, `${endpoint} ${store} raw reference`]),
+  const wanted = SERVER_STORE_CASES.filter((name) =>
+    name.toLowerCase().includes(filter.toLowerCase()),
   );
-  const wanted = names.filter((name) => name.includes(filter));
   if (wanted.length === 0) return [];
 
   const dir = mkdtempSync(join(tmpdir(), "kivo-bench-"));

@@ -109,12 +109,18 @@ describe("a stored-value card's detail and stored-value pages", () => {
       await record(page, "储值", "100", "年卡");
       await page.getByText("当前余额：¥150").waitFor();
       await page.getByText("充值流水已记录").waitFor();
+      // The date starts on today; the expense is dated two days back on the month grid.
+      const dateField = page.getByLabel("日期", { exact: true });
+      expect(await dateField.textContent()).toBe(dateInDays(0));
+      const lunch = dateInDays(-2);
+      await pickDate(page, "日期", lunch, "stored-action-date-grid");
       await record(page, "消费", "30.5", "午饭");
       await page.getByText("当前余额：¥120").waitFor();
       await page.getByText("消费流水已记录").waitFor();
-      // The fields are emptied for the next entry.
+      // The amount is emptied for the next entry; the date stays.
       expect(await page.getByLabel("金额").inputValue()).toBe("");
-      expect(await recordRows(page)).toEqual([`消费${dateInDays(0)} · 午饭-¥31`]);
+      expect(await dateField.textContent()).toBe(lunch);
+      expect(await recordRows(page)).toEqual([`消费${lunch} · 午饭-¥31`]);
       await page.waitForTimeout(400);
       await screenshot(page, "stored-action-after-records");
 
@@ -123,8 +129,8 @@ describe("a stored-value card's detail and stored-value pages", () => {
       await waitForView(page, "detail");
       expect(await fact(page, "余额")).toBe("¥120");
       // The detail page reads the records again rather than showing an empty history.
-      await page.getByText(`${dateInDays(0)} · 午饭`).waitFor();
-      expect(await recordRows(page)).toEqual([`消费${dateInDays(0)} · 午饭-¥31`]);
+      await page.getByText(`${lunch} · 午饭`).waitFor();
+      expect(await recordRows(page)).toEqual([`消费${lunch} · 午饭-¥31`]);
       await page.getByRole("button", { name: "增值记录" }).tap();
       expect(await recordRows(page)).toEqual([`增值${dateInDays(0)} · 年卡+¥100`]);
       await page.waitForTimeout(400);

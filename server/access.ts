@@ -1,5 +1,6 @@
 import type { Db } from "./db/index.js";
-import type { AccountRow, AssetRow, TransactionRow } from "./db/schema.js";
+import { sql, type SelectQueryBuilder } from "kysely";
+import type { AccountRow, AssetRow, Database, TransactionRow } from "./db/schema.js";
 import { HttpError, notFound } from "./http/errors.js";
 
 // The one place that decides who may see or change a record by id. An item is visible to its
@@ -8,8 +9,8 @@ import { HttpError, notFound } from "./http/errors.js";
 
 export type AssetAction = "read" | "update" | "transact" | "delete";
 
-export interface VisibleAsset {
-  row: AssetRow;
+export interface VisibleAsset<Row = PresentedRow> {
+  row: Row;
   isOwner: boolean;
   /** The family the item is shared with right now, or null. */
   familyId: number | null;
@@ -28,43 +29,115 @@ export async function familyIdOf(db: Db, userId: number): Promise<number | null>
   return row?.family_id ?? null;
 }
 
-function visibleAssetsQuery(db: Db, userId: number) {
-  return db
+/** The columns of an item the app is shown; the row's stamps and stored family stay behind. */
+export const PRESENTED_COLUMNS = [
+  "id",
+  "user_id",
+  "account_id",
+  "page",
+  "group_name",
+  "name",
+  "sub_type",
+  "platform",
+  "note",
+  "status",
+  "calendar_type",
+  "date_value",
+  "planned_use_date",
+  "repeat_count",
+  "amount_cents",
+  "started_at",
+  "monthly_fee",
+  "yearly_fee",
+  "coupon_code_image",
+  "shared_with_family",
+  "version",
+] as const satisfies readonly (keyof AssetRow)[];
+
+export type PresentedRow = Pick<AssetRow, (typeof PRESENTED_COLUMNS)[number]>;
+
+type AssetColumn = keyof AssetRow & string;
+
+/**
+ * The items a user may see, as two indexed queries joined by UNION ALL: the user's own rows
+ * (by owner), and the rows the other members of the user's family share (by family, then by
+ * owner). One query with an OR between the two could use no index and read every user's rows.
+ * `owner_family_id` is the family of the row's owner right now.
+ */
+function visibleRows<C extends AssetColumn>(
+  db: Db,
+  userId: number,
+  columns: readonly C[],
+  assetId?: number,
+) {
+  const qualified = columns.map((column) => `assets.${column}` as `assets.${C}`);
+  let own = db
     .selectFrom("assets")
-    .leftJoin("family_members as owner_family", "owner_family.user_id", "assets.user_id")
-    .selectAll("assets")
+    .select(qualified)
+    .select((eb) =>
+      eb
+        .selectFrom("family_members")
+        .select("family_id")
+        .where("user_id", "=", userId)
+        .as("owner_family_id"),
+    )
+    .where("assets.user_id", "=", userId);
+  let family = db
+    .selectFrom("family_members as me")
+    .innerJoin("family_members as owner_family", "owner_family.family_id", "me.family_id")
+    .innerJoin("assets", "assets.user_id", "owner_family.user_id")
+    .select(qualified)
     .select("owner_family.family_id as owner_family_id")
-    .where((eb) =>
-      eb.or([
-        eb("assets.user_id", "=", userId),
-        eb.and([
-          eb("assets.shared_with_family", "=", 1),
-          eb(
-            "owner_family.family_id",
-            "=",
-            eb.selectFrom("family_members").select("family_id").where("user_id", "=", userId),
-          ),
-        ]),
-      ]),
-    );
+    .where("me.user_id", "=", userId)
+    .where("owner_family.user_id", "!=", userId)
+    // A literal, so that the partial index on shared rows applies.
+    .where("assets.shared_with_family", "=", sql.lit(1));
+  if (assetId !== undefined) {
+    own = own.where("assets.id", "=", assetId);
+    family = family.where("assets.id", "=", assetId);
+  }
+  // Both branches select the same columns; the generic column list is beyond the builder's types.
+  return own.unionAll(family as never) as unknown as SelectQueryBuilder<
+    Database,
+    "assets",
+    Pick<AssetRow, C> & { owner_family_id: number | null }
+  >;
 }
 
-function toVisible(
-  row: AssetRow & { owner_family_id: number | null },
+function toVisible<Row extends Pick<AssetRow, "user_id" | "shared_with_family">>(
+  row: Row & { owner_family_id: number | null },
   userId: number,
-): VisibleAsset {
+): VisibleAsset<Row> {
   const { owner_family_id, ...asset } = row;
   return {
-    row: asset,
+    row: asset as unknown as Row,
     isOwner: asset.user_id === userId,
     familyId: asset.shared_with_family === 1 ? owner_family_id : null,
   };
 }
 
+/** The SELECT behind the list; the benchmark's reference server runs the same one. */
+export function listVisibleAssetsQuery(db: Db, userId: number) {
+  return visibleRows(db, userId, PRESENTED_COLUMNS).orderBy("id", "asc");
+}
+
 /** Every item the user may see: their own and those shared into their family. */
-export async function listVisibleAssets(db: Db, userId: number): Promise<VisibleAsset[]> {
-  const rows = await visibleAssetsQuery(db, userId).orderBy("assets.id", "asc").execute();
-  return rows.map((row) => toVisible(row, userId));
+export async function listVisibleAssets(
+  db: Db,
+  userId: number,
+): Promise<VisibleAsset<PresentedRow>[]> {
+  const rows = await listVisibleAssetsQuery(db, userId).execute();
+  return rows.map((row) => toVisible<PresentedRow>(row, userId));
+}
+
+/** Only the given columns of every item the user may see, in no particular order; also usable
+ * as a subquery. */
+export function visibleAssetColumns<C extends AssetColumn>(
+  db: Db,
+  userId: number,
+  columns: readonly C[],
+) {
+  return visibleRows(db, userId, columns);
 }
 
 /** One item by id for the given action: 404 when not visible, 403 when visible but not allowed. */
@@ -74,11 +147,9 @@ export async function getAssetFor(
   assetId: number,
   action: AssetAction,
 ): Promise<VisibleAsset> {
-  const row = await visibleAssetsQuery(db, userId)
-    .where("assets.id", "=", assetId)
-    .executeTakeFirst();
+  const row = await visibleRows(db, userId, PRESENTED_COLUMNS, assetId).executeTakeFirst();
   if (!row) throw assetNotFound();
-  const visible = toVisible(row, userId);
+  const visible = toVisible<PresentedRow>(row, userId);
   if (action === "delete" && !visible.isOwner) {
     throw new HttpError(403, "只有创建者可以删除该资产", "Only the item's owner can delete it");
   }

@@ -1,14 +1,22 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import { brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "./app.js";
 import { loadConfig } from "./config.js";
 import { migrations } from "./db/migrations/index.js";
 import { hashToken } from "./sessions.js";
-import { createUser, signIn, startTestServer, type TestServer } from "./test/helpers.js";
+import { writePrecompressed } from "../scripts/precompress.js";
+import {
+  assetPayload,
+  createUser,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from "./test/helpers.js";
 
 describe("errors, limits and languages", () => {
   let server: TestServer;
@@ -343,8 +351,11 @@ describe("request log", () => {
 });
 
 const INLINE_SCRIPT = "\n      document.documentElement.dataset.theme = 'dark';\n    ";
+// Both large enough for the build to write packed twins of them.
 const PAGE = `<!doctype html><head><script>${INLINE_SCRIPT}</script><title>奇沃</title>
-<script type="module" crossorigin src="/assets/index-abc123.js"></script></head>`;
+<script type="module" crossorigin src="/assets/index-abc123.js"></script></head>
+<body>${"<p>奇沃</p>".repeat(200)}</body>`;
+const SCRIPT = `console.log(${JSON.stringify("x".repeat(4000))});`;
 
 describe("serving the built app", () => {
   let server: TestServer;
@@ -353,8 +364,18 @@ describe("serving the built app", () => {
     dist = mkdtempSync(join(tmpdir(), "kivo-dist-"));
     mkdirSync(join(dist, "assets"));
     writeFileSync(join(dist, "index.html"), PAGE);
-    writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+    writeFileSync(join(dist, "assets", "index-abc123.js"), SCRIPT);
     writeFileSync(join(dist, "favicon.svg"), "<svg/>");
+    expect(
+      writePrecompressed(dist)
+        .map((file) => file.slice(dist.length + 1))
+        .sort(),
+    ).toEqual([
+      join("assets", "index-abc123.js.br"),
+      join("assets", "index-abc123.js.gz"),
+      "index.html.br",
+      "index.html.gz",
+    ]);
     server = await startTestServer({
       env: {
         KIVO_STATIC_DIR: dist,
@@ -444,6 +465,98 @@ describe("serving the built app", () => {
     if (cache === undefined) expect(response.headers["cache-control"]).toBeUndefined();
     else expect(response.headers["cache-control"]).toContain(cache);
     expect(response.body).toContain(text);
+  });
+
+  it.each([
+    [
+      "a hashed asset",
+      "/assets/index-abc123.js",
+      {},
+      SCRIPT,
+      "public, max-age=31536000, immutable",
+    ],
+    ["the page", "/", html, PAGE, "no-cache"],
+    ["a deep link", "/memberships", html, PAGE, "no-cache"],
+  ])(
+    "sends the packed twin of %s as it was built, with the file's own headers",
+    async (_, url, headers, original, cache) => {
+      for (const [asked, encoding] of [
+        ["br, gzip", "br"],
+        ["gzip, deflate", "gzip"],
+        ["", undefined],
+      ] as const) {
+        const response = await server.app.inject({
+          method: "GET",
+          url,
+          headers: { ...headers, "accept-encoding": asked },
+        });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers["content-encoding"]).toBe(encoding);
+        expect(response.headers["cache-control"]).toBe(cache);
+        expect(String(response.headers.vary).toLowerCase()).toContain("accept-encoding");
+        expect(decoded(response.rawPayload, encoding)).toBe(original);
+        if (encoding) {
+          const twin = `${url === "/assets/index-abc123.js" ? join("assets", "index-abc123.js") : "index.html"}.${encoding === "br" ? "br" : "gz"}`;
+          expect(response.rawPayload.equals(readFileSync(join(dist, twin)))).toBe(true);
+        }
+      }
+    },
+  );
+});
+
+function decoded(body: Buffer, encoding: string | undefined): string {
+  if (encoding === "br") return brotliDecompressSync(body).toString("utf8");
+  if (encoding === "gzip") return gunzipSync(body).toString("utf8");
+  return body.toString("utf8");
+}
+
+describe("JSON answers", () => {
+  let server: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    ({ token } = await createUser(server));
+    for (let i = 0; i < 20; i += 1) {
+      await server.call("POST", "/api/v1/assets", {
+        token,
+        body: assetPayload("coupon", { name: `券 ${i}`, note: "备注".repeat(20) }),
+      });
+    }
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ["br", "gzip, deflate, br", "br"],
+    ["gzip", "gzip, deflate", "gzip"],
+    ["nothing", "", undefined],
+    ["an encoding it does not offer", "deflate", undefined],
+  ])("are packed with %s when the client asks so", async (_, asked, encoding) => {
+    const plain = await server.call("GET", "/api/v1/assets", { token });
+    const response = await server.call("GET", "/api/v1/assets", {
+      token,
+      headers: { "accept-encoding": asked },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers["content-type"]).toMatch(/^application\/json/);
+    const body = decoded(response.rawPayload, encoding);
+    expect(JSON.parse(body)).toEqual(plain.json());
+    expect(plain.json()).toHaveLength(20);
+    if (encoding) expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+  });
+
+  it("refuses a packed request body rather than unpacking it", async () => {
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/accounts",
+      headers: {
+        authorization: `Bearer ${token}`,
+        "content-type": "application/json",
+        "content-encoding": "gzip",
+      },
+      payload: gzipSync(JSON.stringify({ name: "x", sort: 0 })),
+    });
+    expect(response.statusCode).toBe(400);
   });
 });
 

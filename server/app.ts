@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { basename, join, relative, resolve, sep } from "node:path";
+import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
@@ -98,6 +99,17 @@ function registerRequestLog(app: FastifyInstance): void {
   });
 }
 
+/** br or gzip, as the client asks, for JSON answers and whatever static file has no packed twin. */
+async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ["br", "gzip"],
+    // Only answers are packed; the API takes no packed bodies, so none is unpacked.
+    globalDecompression: false,
+  });
+}
+
+const PACKED_TWIN = /\.(br|gz)$/;
+
 /** The built app's index.html, read at start (its inline scripts are allowed by hash), or null. */
 function builtPage(staticDir: string): string | null {
   const file = join(resolve(staticDir), "index.html");
@@ -116,17 +128,30 @@ async function registerStatic(app: FastifyInstance, staticDir: string): Promise<
     prefix: "/",
     wildcard: true,
     cacheControl: false,
+    // The build writes .br and .gz twins of its larger files; they are sent as they are.
+    preCompressed: true,
     setHeaders(res, path) {
-      const inside = relative(root, path);
+      // The headers of a packed twin are those of the file it stands for.
+      const served = path.replace(PACKED_TWIN, "");
+      const inside = relative(root, served);
       if (inside.startsWith(`assets${sep}`)) {
         // Vite puts content hashes in these names, so a name never changes its content.
         res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
-      } else if (basename(path) === "index.html") {
+      } else if (basename(served) === "index.html") {
         res.setHeader("Cache-Control", "no-cache");
       } else {
         res.setHeader("Cache-Control", "public, max-age=3600");
       }
     },
+  });
+  // A file may go out packed or not, so caches must tell the two apart (CORS adds its own Vary).
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (isApiPath(request.url)) return payload;
+    const vary = String(reply.getHeader("vary") ?? "");
+    if (!/accept-encoding/i.test(vary)) {
+      reply.header("vary", vary ? `${vary}, accept-encoding` : "accept-encoding");
+    }
+    return payload;
   });
   return true;
 }
@@ -195,6 +220,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     scriptHashes: page ? inlineScriptHashes(page) : [],
     apiOrigins: config.apiOrigins,
   });
+  await registerCompression(app);
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, !!origin && config.corsOrigins.includes(origin)),

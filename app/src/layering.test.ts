@@ -12,8 +12,9 @@ const BELOW: Record<string, readonly string[]> = {
   domain: ["prefs", "api"],
   device: ["prefs", "api", "domain"],
   model: ["prefs", "api", "domain", "device", "ui"],
-  screens: ["prefs", "api", "domain", "device", "ui", "model"],
   editor: ["prefs", "api", "domain", "device", "ui", "model"],
+  // Screens draw the editor's pickers, so the editor sits below them and never uses a screen.
+  screens: ["prefs", "api", "domain", "device", "ui", "model", "editor"],
   shell: ["prefs", "api", "domain", "device", "ui", "model", "screens", "editor"],
   styles: [],
   test: [],
@@ -152,6 +153,11 @@ describe("layering of the app's folders", () => {
     [
       "the editor using the record types",
       { file: "editor/A.tsx", target: "api/types", typeOnly: true },
+      true,
+    ],
+    [
+      "a screen using the date picker",
+      { file: "screens/A.tsx", target: "editor", typeOnly: false },
       true,
     ],
     [

@@ -1,34 +1,11 @@
-import { accessSync, constants, mkdirSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { ApiTraffic } from "./network";
 import { ARTIFACTS_DIR, TIME_ZONE } from "./paths";
 import type { TestServer } from "./server";
 
-function findChromium(): string {
-  const configured = process.env.KIVO_CHROMIUM?.trim();
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
-    for (const name of ["chromium", "chromium-browser"]) {
-      const candidate = path.join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  throw new Error("Chromium not found: install the chromium package or set KIVO_CHROMIUM");
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  const asRoot = typeof process.getuid === "function" && process.getuid() === 0;
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: asRoot ? ["--no-sandbox"] : [],
-  });
-}
+export { launchBrowser } from "./chromium";
 
 export interface PhoneOptions {
   locale?: "zh-CN" | "en-US";

@@ -9,17 +9,18 @@ export interface CivilDate {
 }
 
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})/;
-const DAY_MS = 86_400_000;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+// Days of a 400-year cycle, and from 0000-03-01 to 1970-01-01.
+const CYCLE_DAYS = 146_097;
+const EPOCH_SHIFT = 719_468;
 
-export function daysInMonth(year: number, month: number): number {
-  return new Date(utcMs(year, month + 1, 0)).getUTCDate();
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
-// setUTCFullYear keeps years below 100 as written; Date.UTC would not.
-function utcMs(year: number, month: number, day: number): number {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return date.getTime();
+/** Days in a month from 1 to 12 of the proleptic Gregorian calendar. */
+export function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1];
 }
 
 /** Reads the first ten characters as a real calendar date, or null. */
@@ -34,13 +35,35 @@ export function parseCivil(text: string | null | undefined): CivilDate | null {
   return { year, month, day };
 }
 
+// Plain arithmetic over 400-year cycles counted from March, so that a leap day ends its year;
+// every list derives several of these per item, and a Date for each would cost far more.
 export function toDayNumber(date: CivilDate): number {
-  return Math.round(utcMs(date.year, date.month, date.day) / DAY_MS);
+  const year = date.month <= 2 ? date.year - 1 : date.year;
+  const cycle = Math.floor(year / 400);
+  const yearOfCycle = year - cycle * 400;
+  const dayOfYear = Math.floor((153 * ((date.month + 9) % 12) + 2) / 5) + date.day - 1;
+  const dayOfCycle =
+    yearOfCycle * 365 + Math.floor(yearOfCycle / 4) - Math.floor(yearOfCycle / 100) + dayOfYear;
+  return cycle * CYCLE_DAYS + dayOfCycle - EPOCH_SHIFT;
 }
 
 export function fromDayNumber(dayNumber: number): CivilDate {
-  const date = new Date(dayNumber * DAY_MS);
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+  const shifted = dayNumber + EPOCH_SHIFT;
+  const cycle = Math.floor(shifted / CYCLE_DAYS);
+  const dayOfCycle = shifted - cycle * CYCLE_DAYS;
+  const yearOfCycle = Math.floor(
+    (dayOfCycle -
+      Math.floor(dayOfCycle / 1460) +
+      Math.floor(dayOfCycle / 36_524) -
+      Math.floor(dayOfCycle / 146_096)) /
+      365,
+  );
+  const dayOfYear =
+    dayOfCycle - (365 * yearOfCycle + Math.floor(yearOfCycle / 4) - Math.floor(yearOfCycle / 100));
+  const marchMonth = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * marchMonth + 2) / 5) + 1;
+  const month = marchMonth < 10 ? marchMonth + 3 : marchMonth - 9;
+  return { year: yearOfCycle + cycle * 400 + (month <= 2 ? 1 : 0), month, day };
 }
 
 export function formatCivil(date: CivilDate): string {

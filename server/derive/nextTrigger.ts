@@ -7,7 +7,7 @@ import {
   wholeMonthsBetween,
   type CivilDate,
 } from "./civil.js";
-import { addLunarYears, lunarMonthSeries } from "./lunar.js";
+import { lunarMonthSeries, lunarYearSeries } from "./lunar.js";
 import { parseRepeatRule, type RepeatRule } from "./repeatRule.js";
 import { isClosed, isShelfLife, isSubscription, type DerivableAsset } from "./types.js";
 
@@ -59,7 +59,8 @@ function monthSeries(start: CivilDate, stepMonths: number): Series {
 }
 
 function lunarSeries(start: CivilDate, unit: "month" | "year", every: number): Series {
-  const month = unit === "month" ? lunarMonthSeries(start) : null;
+  // Each series converts the start once; the steps reuse it.
+  const step = unit === "month" ? lunarMonthSeries(start) : lunarYearSeries(start);
   // Lunar months and years keep close to their mean lengths; two steps back from the
   // estimate is always before today.
   const mean = unit === "month" ? MEAN_LUNATION_DAYS : MEAN_YEAR_DAYS;
@@ -68,7 +69,7 @@ function lunarSeries(start: CivilDate, unit: "month" | "year", every: number): S
     occurrence: (k) => {
       // Well past the calendar's end the lunar tables are not even asked.
       if (origin + k * every * mean > LAST_DAY + MEAN_YEAR_DAYS) return null;
-      return month ? month(k * every) : addLunarYears(start, k * every);
+      return step(k * every);
     },
     lowerBound: (today) =>
       Math.max(0, Math.floor((toDayNumber(today) - toDayNumber(start)) / (mean * every)) - 2),

@@ -1,6 +1,7 @@
 import type { Asset } from "../../app/src/api/types.js";
 import type { VisibleAsset } from "../access.js";
-import { effectiveStatus, nextTriggerAt } from "../derive/index.js";
+import type { AssetRow } from "../db/schema.js";
+import { effectiveStatus, nextTriggerAt, type DerivableAsset } from "../derive/index.js";
 import { fromCents } from "../http/validate.js";
 
 /** The stored record as the app knows it, before the values derived from today. */
@@ -32,12 +33,57 @@ function storedAsset({ row, isOwner, familyId }: VisibleAsset): Asset {
   };
 }
 
-/** One item with `next_trigger_at` and `status` derived for the given "YYYY-MM-DD" today. */
-export function presentAsset(visible: VisibleAsset, today: string): Asset {
-  const asset = storedAsset(visible);
+function withDerived<T extends DerivableAsset>(asset: T, today: string): T {
   return {
     ...asset,
     next_trigger_at: nextTriggerAt(asset, today),
     status: effectiveStatus(asset, today),
   };
+}
+
+/** One item with `next_trigger_at` and `status` derived for the given "YYYY-MM-DD" today. */
+export function presentAsset(visible: VisibleAsset, today: string): Asset {
+  return withDerived(storedAsset(visible), today);
+}
+
+/** The columns the dashboard's figures come from; the code picture and the rest stay unread. */
+export const DERIVABLE_COLUMNS = [
+  "id",
+  "page",
+  "group_name",
+  "name",
+  "sub_type",
+  "status",
+  "note",
+  "calendar_type",
+  "date_value",
+  "started_at",
+  "amount_cents",
+  "monthly_fee",
+  "yearly_fee",
+] as const satisfies readonly (keyof AssetRow)[];
+
+export type DerivableRow = Pick<AssetRow, (typeof DERIVABLE_COLUMNS)[number]>;
+
+/** The same derived values `presentAsset` gives, from the dashboard's narrower row. */
+export function derivedAsset(row: DerivableRow, today: string): DerivableAsset {
+  return withDerived(
+    {
+      id: row.id,
+      page: row.page,
+      group: row.group_name,
+      name: row.name,
+      sub_type: row.sub_type,
+      status: row.status,
+      note: row.note,
+      calendar_type: row.calendar_type,
+      date_value: row.date_value,
+      next_trigger_at: null,
+      started_at: row.started_at,
+      amount: fromCents(row.amount_cents),
+      monthly_fee: Number(row.monthly_fee),
+      yearly_fee: Number(row.yearly_fee),
+    },
+    today,
+  );
 }

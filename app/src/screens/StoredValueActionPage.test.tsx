@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Asset, Transaction } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
 import { setLocaleMode } from "../prefs";
@@ -45,7 +45,34 @@ const saveButton = () => screen.getByRole("button", { name: /保存/ });
 const sent = (submit: StoredValueActionPageProps["onSubmitAction"]) =>
   vi.mocked(submit).mock.calls.map(([, payload]) => payload);
 
-beforeEach(() => setLocaleMode("zh-CN"));
+// Local morning of 2030-01-20; only the clock is fixed, timers stay real for user-event.
+const TODAY = "2030-01-20";
+
+beforeEach(() => {
+  setLocaleMode("zh-CN");
+  vi.useFakeTimers({ now: new Date(2030, 0, 20, 10), toFake: ["Date"] });
+});
+
+afterEach(() => vi.useRealTimers());
+
+/** Opens the date field's grid: past the refusal of a field that has just appeared or closed,
+ * a press on the field and its click. */
+function openDateGrid() {
+  vi.setSystemTime(Date.now() + 2000);
+  fireEvent.pointerDown(dateField());
+  fireEvent.click(dateField());
+  return within(screen.getByRole("dialog"));
+}
+
+/** Chooses a day on the grid, going back the given number of months from the one it opens on. */
+function pickDay(day: number, monthsBack = 0) {
+  const grid = openDateGrid();
+  for (let step = 0; step < monthsBack; step += 1) {
+    fireEvent.click(grid.getByRole("button", { name: "上个月" }));
+  }
+  fireEvent.click(grid.getByRole("button", { name: String(day) }));
+  expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+}
 
 describe("the card", () => {
   it("shows its name, account and balance", () => {
@@ -92,7 +119,7 @@ describe("saving a record", () => {
     await user.click(saveButton());
     const [call] = vi.mocked(props.onSubmitAction).mock.calls;
     expect(call[0]).toBe(props.asset);
-    expect(call[1]).toEqual({ ...sends, occurred_at: localTodayText() });
+    expect(call[1]).toEqual({ ...sends, occurred_at: TODAY });
     expect(Object.keys(call[1])).toEqual(["type", "amount", "occurred_at", "description"]);
   });
 
@@ -119,27 +146,32 @@ describe("saving a record", () => {
   it("empties amount and note after a save, and keeps type and date for the next one", async () => {
     const { props, user } = setup();
     await user.click(screen.getByRole("button", { name: "储值" }));
-    fireEvent.change(dateField(), { target: { value: "2030-01-05" } });
+    pickDay(28, 1);
+    expect(dateField()).toHaveTextContent("2029-12-28");
     await user.type(amountField(), "20");
     await user.type(noteField(), "充值");
     await user.click(saveButton());
     expect(amountField()).toHaveValue(null);
     expect(noteField()).toHaveValue("");
-    expect(dateField()).toHaveValue("2030-01-05");
+    expect(dateField()).toHaveTextContent("2029-12-28");
     expect(screen.getByRole("button", { name: "储值" })).toHaveAttribute("aria-pressed", "true");
 
     await user.type(amountField(), "5");
     await user.click(saveButton());
     expect(sent(props.onSubmitAction)).toEqual([
-      { type: "recharge", amount: 20, occurred_at: "2030-01-05", description: "充值" },
-      { type: "recharge", amount: 5, occurred_at: "2030-01-05", description: "" },
+      { type: "recharge", amount: 20, occurred_at: "2029-12-28", description: "充值" },
+      { type: "recharge", amount: 5, occurred_at: "2029-12-28", description: "" },
     ]);
   });
 
-  it("keeps the date when the field is emptied", () => {
+  it("always has a date: closing the grid keeps it, and Today brings back today", () => {
     setup();
-    fireEvent.change(dateField(), { target: { value: "" } });
-    expect(dateField()).toHaveValue(localTodayText());
+    pickDay(5);
+    expect(dateField()).toHaveTextContent("2030-01-05");
+    fireEvent.click(openDateGrid().getByRole("button", { name: "关闭" }));
+    expect(dateField()).toHaveTextContent("2030-01-05");
+    fireEvent.click(openDateGrid().getByRole("button", { name: "今天" }));
+    expect(dateField()).toHaveTextContent(TODAY);
   });
 
   it("shows the failure and keeps the values for a retry of the same entry", async () => {
@@ -195,6 +227,7 @@ describe("another card", () => {
     await user.click(screen.getByRole("button", { name: "增值记录" }));
     await user.type(amountField(), "30");
     await user.type(noteField(), "x");
+    pickDay(3);
     await user.click(saveButton());
     expect(screen.getByRole("alert")).toBeInTheDocument();
 
@@ -202,6 +235,7 @@ describe("another card", () => {
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     expect(amountField()).toHaveValue(null);
     expect(noteField()).toHaveValue("");
+    expect(dateField()).toHaveTextContent(TODAY);
     expect(screen.getByRole("button", { name: "消费" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "消费记录" })).toHaveAttribute(
       "aria-pressed",
@@ -246,13 +280,14 @@ describe("today's date", () => {
     expect(localTodayText(new Date(instant))).toBe(expected);
   });
 
-  it("starts the date field on the local date", () => {
-    vi.useFakeTimers({ now: new Date("2026-03-15T16:30:00Z"), toFake: ["Date"] });
-    try {
-      setup();
-      expect(dateField()).toHaveValue("2026-03-16");
-    } finally {
-      vi.useRealTimers();
-    }
+  it("starts the date field on the local date, the day its grid marks as today", () => {
+    vi.setSystemTime(new Date("2026-03-15T16:30:00Z"));
+    setup();
+    expect(dateField()).toHaveTextContent("2026-03-16");
+    const grid = openDateGrid();
+    expect(grid.getByText("2026 年 3 月")).toBeInTheDocument();
+    const today = grid.getByRole("button", { current: "date" });
+    expect(today).toHaveTextContent("16");
+    expect(today).toHaveAttribute("aria-pressed", "true");
   });
 });

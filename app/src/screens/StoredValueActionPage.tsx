@@ -2,6 +2,7 @@ import { Wallet } from "lucide-react";
 import { useEffect, useId, useRef, useState } from "react";
 import type { Asset, Transaction, TransactionPayload, TransactionType } from "../api/types";
 import { formatCurrency, getAccountName, todayCalendarDate, type AccountsMap } from "../domain";
+import { DatePickerButton } from "../editor";
 import { t, type MessageKey } from "../prefs";
 import { Button, Card, Input } from "../ui";
 import { FullPageHeader } from "./FullPageHeader";
@@ -132,16 +133,11 @@ function StoredValueForm(props: StoredValueActionPageProps & { asset: Asset }) {
         </div>
         <div className="kv-stored__field">
           <label htmlFor={`${ids}-date`}>{t("stored_action_date")}</label>
-          <Input
+          <DatePickerButton
             id={`${ids}-date`}
-            type="date"
-            required
-            placeholder={t("common_select_date")}
             value={occurredAt}
-            // The date cannot be cleared: an emptied field keeps the last date.
-            onChange={(event) => {
-              if (event.target.value) setOccurredAt(event.target.value);
-            }}
+            onChange={setOccurredAt}
+            placeholder={t("common_select_date")}
           />
         </div>
         <div className="kv-stored__field">

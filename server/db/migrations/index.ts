@@ -3,6 +3,7 @@ import * as initial from "./001_initial.js";
 import * as signInFamilyDevices from "./100_sign_in_family_devices.js";
 import * as hardening from "./200_hardening.js";
 import * as idempotencyKeys from "./210_idempotency_keys.js";
+import * as indexes from "./220_indexes.js";
 
 // Applied in name order. 001-099: data side; 100-199: sign-in, family and devices;
 // 200 and up: later changes across both.
@@ -11,4 +12,5 @@ export const migrations: Record<string, Migration> = {
   "100_sign_in_family_devices": signInFamilyDevices,
   "200_hardening": hardening,
   "210_idempotency_keys": idempotencyKeys,
+  "220_indexes": indexes,
 };

@@ -1,0 +1,130 @@
+// Lighthouse's four scores for the app's first visit (mobile, simulated throttling), beside the
+// blank React page's, in the same Chromium the browser tests use.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import lighthouse from "lighthouse";
+import { findChromium, sandboxArgs } from "../e2e/support/chromium";
+import { appBuild, blankBuild } from "./builds";
+import { startBenchServer, type BenchServer } from "./loopback";
+import { figureResult, type Figure, type Section } from "./report";
+
+const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
+const caseOf = (category: string) => `lighthouse ${category}`;
+const GOOD_SCORE = 90;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Chromium with its DevTools port open on loopback, for Lighthouse to drive. */
+interface DevToolsBrowser {
+  port: number;
+  stop(): Promise<void>;
+}
+
+async function startChromium(profile: string): Promise<DevToolsBrowser> {
+  const port = await freePort();
+  const child = spawn(
+    findChromium(),
+    [
+      "--headless=new",
+      ...sandboxArgs(),
+      `--remote-debugging-port=${port}`,
+      "--remote-debugging-address=127.0.0.1",
+      `--user-data-dir=${profile}`,
+      "--no-first-run",
+      "--no-default-browser-check",
+      "about:blank",
+    ],
+    { stdio: "ignore" },
+  );
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/json/version`);
+      break;
+    } catch (error) {
+      if (Date.now() > deadline || child.exitCode !== null) {
+        child.kill("SIGKILL");
+        throw new Error("Chromium did not open its DevTools port", { cause: error });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+  return {
+    port,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+async function scores(url: string, port: number): Promise<Record<string, number>> {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: [...CATEGORIES],
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  return Object.fromEntries(
+    CATEGORIES.map((category) => [
+      category,
+      Math.round((result.lhr.categories[category]?.score ?? 0) * 100),
+    ]),
+  );
+}
+
+export const lighthouseSection: Section = {
+  title: "Lighthouse (mobile, simulated throttling, first visit)",
+  cases: CATEGORIES.map(caseOf),
+  async run(wanted) {
+    const [appDist, blankDist] = await Promise.all([appBuild(), blankBuild()]);
+    const dir = mkdtempSync(join(tmpdir(), "kivo-bench-lh-"));
+    const servers: BenchServer[] = [];
+    let chromium: DevToolsBrowser | undefined;
+    try {
+      for (const [name, staticDir] of [
+        ["app", appDist],
+        ["blank", blankDist],
+      ]) {
+        servers.push(
+          await startBenchServer("kivo", {
+            KIVO_DATABASE_URL: `sqlite:${join(dir, `${name}.sqlite`)}`,
+            KIVO_STATIC_DIR: staticDir,
+          }),
+        );
+      }
+      chromium = await startChromium(join(dir, "profile"));
+      const app = await scores(`${servers[0].origin}/`, chromium.port);
+      const blank = await scores(`${servers[1].origin}/`, chromium.port);
+      const figures: Figure[] = CATEGORIES.filter((category) => wanted(caseOf(category))).map(
+        (category) => ({
+          name: caseOf(category),
+          value: String(app[category]),
+          reference: `${blank[category]} blank`,
+          goal: `≥ ${GOOD_SCORE} (Lighthouse's "good")`,
+          met: app[category] >= GOOD_SCORE,
+        }),
+      );
+      return figureResult(figures);
+    } finally {
+      await chromium?.stop();
+      await Promise.all(servers.map((server) => server.stop()));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
