@@ -54,9 +54,12 @@ describe("discover tab", () => {
           expect(await row.getByRole("button", { name: offer.action }).count()).toBe(1);
         }
       }
-      expect(
-        await page.getByTestId("main-view").getByText(served.title, { exact: true }).count(),
-      ).toBe(0);
+      // The tab's heading for screen readers may carry the same word; it is not drawn.
+      const drawnTitle = page
+        .getByTestId("main-view")
+        .getByText(served.title, { exact: true })
+        .and(page.locator(":not(.kv-visually-hidden)"));
+      expect(await drawnTitle.count()).toBe(0);
       await page.waitForTimeout(500);
       await screenshot(page, "discover");
     } finally {

@@ -4,6 +4,7 @@ import {
   createEvent,
   currentView,
   desktopContext,
+  expectAccessible,
   Finger,
   openApp,
   phoneContext,
@@ -78,6 +79,7 @@ describe("events tab", () => {
         // Let the entry motions settle before the picture is taken.
         await page.waitForTimeout(600);
         await screenshot(page, `events-${colorScheme}-${locale}`);
+        await expectAccessible(page, `the events tab (${locale}, ${colorScheme})`);
       } finally {
         await context.close();
       }

@@ -1,8 +1,8 @@
-import { AxeBuilder } from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   apiCall,
+  axeViolations,
   createEvent,
   openApp,
   phoneContext,
@@ -41,12 +41,6 @@ async function still(page: Page, name: string) {
   await screenshot(page, name);
 }
 
-/** Accessibility rules broken inside `selector`, as "rule: target" lines. */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  return violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
-}
-
 function toast(page: Page, text: string) {
   return page.getByRole("status").filter({ hasText: text });
 }
@@ -55,7 +49,7 @@ function toast(page: Page, text: string) {
 async function signIn(page: Page, [phone, code]: readonly [string, string]): Promise<string> {
   await page.getByRole("button", { name: "登录/注册" }).tap();
   const panel = page.getByRole("dialog", { name: "手机号登录 / 注册" });
-  await panel.getByRole("img", { name: "captcha" }).waitFor();
+  await panel.getByRole("img", { name: "图形验证码，点按换一张" }).waitFor();
   await panel.getByLabel("手机号").fill(phone);
   await panel.getByLabel("图形验证码").fill("any1");
   await panel.getByRole("button", { name: "获取验证码" }).tap();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  expectAccessible,
   openApp,
   phoneContext,
   reloadApp,
@@ -42,6 +43,7 @@ describe("start-up", () => {
       const banner = page.getByText(/^无法连接后端（已尝试：/);
       await banner.waitFor();
       expect(await banner.textContent()).toContain("http://127.0.0.1:8080");
+      await expectAccessible(page, "the error banner");
       const retry = page.getByRole("button", { name: "Retry" });
 
       await harness.server.start();

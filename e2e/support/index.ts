@@ -13,6 +13,7 @@ export {
   type PhoneOptions,
 } from "./browser";
 export { currentView, shownCards, type ShownCard } from "./screen";
+export { axeViolations, expectAccessible, settle } from "./accessibility";
 export { dateGrid, openDateField, pickDate } from "./dates";
 export {
   anonymousToken,

@@ -3,7 +3,7 @@ import type { ButtonHTMLAttributes, KeyboardEvent, SyntheticEvent } from "react"
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
 import { CLOSE_DATE_PICKER_EVENT } from "../device";
 import { currentLocale, t } from "../prefs";
-import { Button, Layer, classNames, useBackdropDismiss } from "../ui";
+import { Button, Layer, classNames, useBackdropDismiss, useModalFocus } from "../ui";
 import { daysInMonth } from "./dates";
 import "./DatePickerButton.css";
 
@@ -205,6 +205,8 @@ export function DatePickerButton({
   };
 
   const dismiss = useBackdropDismiss(closePicker);
+  // Modal like the other overlays: Tab stays in the grid and the form behind is inert.
+  useModalFocus(panelRef, closePicker, open);
   const recordPress = () => {
     lastPress.current = Date.now();
   };

@@ -31,7 +31,7 @@ const GROUPS: Record<string, number> = {
   error: 24,
   core: 1,
   datepicker: 4,
-  auth: 20,
+  auth: 21,
   family: 26,
   account: 4,
   detail: 18,

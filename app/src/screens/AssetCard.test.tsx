@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Asset } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
@@ -31,7 +32,11 @@ function setup(overrides: Partial<AssetCardProps> = {}, asset: Partial<Asset> = 
   };
   const view = render(<AssetCard {...props} />);
   const face = () => screen.getByText(props.asset.name).closest(".kv-asset-card__face")!;
-  return { ...view, props, onEdit, onDelete, face };
+  /** A tap on the face lands on its stretched button. */
+  const tap = () => fireEvent.click(screen.getByRole("button", { name: props.asset.name }));
+  const isOpen = () =>
+    view.container.querySelector(".kv-asset-card")!.classList.contains("is-open");
+  return { ...view, props, onEdit, onDelete, face, tap, isOpen };
 }
 
 type Input = "touch" | "mouse";
@@ -60,7 +65,7 @@ function swipe(face: Element, moves: [number, number][], input: Input = "touch")
   fireEvent.touchEnd(face, { touches: [] });
 }
 
-const deleteButton = () => screen.queryByRole("button", { name: "删除" });
+const deleteButton = () => screen.getByRole("button", { name: "删除" });
 
 beforeEach(() => {
   setLocaleMode("zh-CN");
@@ -78,52 +83,52 @@ describe.each<Input>(["touch", "mouse"])("swipe on the face by %s", (input) => {
     ${"21 px swallows the next tap"}             | ${[[-21, 0]]}           | ${true}   | ${false} | ${false}
     ${"vertical first stays vertical"}           | ${[[0, 12], [-80, 14]]} | ${true}   | ${false} | ${true}
   `("$case", ({ moves, deletable, opens, tapOpensDetail }) => {
-    const { face, onEdit, props } = setup(deletable ? {} : { onDelete: undefined });
+    const { face, tap, isOpen, onEdit, props } = setup(deletable ? {} : { onDelete: undefined });
     swipe(face(), moves, input);
-    expect(deleteButton() !== null).toBe(opens);
+    expect(isOpen()).toBe(opens);
 
-    fireEvent.click(face());
+    tap();
     expect(onEdit).toHaveBeenCalledTimes(tapOpensDetail ? 1 : 0);
     // A swallowed tap is used up: the one after it acts normally.
     if (!tapOpensDetail) {
-      fireEvent.click(face());
+      tap();
       expect(onEdit).toHaveBeenCalledTimes(opens ? 0 : 1);
       if (!opens) expect(onEdit).toHaveBeenCalledWith(props.asset);
     }
-    expect(deleteButton()).toBeNull();
+    expect(isOpen()).toBe(false);
   });
 
   it("closes by a rightward swipe of 58 px, then swallows the next tap", () => {
-    const { face, onEdit } = setup();
+    const { face, tap, isOpen, onEdit } = setup();
     swipe(face(), [[-70, 0]], input);
-    expect(deleteButton()).not.toBeNull();
-    fireEvent.click(face()); // swallowed after the opening swipe
+    expect(isOpen()).toBe(true);
+    tap(); // swallowed after the opening swipe
     swipe(face(), [[57, 0]], input);
-    expect(deleteButton()).not.toBeNull();
-    fireEvent.click(face()); // swallowed (57 > 20), card stays open
-    expect(deleteButton()).not.toBeNull();
+    expect(isOpen()).toBe(true);
+    tap(); // swallowed (57 > 20), card stays open
+    expect(isOpen()).toBe(true);
     swipe(face(), [[58, 0]], input);
-    expect(deleteButton()).toBeNull();
-    fireEvent.click(face());
+    expect(isOpen()).toBe(false);
+    tap();
     expect(onEdit).not.toHaveBeenCalled();
   });
 
   it("deletes through the uncovered button and closes", () => {
-    const { face, onDelete, onEdit, props } = setup();
+    const { face, isOpen, onDelete, onEdit, props } = setup();
     swipe(face(), [[-90, 4]], input);
-    fireEvent.click(deleteButton()!);
+    fireEvent.click(deleteButton());
     expect(onDelete).toHaveBeenCalledWith(props.asset);
-    expect(deleteButton()).toBeNull();
+    expect(isOpen()).toBe(false);
     expect(onEdit).not.toHaveBeenCalled();
   });
 
   it("a new item closes the card and forgets the swallowed tap", () => {
-    const { face, onEdit, rerender, props } = setup();
+    const { face, isOpen, onEdit, rerender, props } = setup();
     swipe(face(), [[-60, 0]], input);
-    expect(deleteButton()).not.toBeNull();
+    expect(isOpen()).toBe(true);
     const other = makeAsset({ id: 8, name: "复诊", date_value: inDays(3) });
     rerender(<AssetCard {...props} asset={other} />);
-    expect(deleteButton()).toBeNull();
+    expect(isOpen()).toBe(false);
     fireEvent.click(screen.getByText("复诊"));
     expect(onEdit).toHaveBeenCalledWith(other);
   });
@@ -131,13 +136,13 @@ describe.each<Input>(["touch", "mouse"])("swipe on the face by %s", (input) => {
 
 describe("taps", () => {
   it("a tap on an open card closes it instead of opening the item", () => {
-    const { face, onEdit } = setup();
+    const { face, tap, isOpen, onEdit } = setup();
     swipe(face(), [[-60, 0]]);
-    fireEvent.click(face()); // swallowed
-    fireEvent.click(face());
-    expect(deleteButton()).toBeNull();
+    tap(); // swallowed
+    tap();
+    expect(isOpen()).toBe(false);
     expect(onEdit).not.toHaveBeenCalled();
-    fireEvent.click(face());
+    tap();
     expect(onEdit).toHaveBeenCalledTimes(1);
   });
 
@@ -155,7 +160,7 @@ describe("taps", () => {
     const onDoneAction = vi.fn();
     const onSecondaryAction = vi.fn();
     const onTertiaryAction = vi.fn();
-    const { face, onEdit, container, props } = setup({
+    const { face, isOpen, onEdit, container, props } = setup({
       doneActionLabel: "已薅",
       onDoneAction,
       secondaryActionLabel: "记一笔",
@@ -171,10 +176,40 @@ describe("taps", () => {
       swipe(face(), [[-60, 0]]);
       fireEvent.click(screen.getByRole("button", { name: label }));
       expect(handler).toHaveBeenCalledWith(props.asset);
-      expect(deleteButton()).toBeNull();
+      expect(isOpen()).toBe(false);
     }
     fireEvent.click(container.querySelector(".kv-asset-card__actions")!);
     expect(onEdit).not.toHaveBeenCalled();
+  });
+
+  it.each(["{Enter}", " "])("%s on the focused face opens the item", async (key) => {
+    const user = userEvent.setup();
+    const { onEdit, props } = setup();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "体检" })).toHaveFocus();
+    await user.keyboard(key);
+    expect(onEdit).toHaveBeenCalledWith(props.asset);
+  });
+
+  it("reaches the delete button by Tab after the card's actions, without a swipe", async () => {
+    const user = userEvent.setup();
+    const { onDelete, onEdit, props } = setup({ doneActionLabel: "已薅", onDoneAction: vi.fn() });
+    const visited: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      await user.tab();
+      visited.push(document.activeElement?.textContent || document.activeElement!.ariaLabel!);
+    }
+    expect(visited).toEqual(["体检", "添加到日历", "已薅", "删除"]);
+    // Named "删除" like its label, and told which item it removes.
+    expect(deleteButton()).toHaveAccessibleDescription("体检");
+    await user.keyboard("{Enter}");
+    expect(onDelete).toHaveBeenCalledWith(props.asset);
+    expect(onEdit).not.toHaveBeenCalled();
+  });
+
+  it("a card that cannot be deleted has no delete button", () => {
+    setup({ onDelete: undefined });
+    expect(screen.queryByRole("button", { name: "删除" })).toBeNull();
   });
 
   it("has no calendar button without an anchor date", () => {
@@ -201,6 +236,9 @@ describe("what the face shows", () => {
     const countdown = container.querySelector(".kv-countdown")!;
     expect(countdown.textContent).toBe(text);
     expect(countdown).toHaveAttribute("data-tone", tone);
+    // Read out as one phrase, after the item's name.
+    const face = screen.getByRole("button", { name: "体检" });
+    expect(face).toHaveAccessibleDescription(new RegExp(`^${text} `));
   });
 
   it("a coupon shows its face value, type and only the due-date line without a planned use", () => {

@@ -1,5 +1,5 @@
 import { CalendarPlus } from "lucide-react";
-import { memo } from "react";
+import { memo, useId } from "react";
 import type { MouseEvent } from "react";
 import type { Asset } from "../api/types";
 import { addEventToSystemCalendar } from "../device";
@@ -43,11 +43,15 @@ function CountdownView({ countdown }: { countdown: Countdown }) {
       </span>
     );
   }
+  // The badge splits the words; a screen reader gets them as one phrase.
   return (
-    <span className="kv-countdown" data-tone={countdown.tone} aria-label={countdown.text}>
-      {countdown.before}
-      <span className="kv-countdown__badge">{countdown.days}</span>
-      {countdown.after}
+    <span className="kv-countdown-line">
+      <span className="kv-visually-hidden">{countdown.text}</span>
+      <span className="kv-countdown" data-tone={countdown.tone} aria-hidden="true">
+        {countdown.before}
+        <span className="kv-countdown__badge">{countdown.days}</span>
+        {countdown.after}
+      </span>
     </span>
   );
 }
@@ -82,6 +86,8 @@ function CardBody(props: AssetCardProps) {
   const showMoney = isCoupon || asset.page === "memberships";
   const showDueDate = !(isStoredMembership(asset) && !anchor);
   const countdown = renderCountdown(asset);
+  const nameID = useId();
+  const datesID = useId();
 
   const handleFaceClick = () => {
     if (takeSwallowedTap()) return;
@@ -108,30 +114,21 @@ function CardBody(props: AssetCardProps) {
 
   return (
     <div className={`kv-asset-card${open ? " is-open" : ""}`} data-asset-id={asset.id}>
-      {deletable ? (
-        <button
-          type="button"
-          className="kv-asset-card__delete"
-          aria-hidden={!open}
-          tabIndex={open ? 0 : -1}
-          disabled={!open}
-          onClick={() => {
-            setSwipeOpen(false);
-            onDelete(asset);
-          }}
-        >
-          {t("common_delete")}
-        </button>
-      ) : null}
-      <div
-        ref={faceRef}
-        className={`kv-asset-card__face${celebrating ? " is-celebrating" : ""}`}
-        onClick={handleFaceClick}
-      >
+      <div ref={faceRef} className={`kv-asset-card__face${celebrating ? " is-celebrating" : ""}`}>
         <div className="kv-asset-card__top">
           <div className="kv-asset-card__heading">
             <div className="kv-asset-card__title-row">
-              <span className="kv-asset-card__name">{asset.name}</span>
+              {/* The name is the face's button; it stretches over the whole face, so a tap
+                  anywhere outside the action buttons lands on it, and so do Enter and Space. */}
+              <button
+                type="button"
+                id={nameID}
+                className="kv-asset-card__name kv-asset-card__open"
+                aria-describedby={datesID}
+                onClick={handleFaceClick}
+              >
+                {asset.name}
+              </button>
               {tagLabel ? <span className="kv-asset-card__tag">{tagLabel}</span> : null}
             </div>
             {meta ? <div className="kv-asset-card__meta">{meta}</div> : null}
@@ -148,7 +145,7 @@ function CardBody(props: AssetCardProps) {
           ) : null}
         </div>
         <div className="kv-asset-card__bottom">
-          <div className="kv-asset-card__dates">
+          <div className="kv-asset-card__dates" id={datesID}>
             <CountdownView countdown={countdown} />
             {isCoupon && asset.planned_use_date ? (
               <div className="kv-asset-card__date-line">
@@ -196,12 +193,28 @@ function CardBody(props: AssetCardProps) {
           </div>
         </div>
       </div>
+      {deletable ? (
+        // Uncovered by a swipe, or by the keyboard when it takes the focus; a closed card's
+        // button cannot be tapped.
+        <button
+          type="button"
+          className="kv-asset-card__delete"
+          aria-describedby={nameID}
+          onClick={() => {
+            setSwipeOpen(false);
+            onDelete(asset);
+          }}
+        >
+          {t("common_delete")}
+        </button>
+      ) : null}
     </div>
   );
 }
 
-/** One item of a list: tap to open, swipe left to uncover delete. Drawn again only when one of
- * its settings changes, so the pages hand it the same handlers on every draw. */
+/** One item of a list: tap to open, swipe left to uncover delete; by keyboard, the face is a
+ * button and the delete button follows the card's actions. Drawn again only when one of its
+ * settings changes, so the pages hand it the same handlers on every draw. */
 export const AssetCard = memo(function AssetCard(props: AssetCardProps) {
   useDrawnLanguage();
   // A new item starts with a closed card and no swallowed tap.

@@ -196,7 +196,9 @@ describe("facts per kind", () => {
     ["a date ahead", makeAsset({ date_value: inDays(5) }), "还有 5 天"],
   ])("draws the countdown of %s", (_, asset, text) => {
     setup(asset);
-    expect(screen.getByText((_, node) => node?.textContent === text)).toBeInTheDocument();
+    expect(document.querySelector(".kv-detail__countdown")).toHaveTextContent(text);
+    // One text to read out, not the pieces around the badge.
+    expect(screen.getByText(text)).not.toHaveAttribute("aria-hidden");
   });
 });
 

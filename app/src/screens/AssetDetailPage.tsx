@@ -94,11 +94,15 @@ function Countdown({ asset }: { asset: Asset }) {
       </div>
     );
   }
+  // The badge splits the words; a screen reader gets them as one phrase.
   return (
-    <div className="kv-detail__countdown" data-tone={countdown.tone} aria-label={countdown.text}>
-      {countdown.before}
-      <span className="kv-detail__badge">{countdown.days}</span>
-      {countdown.after}
+    <div>
+      <span className="kv-visually-hidden">{countdown.text}</span>
+      <div className="kv-detail__countdown" data-tone={countdown.tone} aria-hidden="true">
+        {countdown.before}
+        <span className="kv-detail__badge">{countdown.days}</span>
+        {countdown.after}
+      </div>
     </div>
   );
 }

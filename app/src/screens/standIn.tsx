@@ -9,7 +9,7 @@ export function PageHeader({ title, onBack }: { title: string; onBack: () => voi
       <Button size="sm" variant="outline" onClick={onBack}>
         {t("common_back")}
       </Button>
-      <h2 className="kv-ph-heading">{title}</h2>
+      <h1 className="kv-ph-heading">{title}</h1>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CLOSE_DATE_PICKER_EVENT, installDeviceBridge, resetDeviceBridge } from "../device";
 import { createFakeBridge } from "../device/fakeBridge";
@@ -472,12 +473,12 @@ describe("drawing again", () => {
       />
     );
     const { rerender } = render(shell("zh-CN"));
-    const countdown = () => document.querySelector(".kv-countdown")?.getAttribute("aria-label");
-    expect(countdown()).toMatch(/^还有 \d+ 天$/);
+    const countdown = () => document.querySelector(".kv-countdown")?.textContent;
+    expect(countdown()).toMatch(/^还有\s*\d+\s*天$/);
 
     localStorage.setItem("kivo_locale_mode", "en-US");
     rerender(shell("en-US"));
-    expect(countdown()).toMatch(/^\d+ days left$/);
+    expect(countdown()).toMatch(/^\d+\s*days left$/);
     expect(screen.getByRole("button", { name: "Coupons" })).toBeInTheDocument();
   });
 });
@@ -687,4 +688,60 @@ describe("child screen wiring", () => {
     fireEvent.click(screen.getByRole("button", { name: "活动" }));
     expect(filter("全部")).toHaveAttribute("aria-pressed", "true");
   });
+});
+
+describe("focus across views", () => {
+  const other = makeAsset({ id: 8, name: "体检", date_value: "2030-06-01" });
+
+  it("a page takes the focus to its heading and gives it back to what opened it", async () => {
+    const user = userEvent.setup();
+    render(<ShellHarness overrides={{ events: [event, other] }} spies={createSpies()} />);
+    within(mainView()).getByRole("button", { name: "体检" }).focus();
+    await user.keyboard("{Enter}");
+    expect(screen.getByRole("heading", { level: 1, name: "资产详情" })).toHaveFocus();
+
+    await user.tab();
+    expect(screen.getByRole("button", { name: "编辑" })).toHaveFocus();
+    await user.keyboard("{Enter}");
+    // The form's first heading, whatever its level.
+    expect(within(mainView()).getAllByRole("heading")[0]).toHaveFocus();
+    await user.click(within(mainView()).getByRole("button", { name: "返回" }));
+    // The detail page is drawn afresh; its edit button takes the focus back.
+    expect(screen.getByRole("button", { name: "编辑" })).toHaveFocus();
+
+    await user.click(within(mainView()).getByRole("button", { name: "返回" }));
+    expect(within(mainView()).getByRole("button", { name: "体检" })).toHaveFocus();
+  });
+
+  it("back from a deleted item's page the focus goes to the card that took its place", async () => {
+    const user = userEvent.setup();
+    const { rerender } = render(
+      <ShellHarness overrides={{ events: [event, other] }} spies={createSpies()} />,
+    );
+    within(mainView()).getByRole("button", { name: "周年纪念" }).focus();
+    await user.keyboard("{Enter}");
+    rerender(<ShellHarness overrides={{ events: [other] }} spies={createSpies()} />);
+    await user.click(within(mainView()).getByRole("button", { name: "返回" }));
+    expect(within(mainView()).getByRole("button", { name: "体检" })).toHaveFocus();
+  });
+
+  it("the add button gets the focus back when the form closes", async () => {
+    const user = userEvent.setup();
+    render(<ShellHarness spies={createSpies()} />);
+    fab().focus();
+    await user.keyboard("{Enter}");
+    expect(screen.getByRole("heading", { name: "新增资产" })).toHaveFocus();
+    await user.click(within(mainView()).getByRole("button", { name: "返回" }));
+    expect(fab()).toHaveFocus();
+  });
+
+  it.each<Tab>(["events", "coupons", "memberships", "discover", "mine"])(
+    "the %s tab has one main heading, named like its tab",
+    (tab) => {
+      renderShell({ activeTab: tab });
+      const headings = within(mainView()).getAllByRole("heading", { level: 1 });
+      expect(headings).toHaveLength(1);
+      expect(headings[0]).toHaveTextContent(activeTabLabel()!);
+    },
+  );
 });

@@ -43,6 +43,7 @@ import type { MainMotion, ViewSnapshot } from "./navigation";
 import type { ShellModel } from "./shellModel";
 import { useConfirm } from "./useConfirm";
 import { useEdgeSwipeBack } from "./useEdgeSwipeBack";
+import { useFocusReturn } from "./useFocusReturn";
 import { useFabDrag } from "./useFabDrag";
 import { useReducedMotion } from "./useReducedMotion";
 import "./shell.css";
@@ -140,6 +141,7 @@ function ShellView({ model }: KivoShellProps) {
   useLayoutEffect(() => {
     if (rootRef.current) rootRef.current.scrollTop = 0;
   }, [main.mode, activeTab]);
+  useFocusReturn(rootRef, main);
 
   // Fetched once the first paint is done; until then a closed sheet is not drawn at all.
   const [screensReady, setScreensReady] = useState(screensLoaded);
@@ -318,6 +320,10 @@ function ShellView({ model }: KivoShellProps) {
           data-motion={motion}
           data-testid="main-view"
         >
+          {/* The tabs have no visible title; a full page brings its own heading. */}
+          {main.mode === "tab" ? (
+            <h1 className="kv-visually-hidden">{t(navLabelKey(main.tab))}</h1>
+          ) : null}
           <Suspense fallback={null}>{renderMain()}</Suspense>
         </main>
       </div>

@@ -12,8 +12,9 @@ export function CardHeader({ className, ...rest }: DivProps) {
   return <div className={classNames("kv-card__header", className)} {...rest} />;
 }
 
+/** A section's title, one level under the screen's own heading. */
 export function CardTitle({ className, ...rest }: HTMLAttributes<HTMLHeadingElement>) {
-  return <h3 className={classNames("kv-card__title", className)} {...rest} />;
+  return <h2 className={classNames("kv-card__title", className)} {...rest} />;
 }
 
 export function CardContent({ className, ...rest }: DivProps) {

@@ -1,10 +1,10 @@
-import { useRef } from "react";
+import { useId, useRef } from "react";
 import type { ReactNode } from "react";
 import { t } from "../prefs";
 import { Button } from "./Button";
 import { Layer } from "./Layer";
 import { useBackdropDismiss } from "./useBackdropDismiss";
-import { useFocusTrap } from "./useFocusTrap";
+import { useModalFocus } from "./useModalFocus";
 import "./ui.css";
 
 export interface ConfirmDialogProps {
@@ -19,8 +19,11 @@ export interface ConfirmDialogProps {
   onConfirm: () => void;
 }
 
-export function ConfirmDialog({
-  open,
+export function ConfirmDialog({ open, ...rest }: ConfirmDialogProps) {
+  return open ? <OpenConfirmDialog {...rest} /> : null;
+}
+
+function OpenConfirmDialog({
   title,
   description,
   confirmText,
@@ -29,12 +32,12 @@ export function ConfirmDialog({
   loading = false,
   onCancel,
   onConfirm,
-}: ConfirmDialogProps) {
+}: Omit<ConfirmDialogProps, "open">) {
   const dismiss = useBackdropDismiss(onCancel);
   const panelRef = useRef<HTMLDivElement>(null);
-  // Escape cancels like the cancel button, and only the dialog, not the sheet beneath it.
-  useFocusTrap(panelRef, open, onCancel);
-  if (!open) return null;
+  const titleID = useId();
+  const descriptionID = useId();
+  useModalFocus(panelRef, onCancel);
   return (
     <Layer>
       <div className="kv-confirm__backdrop" data-testid="confirm-backdrop" {...dismiss.backdrop}>
@@ -42,20 +45,21 @@ export function ConfirmDialog({
           ref={panelRef}
           className="kv-confirm"
           role="alertdialog"
-          tabIndex={-1}
           aria-modal="true"
-          aria-labelledby="kv-confirm-title"
-          aria-describedby="kv-confirm-desc"
+          aria-labelledby={titleID}
+          aria-describedby={descriptionID}
+          tabIndex={-1}
           {...dismiss.panel}
         >
-          <h2 id="kv-confirm-title" className="kv-confirm__title">
+          <h2 id={titleID} className="kv-confirm__title">
             {title}
           </h2>
-          <p id="kv-confirm-desc" className="kv-confirm__desc">
+          <p id={descriptionID} className="kv-confirm__desc">
             {description}
           </p>
           <div className="kv-confirm__actions">
-            <Button variant="outline" disabled={loading} onClick={onCancel}>
+            {/* The focus starts on the safe choice. */}
+            <Button variant="outline" disabled={loading} data-initial-focus onClick={onCancel}>
               {cancelText ?? t("common_cancel")}
             </Button>
             <Button

@@ -63,7 +63,8 @@ describe("focus inside overlays", () => {
       </Sheet>,
     );
     const dialog = screen.getByRole("dialog", { name: "账号管理" });
-    expect(dialog).toHaveFocus();
+    // In on the first field.
+    expect(screen.getByRole("textbox", { name: "名称" })).toHaveFocus();
     await user.tab();
     await user.tab();
     await user.tab();
@@ -98,7 +99,8 @@ describe("focus inside overlays", () => {
       </>
     );
     const { rerender } = render(both(true));
-    expect(screen.getByRole("alertdialog")).toHaveFocus();
+    // The dialog starts on its safe choice.
+    expect(screen.getByRole("button", { name: "取消" })).toHaveFocus();
     await user.keyboard("{Escape}");
     expect(onCancel).toHaveBeenCalledTimes(1);
     expect(onCloseSheet).not.toHaveBeenCalled();

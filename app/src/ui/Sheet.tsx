@@ -5,7 +5,7 @@ import { Button } from "./Button";
 import { Layer } from "./Layer";
 import { classNames } from "./classNames";
 import { useBackdropDismiss } from "./useBackdropDismiss";
-import { useFocusTrap } from "./useFocusTrap";
+import { useModalFocus } from "./useModalFocus";
 import "./ui.css";
 
 export interface SheetProps {
@@ -17,12 +17,15 @@ export interface SheetProps {
   className?: string;
 }
 
-export function Sheet({ title, open, onClose, children, className }: SheetProps) {
+export function Sheet({ open, ...rest }: SheetProps) {
+  return open ? <OpenSheet {...rest} /> : null;
+}
+
+function OpenSheet({ title, onClose, children, className }: Omit<SheetProps, "open">) {
   const dismiss = useBackdropDismiss(onClose);
   const panelRef = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  useFocusTrap(panelRef, open, onClose);
-  if (!open) return null;
+  const titleID = useId();
+  useModalFocus(panelRef, onClose);
   return (
     <Layer>
       <div className={classNames("kv-sheet__backdrop", className)} {...dismiss.backdrop}>
@@ -31,16 +34,17 @@ export function Sheet({ title, open, onClose, children, className }: SheetProps)
           className="kv-sheet"
           role="dialog"
           aria-modal="true"
-          aria-labelledby={titleId}
+          aria-labelledby={titleID}
           tabIndex={-1}
           {...dismiss.panel}
         >
           <div className="kv-sheet__grabber" aria-hidden="true" />
           <div className="kv-sheet__header">
-            <h2 id={titleId} className="kv-sheet__title">
+            <h2 id={titleID} className="kv-sheet__title">
               {title}
             </h2>
-            <Button variant="outline" size="sm" onClick={onClose}>
+            {/* Without a field to fill, the focus starts here: closing is always safe. */}
+            <Button variant="outline" size="sm" data-initial-focus onClick={onClose}>
               {t("common_close")}
             </Button>
           </div>

@@ -50,7 +50,7 @@ describe("sign-in sheet", () => {
     }
     expect(field("手机号")).toHaveAttribute("maxLength", "11");
     expect(field("短信验证码")).toHaveAttribute("autoComplete", "one-time-code");
-    expect(screen.getByRole("img", { name: "captcha" })).toHaveAttribute(
+    expect(screen.getByRole("img", { name: "图形验证码，点按换一张" })).toHaveAttribute(
       "src",
       "data:image/png;base64,1",
     );
@@ -80,7 +80,7 @@ describe("sign-in sheet", () => {
       captcha_answer: "ab12",
     });
     expect(field("图形验证码").value).toBe("");
-    expect(screen.getByRole("img", { name: "captcha" })).toHaveAttribute(
+    expect(screen.getByRole("img", { name: "图形验证码，点按换一张" })).toHaveAttribute(
       "src",
       "data:image/png;base64,2",
     );
@@ -120,7 +120,7 @@ describe("sign-in sheet", () => {
     expect(sendButton()).toBeEnabled();
     expect(field("手机号").value).toBe("");
     expect(props.onLoadCaptcha).toHaveBeenCalledTimes(3);
-    expect(screen.getByRole("img", { name: "captcha" })).toHaveAttribute(
+    expect(screen.getByRole("img", { name: "图形验证码，点按换一张" })).toHaveAttribute(
       "src",
       "data:image/png;base64,3",
     );
@@ -144,7 +144,7 @@ describe("sign-in sheet", () => {
     expect(props.onSendCode).toHaveBeenCalled();
     expect(errorLine()).toBe("图形验证码服务繁忙");
     // The old picture and the typed answer stay; no countdown started.
-    expect(screen.getByRole("img", { name: "captcha" })).toHaveAttribute(
+    expect(screen.getByRole("img", { name: "图形验证码，点按换一张" })).toHaveAttribute(
       "src",
       "data:image/png;base64,1",
     );
@@ -222,10 +222,12 @@ describe("sign-in sheet", () => {
     const { props } = setup();
     await settle();
     type("图形验证码", "ab12");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "captcha" })));
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "图形验证码，点按换一张" })),
+    );
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "换一张" })));
     expect(props.onLoadCaptcha).toHaveBeenCalledTimes(3);
-    expect(screen.getByRole("img", { name: "captcha" })).toHaveAttribute(
+    expect(screen.getByRole("img", { name: "图形验证码，点按换一张" })).toHaveAttribute(
       "src",
       "data:image/png;base64,3",
     );
@@ -252,7 +254,7 @@ describe("sign-in sheet", () => {
     const { rerender } = setup();
     await settle();
     const dialog = screen.getByRole("dialog");
-    expect(dialog).toHaveFocus();
+    expect(field("手机号")).toHaveFocus();
     for (let i = 0; i < 12; i += 1) {
       await user.tab();
       expect(dialog.contains(document.activeElement)).toBe(true);

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { Phone, RefreshCw } from "lucide-react";
 import type { CaptchaImage, PhoneLoginRequest, SmsSendRequest } from "../../api/types";
 import { t } from "../../prefs";
-import { Button, Input, Layer, useBackdropDismiss, useFocusTrap } from "../../ui";
+import { Button, Input, Layer, useBackdropDismiss, useModalFocus } from "../../ui";
 import {
   SMS_COUNTDOWN_SECONDS,
   buildLoginRequest,
@@ -39,7 +39,7 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
   const panelRef = useRef<HTMLDivElement>(null);
   const dismiss = useBackdropDismiss(onClose);
   const ids = useId();
-  useFocusTrap(panelRef, open, onClose);
+  useModalFocus(panelRef, onClose, open);
 
   // Only an opening brings a new captcha, not a new callback from the parent.
   const loadCaptcha = useRef(onLoadCaptcha);
@@ -132,7 +132,7 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
             <h2 id={titleId} className="kv-auth__title">
               {t("auth_title")}
             </h2>
-            <Button variant="outline" size="sm" onClick={onClose}>
+            <Button variant="outline" size="sm" data-initial-focus onClick={onClose}>
               {t("common_close")}
             </Button>
           </div>
@@ -179,7 +179,7 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
                   onClick={() => void refreshCaptcha()}
                 >
                   {captcha?.image_data ? (
-                    <img src={captcha.image_data} alt="captcha" />
+                    <img src={captcha.image_data} alt={t("auth_captcha_alt")} />
                   ) : (
                     <span>{t("auth_captcha_loading")}</span>
                   )}

@@ -1,0 +1,168 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ConfirmDialog } from "./ConfirmDialog";
+import { Sheet } from "./Sheet";
+import { focusWhenFree } from "./useModalFocus";
+
+beforeEach(() => {
+  localStorage.setItem("kivo_locale_mode", "zh-CN");
+});
+
+/** A page with an opener, a sheet with fields or none, and a confirmation above the sheet. */
+function Page({ fields = true, onClose }: { fields?: boolean; onClose?: () => void }) {
+  const [sheet, setSheet] = useState(false);
+  const [confirm, setConfirm] = useState(false);
+  const closeSheet = () => {
+    onClose?.();
+    setSheet(false);
+  };
+  return (
+    <div data-testid="page">
+      <button type="button">之前</button>
+      <button type="button" onClick={() => setSheet(true)}>
+        打开
+      </button>
+      <Sheet title="账号管理" open={sheet} onClose={closeSheet}>
+        {fields ? (
+          <>
+            <label>
+              名称
+              <input />
+            </label>
+            <label>
+              备注
+              <input />
+            </label>
+          </>
+        ) : null}
+        <button type="button" onClick={() => setConfirm(true)}>
+          删除
+        </button>
+      </Sheet>
+      <ConfirmDialog
+        open={confirm}
+        title="删除这个账号？"
+        description="删除后不可恢复。"
+        onCancel={() => setConfirm(false)}
+        onConfirm={() => setConfirm(false)}
+      />
+    </div>
+  );
+}
+
+describe("sheet focus", () => {
+  it("starts on the first field, keeps Tab inside, closes on Escape and returns to its opener", async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(<Page onClose={onClose} />);
+    const opener = screen.getByRole("button", { name: "打开" });
+    await user.click(opener);
+
+    const sheet = screen.getByRole("dialog", { name: "账号管理" });
+    expect(screen.getByRole("textbox", { name: "名称" })).toHaveFocus();
+    // The page behind cannot be reached while the sheet is open.
+    expect(screen.getByTestId("page").parentElement).toHaveAttribute("inert");
+    expect(sheet.closest("[inert]")).toBeNull();
+
+    await user.tab();
+    expect(screen.getByRole("textbox", { name: "备注" })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "删除" })).toHaveFocus();
+    await user.tab(); // past the last control, round to the first
+    expect(screen.getByRole("button", { name: "关闭" })).toHaveFocus();
+    await user.tab({ shift: true });
+    expect(screen.getByRole("button", { name: "删除" })).toHaveFocus();
+
+    await user.keyboard("{Escape}");
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(opener).toHaveFocus();
+    expect(screen.getByTestId("page").parentElement).not.toHaveAttribute("inert");
+  });
+
+  it("without a field starts on its close button", async () => {
+    const user = userEvent.setup();
+    render(<Page fields={false} />);
+    await user.click(screen.getByRole("button", { name: "打开" }));
+    expect(screen.getByRole("button", { name: "关闭" })).toHaveFocus();
+    await user.click(screen.getByRole("button", { name: "关闭" }));
+    expect(screen.getByRole("button", { name: "打开" })).toHaveFocus();
+  });
+});
+
+describe("confirm dialog focus", () => {
+  it("above a sheet: starts on cancel, leaves the sheet inert, and gives the focus back to it", async () => {
+    const user = userEvent.setup();
+    render(<Page fields={false} />);
+    await user.click(screen.getByRole("button", { name: "打开" }));
+    const askButton = screen.getByRole("button", { name: "删除" });
+    await user.click(askButton);
+
+    const dialog = screen.getByRole("alertdialog", { name: "删除这个账号？" });
+    expect(dialog).toHaveAccessibleDescription("删除后不可恢复。");
+    expect(screen.getByRole("button", { name: "取消" })).toHaveFocus();
+    const sheet = screen.getByRole("dialog", { hidden: true });
+    expect(sheet.closest("[inert]")).not.toBeNull();
+
+    await user.tab();
+    expect(screen.getByRole("button", { name: "确认" })).toHaveFocus();
+    await user.tab();
+    expect(screen.getByRole("button", { name: "取消" })).toHaveFocus();
+
+    // Escape closes only the top overlay.
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+    expect(sheet.closest("[inert]")).toBeNull();
+    expect(askButton).toHaveFocus();
+  });
+
+  it("gives the focus to what followed its opener when the opener is gone", async () => {
+    const user = userEvent.setup();
+    function List() {
+      const [items, setItems] = useState(["牛奶", "鸡蛋"]);
+      const [asking, setAsking] = useState<string | null>(null);
+      return (
+        <main>
+          <h1>活动</h1>
+          {items.map((item) => (
+            <button key={item} type="button" onClick={() => setAsking(item)}>
+              删除{item}
+            </button>
+          ))}
+          <ConfirmDialog
+            open={asking !== null}
+            title="删除这条资产？"
+            description=""
+            onCancel={() => setAsking(null)}
+            onConfirm={() => {
+              setItems((all) => all.filter((item) => item !== asking));
+              setAsking(null);
+            }}
+          />
+        </main>
+      );
+    }
+    render(<List />);
+    await user.click(screen.getByRole("button", { name: "删除牛奶" }));
+    await user.click(screen.getByRole("button", { name: "确认" }));
+    expect(screen.getByRole("button", { name: "删除鸡蛋" })).toHaveFocus();
+    // With nothing left after it, the focus goes to the heading of its part of the page.
+    await user.click(screen.getByRole("button", { name: "删除鸡蛋" }));
+    await user.click(screen.getByRole("button", { name: "确认" }));
+    expect(screen.getByRole("heading", { name: "活动" })).toHaveFocus();
+  });
+
+  it("a focus asked for while it is open waits for it to close, in place of the opener", async () => {
+    const user = userEvent.setup();
+    render(<Page fields={false} />);
+    await user.click(screen.getByRole("button", { name: "打开" }));
+    const earlier = screen.getByRole("button", { name: "之前", hidden: true });
+    focusWhenFree(() => earlier.focus());
+    expect(earlier).not.toHaveFocus();
+    await user.keyboard("{Escape}");
+    expect(earlier).toHaveFocus();
+  });
+});

@@ -1,0 +1,152 @@
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  createEvent,
+  currentView,
+  openApp,
+  phoneContext,
+  reloadApp,
+  settle,
+  shownCards,
+  startServerAndBrowser,
+} from "./support";
+
+const harness = startServerAndBrowser();
+
+interface Focused {
+  tag: string;
+  name: string;
+  /** The item whose card holds the focus. */
+  card: string | null;
+  /** The role of the overlay that holds it, if any. */
+  overlay: string | null;
+  /** A focus ring is drawn: an outline, or the inset ring of a card face. */
+  ring: boolean;
+}
+
+async function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const card = element.closest(".kv-asset-card");
+    const style = getComputedStyle(element);
+    const after = getComputedStyle(element, "::after");
+    const label = element.getAttribute("aria-label");
+    const field = element.id ? document.querySelector(`label[for="${element.id}"]`) : null;
+    return {
+      tag: element.tagName.toLowerCase(),
+      name: (
+        label ??
+        field?.textContent ??
+        element.closest("label")?.firstElementChild?.textContent ??
+        element.textContent ??
+        ""
+      ).trim(),
+      card: card?.querySelector(".kv-asset-card__name")?.textContent ?? null,
+      overlay:
+        element.closest('[role="dialog"], [role="alertdialog"]')?.getAttribute("role") ?? null,
+      ring:
+        style.outlineStyle !== "none" || (after.boxShadow !== "none" && after.content !== "none"),
+    };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focused element has this name, at most `limit` times. */
+async function tabTo(page: Page, name: string, { back = false, limit = 40 } = {}) {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press(back ? "Shift+Tab" : "Tab");
+    if ((await focused(page)).name === name) return;
+  }
+  throw new Error(
+    `Tab never reached "${name}"; the focus is on ${JSON.stringify(await focused(page))}`,
+  );
+}
+
+async function waitForView(page: Page, view: string) {
+  await page.waitForFunction(
+    (name) => document.querySelector("[data-view]")?.getAttribute("data-view") === name,
+    view,
+  );
+}
+
+describe("by keyboard alone", () => {
+  it("opens an item from its card and goes back, deletes one through the dialog, and opens and closes the sign-in sheet", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      const token = traffic.sessionToken();
+      await createEvent(harness.server, token, { name: "交房租", days: 0 });
+      await createEvent(harness.server, token, { name: "年度体检", days: 5 });
+      await createEvent(harness.server, token, { name: "结婚纪念日", days: 10 });
+      await reloadApp(page);
+      await page.locator(".kv-asset-card").nth(2).waitFor();
+      await settle(page);
+
+      // The card's face is a button: Tab reaches it, with its ring drawn, and Enter opens it.
+      await tabTo(page, "年度体检");
+      expect(await focused(page)).toMatchObject({ tag: "button", card: "年度体检", ring: true });
+      await page.keyboard.press("Enter");
+      await waitForView(page, "detail");
+      expect(await focused(page)).toMatchObject({ tag: "h1", name: "资产详情" });
+
+      // Nothing edited: back to the list, onto the card that opened the page.
+      await tabTo(page, "返回", { back: true });
+      expect((await focused(page)).ring).toBe(true);
+      await page.keyboard.press("Enter");
+      await waitForView(page, "events");
+      expect(await focused(page)).toMatchObject({ name: "年度体检", card: "年度体检" });
+
+      // The delete button follows the card's calendar button and uncovers itself.
+      await tabTo(page, "删除");
+      expect((await focused(page)).card).toBe("年度体检");
+      await settle(page);
+      const uncovered = await page
+        .locator(".kv-asset-card", { hasText: "年度体检" })
+        .evaluate((card) => ({
+          button: getComputedStyle(card.querySelector(".kv-asset-card__delete")!).opacity,
+          face: getComputedStyle(card.querySelector(".kv-asset-card__face")!).transform,
+        }));
+      expect(uncovered).toEqual({ button: "1", face: "matrix(1, 0, 0, 1, -82, 0)" });
+
+      // The dialog starts on the safe choice, keeps Tab inside and the page inert.
+      await page.keyboard.press("Enter");
+      const dialog = page.getByRole("alertdialog", { name: "删除这条资产？" });
+      await dialog.waitFor();
+      expect(await focused(page)).toMatchObject({ name: "取消", overlay: "alertdialog" });
+      expect(await page.locator("#root").getAttribute("inert")).toBe("");
+      await page.keyboard.press("Tab");
+      expect((await focused(page)).name).toBe("删除资产");
+      await page.keyboard.press("Tab");
+      expect((await focused(page)).name).toBe("取消");
+      await page.keyboard.press("Shift+Tab");
+      expect((await focused(page)).name).toBe("删除资产");
+      await page.keyboard.press("Enter");
+      await dialog.waitFor({ state: "detached" });
+      await page.locator(".kv-asset-card", { hasText: "年度体检" }).waitFor({ state: "detached" });
+      expect((await shownCards(page)).map((card) => card.name)).toEqual(["交房租", "结婚纪念日"]);
+      // The deleted card's place is taken by the next one.
+      expect(await focused(page)).toMatchObject({ name: "结婚纪念日", card: "结婚纪念日" });
+      expect(await page.locator("#root").getAttribute("inert")).toBeNull();
+
+      // The sign-in sheet from the mine tab: in on its first field, out by Escape.
+      await tabTo(page, "我的");
+      await page.keyboard.press("Enter");
+      await waitForView(page, "mine");
+      expect((await focused(page)).name).toBe("我的");
+      await tabTo(page, "登录/注册", { back: true });
+      await page.keyboard.press("Enter");
+      const sheet = page.getByRole("dialog", { name: "手机号登录 / 注册" });
+      await sheet.waitFor();
+      expect(await focused(page)).toMatchObject({
+        tag: "input",
+        name: "手机号",
+        overlay: "dialog",
+      });
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+      expect(await focused(page)).toMatchObject({ name: "登录/注册", overlay: null });
+      expect((await currentView(page)).view).toBe("mine");
+    } finally {
+      await context.close();
+    }
+  });
+});
