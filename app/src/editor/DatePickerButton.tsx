@@ -3,7 +3,7 @@ import type { ButtonHTMLAttributes, KeyboardEvent, SyntheticEvent } from "react"
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
 import { CLOSE_DATE_PICKER_EVENT } from "../device";
 import { currentLocale, t } from "../prefs";
-import { Button, Layer, classNames, useBackdropDismiss, useModalFocus } from "../ui";
+import { Button, Overlay, classNames } from "../ui";
 import { daysInMonth } from "./dates";
 import "./DatePickerButton.css";
 
@@ -204,9 +204,6 @@ export function DatePickerButton({
     closePicker();
   };
 
-  const dismiss = useBackdropDismiss(closePicker);
-  // Modal like the other overlays: Tab stays in the grid and the form behind is inert.
-  useModalFocus(panelRef, closePicker, open);
   const recordPress = () => {
     lastPress.current = Date.now();
   };
@@ -243,76 +240,71 @@ export function DatePickerButton({
         <span className="kv-date-field__text">{value || placeholder}</span>
       </button>
       {open ? (
-        <Layer>
-          <div className="kv-date-picker__backdrop" {...dismiss.backdrop}>
-            <div
-              ref={panelRef}
-              className="kv-date-picker"
-              role="dialog"
-              aria-modal="true"
-              aria-labelledby={titleID}
-              tabIndex={-1}
-              {...dismiss.panel}
+        // Modal like the other overlays: Tab stays in the grid and the form behind is inert.
+        <Overlay
+          onDismiss={closePicker}
+          className="kv-date-picker"
+          backdropClassName="kv-date-picker__backdrop"
+          labelledBy={titleID}
+          panelRef={panelRef}
+        >
+          <div className="kv-date-picker__header">
+            <button
+              type="button"
+              className="kv-date-picker__nav"
+              aria-label={t("datepicker_prev_month")}
+              onClick={() => setView((shown) => shiftMonth(shown.year, shown.month, -1))}
             >
-              <div className="kv-date-picker__header">
-                <button
-                  type="button"
-                  className="kv-date-picker__nav"
-                  aria-label={t("datepicker_prev_month")}
-                  onClick={() => setView((shown) => shiftMonth(shown.year, shown.month, -1))}
-                >
-                  <ChevronLeft size={20} aria-hidden="true" />
-                </button>
-                <div id={titleID} className="kv-date-picker__title" aria-live="polite">
-                  {monthTitle(view.year, view.month)}
-                </div>
-                <button
-                  type="button"
-                  className="kv-date-picker__nav"
-                  aria-label={t("datepicker_next_month")}
-                  onClick={() => setView((shown) => shiftMonth(shown.year, shown.month, 1))}
-                >
-                  <ChevronRight size={20} aria-hidden="true" />
-                </button>
-              </div>
-              <div className="kv-date-picker__week" aria-hidden="true">
-                {weekLabels.map((label) => (
-                  <span key={label}>{`${prefix}${label}`}</span>
-                ))}
-              </div>
-              <div className="kv-date-picker__grid">
-                {getMonthCells(view.year, view.month).map((cell, index) =>
-                  cell ? (
-                    <button
-                      key={cell.iso}
-                      type="button"
-                      className={classNames(
-                        "kv-date-picker__day",
-                        cell.iso === value && "kv-date-picker__day--selected",
-                        cell.iso === todayISO && "kv-date-picker__day--today",
-                      )}
-                      aria-pressed={cell.iso === value}
-                      aria-current={cell.iso === todayISO ? "date" : undefined}
-                      onClick={() => choose(cell.iso)}
-                    >
-                      {cell.day}
-                    </button>
-                  ) : (
-                    <span key={`blank-${index}`} className="kv-date-picker__blank" />
-                  ),
-                )}
-              </div>
-              <div className="kv-date-picker__actions">
-                <Button variant="secondary" onClick={() => choose(todayISO)}>
-                  {t("common_today")}
-                </Button>
-                <Button variant="outline" onClick={closePicker}>
-                  {t("common_close")}
-                </Button>
-              </div>
+              <ChevronLeft size={20} aria-hidden="true" />
+            </button>
+            <div id={titleID} className="kv-date-picker__title" aria-live="polite">
+              {monthTitle(view.year, view.month)}
             </div>
+            <button
+              type="button"
+              className="kv-date-picker__nav"
+              aria-label={t("datepicker_next_month")}
+              onClick={() => setView((shown) => shiftMonth(shown.year, shown.month, 1))}
+            >
+              <ChevronRight size={20} aria-hidden="true" />
+            </button>
           </div>
-        </Layer>
+          <div className="kv-date-picker__week" aria-hidden="true">
+            {weekLabels.map((label) => (
+              <span key={label}>{`${prefix}${label}`}</span>
+            ))}
+          </div>
+          <div className="kv-date-picker__grid">
+            {getMonthCells(view.year, view.month).map((cell, index) =>
+              cell ? (
+                <button
+                  key={cell.iso}
+                  type="button"
+                  className={classNames(
+                    "kv-date-picker__day",
+                    cell.iso === value && "kv-date-picker__day--selected",
+                    cell.iso === todayISO && "kv-date-picker__day--today",
+                  )}
+                  aria-pressed={cell.iso === value}
+                  aria-current={cell.iso === todayISO ? "date" : undefined}
+                  onClick={() => choose(cell.iso)}
+                >
+                  {cell.day}
+                </button>
+              ) : (
+                <span key={`blank-${index}`} className="kv-date-picker__blank" />
+              ),
+            )}
+          </div>
+          <div className="kv-date-picker__actions">
+            <Button variant="secondary" onClick={() => choose(todayISO)}>
+              {t("common_today")}
+            </Button>
+            <Button variant="outline" onClick={closePicker}>
+              {t("common_close")}
+            </Button>
+          </div>
+        </Overlay>
       ) : null}
     </>
   );

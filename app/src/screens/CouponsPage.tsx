@@ -1,5 +1,5 @@
 import { Sparkles, Ticket } from "lucide-react";
-import { useId, useMemo, useRef, useState } from "react";
+import { useId, useMemo, useState } from "react";
 import type { Asset, Dashboard } from "../api/types";
 import type { AccountsMap } from "../domain";
 import {
@@ -12,7 +12,7 @@ import {
 } from "../domain/coupons";
 import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
-import { Button, EmptyState, Layer, StatCard, useBackdropDismiss, useModalFocus } from "../ui";
+import { Button, EmptyState, Overlay, StatCard } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { HeroCard } from "./HeroCard";
 import "./tabPage.css";
@@ -48,34 +48,22 @@ interface CodePreview {
 const NO_PREVIEW: CodePreview = { image: "", title: "" };
 
 function CouponCodePreview({ preview, onClose }: { preview: CodePreview; onClose: () => void }) {
-  const dismiss = useBackdropDismiss(onClose);
   const titleID = useId();
-  const panelRef = useRef<HTMLDivElement>(null);
-  useModalFocus(panelRef, onClose);
-  // Drawn at the document root: a transformed ancestor (a section's rise, the banner frame)
-  // would otherwise confine the fixed backdrop to itself.
   return (
-    <Layer>
-      <div className="kv-code-preview__backdrop" {...dismiss.backdrop}>
-        <div
-          ref={panelRef}
-          className="kv-code-preview"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleID}
-          tabIndex={-1}
-          {...dismiss.panel}
-        >
-          <h2 id={titleID} className="kv-code-preview__title">
-            {preview.title || t("coupons_code_title")}
-          </h2>
-          <img className="kv-code-preview__image" src={preview.image} alt="coupon-code-preview" />
-          <Button variant="outline" onClick={onClose}>
-            {t("common_close")}
-          </Button>
-        </div>
-      </div>
-    </Layer>
+    <Overlay
+      onDismiss={onClose}
+      className="kv-code-preview"
+      backdropClassName="kv-code-preview__backdrop"
+      labelledBy={titleID}
+    >
+      <h2 id={titleID} className="kv-code-preview__title">
+        {preview.title || t("coupons_code_title")}
+      </h2>
+      <img className="kv-code-preview__image" src={preview.image} alt="coupon-code-preview" />
+      <Button variant="outline" onClick={onClose}>
+        {t("common_close")}
+      </Button>
+    </Overlay>
   );
 }
 

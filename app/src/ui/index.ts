@@ -14,6 +14,8 @@ export { ErrorState } from "./ErrorState";
 export type { ErrorStateProps } from "./ErrorState";
 export { Layer } from "./Layer";
 export type { LayerProps } from "./Layer";
+export { Overlay } from "./Overlay";
+export type { OverlayProps } from "./Overlay";
 export { Sheet } from "./Sheet";
 export type { SheetProps } from "./Sheet";
 export { Toast } from "./Toast";
