@@ -12,7 +12,7 @@ import {
 } from "../domain/coupons";
 import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
-import { Button, EmptyState, Overlay, StatCard } from "../ui";
+import { Button, EmptyState, Overlay, Segmented, StatCard } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { HeroCard } from "./HeroCard";
 import "./tabPage.css";
@@ -119,19 +119,12 @@ export function CouponsPage({
         <StatCard title={t("coupons_stat_7days")} value={String(overview.dueIn7Count)} />
       </div>
 
-      <div className="kv-segments kv-tab-page__rise" role="group">
-        {SEGMENTS.map(({ value, label }) => (
-          <button
-            key={value}
-            type="button"
-            className={`kv-segment${filter === value ? " is-active" : ""}`}
-            aria-pressed={filter === value}
-            onClick={() => setFilter(value)}
-          >
-            {t(label)}
-          </button>
-        ))}
-      </div>
+      <Segmented
+        className="kv-tab-page__rise"
+        options={SEGMENTS}
+        value={filter}
+        onChange={setFilter}
+      />
 
       {filter === "ungained" ? (
         <div className="kv-coupons__chips kv-tab-page__rise" role="group">

@@ -3,7 +3,7 @@ import { useState } from "react";
 import type { Asset, Dashboard, DashboardHero } from "../api/types";
 import { isShelfLifeEvent, pageLabel, type AccountsMap } from "../domain";
 import { t, type MessageKey } from "../prefs";
-import { EmptyState, StatCard } from "../ui";
+import { EmptyState, Segmented, StatCard } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { HeroCard } from "./HeroCard";
 import "./EventsPage.css";
@@ -76,19 +76,7 @@ export function EventsPage({
         <StatCard title={t("events_stat_7days")} value={String(dashboard.events.due_in_7_days)} />
       </div>
 
-      <div className="kv-events__filters kv-rise" role="group">
-        {FILTERS.map(({ value, label }) => (
-          <button
-            key={value}
-            type="button"
-            className={`kv-events__filter${filter === value ? " is-active" : ""}`}
-            aria-pressed={filter === value}
-            onClick={() => setFilter(value)}
-          >
-            {t(label)}
-          </button>
-        ))}
-      </div>
+      <Segmented className="kv-rise" options={FILTERS} value={filter} onChange={setFilter} />
 
       <div className="kv-events__list kv-rise">
         {shown.length === 0 ? (

@@ -9,7 +9,7 @@ import {
 } from "../domain";
 import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
-import { EmptyState, StatCard } from "../ui";
+import { EmptyState, Segmented, StatCard } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { HeroCard } from "./HeroCard";
 import "./tabPage.css";
@@ -78,19 +78,12 @@ export function MembershipsPage({
         <StatCard title={t("memberships_stat_monthly")} value={monthly} />
       </div>
 
-      <div className="kv-segments kv-tab-page__rise" role="group">
-        {SEGMENTS.map(({ value, label }) => (
-          <button
-            key={value}
-            type="button"
-            className={`kv-segment${filter === value ? " is-active" : ""}`}
-            aria-pressed={filter === value}
-            onClick={() => setFilter(value)}
-          >
-            {t(label)}
-          </button>
-        ))}
-      </div>
+      <Segmented
+        className="kv-tab-page__rise"
+        options={SEGMENTS}
+        value={filter}
+        onChange={setFilter}
+      />
 
       <div className="kv-tab-page__list kv-tab-page__rise">
         {shown.length === 0 ? (

@@ -8,6 +8,8 @@ export { StatCard } from "./StatCard";
 export type { StatCardProps } from "./StatCard";
 export { SectionCard } from "./SectionCard";
 export type { SectionCardProps } from "./SectionCard";
+export { Segmented } from "./Segmented";
+export type { SegmentOption, SegmentedProps } from "./Segmented";
 export { EmptyState } from "./EmptyState";
 export type { EmptyStateProps } from "./EmptyState";
 export { ErrorState } from "./ErrorState";
