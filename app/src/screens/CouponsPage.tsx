@@ -1,4 +1,4 @@
-import { Sparkles, Ticket } from "lucide-react";
+import { Ticket } from "lucide-react";
 import { useId, useMemo, useState } from "react";
 import type { Asset, Dashboard } from "../api/types";
 import type { AccountsMap } from "../domain";
@@ -12,9 +12,9 @@ import {
 } from "../domain/coupons";
 import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
-import { Button, EmptyState, Overlay, Segmented, StatCard } from "../ui";
+import { Button, EmptyState, Overlay, Segmented } from "../ui";
 import { AssetCard } from "./AssetCard";
-import { HeroCard } from "./HeroCard";
+import { TabBanner } from "./TabBanner";
 import "./tabPage.css";
 import "./CouponsPage.css";
 
@@ -92,32 +92,16 @@ export function CouponsPage({
 
   return (
     <div className="kv-tab-page kv-coupons">
-      <div className="kv-tab-page__rise">
-        <HeroCard>
-          <div className="kv-tab-page__hero-row">
-            <div className="kv-tab-page__hero-text">
-              <div className="kv-tab-page__hero-title">
-                <Sparkles size={14} aria-hidden="true" />
-                <span>{t("coupons_overview")}</span>
-              </div>
-              <div className="kv-tab-page__hero-main">
-                {t("coupons_in_stock", { count: available })}
-              </div>
-              <div className="kv-tab-page__hero-hint">
-                {t("coupons_due_7days", { count: overview.dueIn7Count })}
-              </div>
-            </div>
-            <div className="kv-tab-page__hero-icon" aria-hidden="true">
-              <Ticket size={24} />
-            </div>
-          </div>
-        </HeroCard>
-      </div>
-
-      <div className="kv-tab-page__stats kv-tab-page__rise">
-        <StatCard title={t("coupons_stat_available")} value={String(available)} />
-        <StatCard title={t("coupons_stat_7days")} value={String(overview.dueIn7Count)} />
-      </div>
+      <TabBanner
+        title={t("coupons_overview")}
+        main={t("coupons_in_stock", { count: available })}
+        hint={t("coupons_due_7days", { count: overview.dueIn7Count })}
+        icon={Ticket}
+        stats={[
+          { title: t("coupons_stat_available"), value: String(available) },
+          { title: t("coupons_stat_7days"), value: String(overview.dueIn7Count) },
+        ]}
+      />
 
       <Segmented
         className="kv-tab-page__rise"
