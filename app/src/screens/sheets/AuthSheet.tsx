@@ -224,7 +224,7 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
           />
         </div>
         {error ? (
-          <p className="kv-auth__error" role="alert">
+          <p className="kv-form-error" role="alert">
             {error}
           </p>
         ) : null}
