@@ -1,8 +1,10 @@
 import { useRef } from "react";
 import type { ReactNode, RefObject } from "react";
 import { Layer } from "./Layer";
+import { classNames } from "./classNames";
 import { useBackdropDismiss } from "./useBackdropDismiss";
 import { useModalFocus } from "./useModalFocus";
+import "./ui.css";
 
 export interface OverlayProps {
   /** Called on a tap on the backdrop and on Escape. */
@@ -41,7 +43,11 @@ export function Overlay({
   useModalFocus(ref, onDismiss);
   return (
     <Layer>
-      <div className={backdropClassName} data-testid={backdropTestId} {...dismiss.backdrop}>
+      <div
+        className={classNames("kv-overlay", backdropClassName)}
+        data-testid={backdropTestId}
+        {...dismiss.backdrop}
+      >
         <div
           ref={ref}
           className={className}
