@@ -211,9 +211,9 @@ describe("coupons tab", () => {
       const covering = await page.evaluate(() => {
         const bar = document.querySelector(".kv-tabbar")!.getBoundingClientRect();
         const top = document.elementFromPoint(bar.left + bar.width / 2, bar.top + bar.height / 2);
-        return top?.className ?? "";
+        return top ? Array.from(top.classList) : [];
       });
-      expect(covering).toBe("kv-code-preview__backdrop");
+      expect(covering).toContain("kv-code-preview__backdrop");
       await page.waitForTimeout(300);
       await screenshot(page, "coupons-code-preview");
 

@@ -15,7 +15,7 @@ const DAY_MS = 86_400_000;
 
 // Days since 1970-01-01 of a proleptic Gregorian date, by integer arithmetic (no Date objects,
 // so years 0-99 are not shifted into the 1900s and no time zone is involved).
-function dayNumber(year: number, month: number, day: number): number {
+export function dayNumber(year: number, month: number, day: number): number {
   const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
@@ -25,12 +25,13 @@ function dayNumber(year: number, month: number, day: number): number {
   return era * 146_097 + dayOfEra - 719_468;
 }
 
-function daysInMonth(year: number, month: number): number {
+export function daysInMonth(year: number, month: number): number {
   if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-function validDate(year: number, month: number, day: number): boolean {
+/** Whether month 1-12 and the day fall within that month of that year. */
+export function isValidDate(year: number, month: number, day: number): boolean {
   return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
@@ -64,14 +65,14 @@ export function calendarDateOf(value: string | null | undefined): CalendarDate |
     const year = digits(value, 0, 4);
     const month = digits(value, 5, 7);
     const day = digits(value, 8, 10);
-    return validDate(year, month, day) ? { year, month, day } : null;
+    return isValidDate(year, month, day) ? { year, month, day } : null;
   }
 
   const dateTime = DATE_TIME.exec(value);
   if (!dateTime) return null;
   const [year, month, day, hour, minute] = dateTime.slice(1, 6).map(Number);
   const second = dateTime[6] === undefined ? 0 : Number(dateTime[6]);
-  if (!validDate(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
+  if (!isValidDate(year, month, day) || hour > 23 || minute > 59 || second > 59) return null;
 
   const zone = dateTime[8];
   // A wall-clock time without a zone is local time, so its date is the one written.

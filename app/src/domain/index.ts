@@ -16,8 +16,11 @@ export { countdownTone, renderCountdown } from "./countdown";
 export type { Countdown, CountdownTone } from "./countdown";
 export {
   calendarDateOf,
+  dayNumber,
   daysBetween,
+  daysInMonth,
   getDaysLeftFromISO,
+  isValidDate,
   todayCalendarDate,
   toDateLabel,
 } from "./dates";

@@ -101,15 +101,19 @@ describe("DatePickerButton", () => {
 
   it("opens with Enter, draws the grid at the document root and closes with Escape", () => {
     const { container } = renderReady();
+    field().focus();
     fireEvent.keyDown(field(), { key: "Enter" });
     const dialog = grid()!;
     expect(dialog).not.toBeNull();
     expect(container.contains(dialog)).toBe(false);
     expect(document.body.style.overflow).toBe("hidden");
+    // Without a chosen day the focus starts on today.
+    expect(within(dialog).getByRole("button", { name: "15" })).toHaveFocus();
 
     fireEvent.keyDown(window, { key: "Escape" });
     expect(grid()).toBeNull();
     expect(document.body.style.overflow).toBe("");
+    expect(field()).toHaveFocus();
   });
 
   it("writes the chosen day and refuses to reopen for 260 ms", () => {
@@ -124,10 +128,9 @@ describe("DatePickerButton", () => {
     expect(grid()).toBeNull();
     later(100);
     tap(field());
-    expect(within(grid()!).getByRole("button", { name: "20" })).toHaveAttribute(
-      "aria-pressed",
-      "true",
-    );
+    const chosen = within(grid()!).getByRole("button", { name: "20" });
+    expect(chosen).toHaveAttribute("aria-pressed", "true");
+    expect(chosen).toHaveFocus();
   });
 
   it("closes on the window-wide close event and then refuses for 420 ms", () => {

@@ -2,9 +2,10 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import type { ButtonHTMLAttributes, KeyboardEvent, SyntheticEvent } from "react";
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
 import { CLOSE_DATE_PICKER_EVENT } from "../device";
+import { daysInMonth, todayCalendarDate } from "../domain";
+import type { CalendarDate } from "../domain";
 import { currentLocale, t } from "../prefs";
-import { Button, Layer, classNames, useBackdropDismiss, useModalFocus } from "../ui";
-import { daysInMonth } from "./dates";
+import { Button, Overlay, classNames } from "../ui";
 import "./DatePickerButton.css";
 
 /** Sent by a picker as it opens, with its id, so that every other picker closes. */
@@ -46,28 +47,14 @@ export function toISO(year: number, month: number, day: number): string {
   return `${year}-${pad2(month)}-${pad2(day)}`;
 }
 
-export interface DateParts {
-  year: number;
-  month: number;
-  day: number;
-}
-
 /** Year, month and day of a hyphenated text, or null when any is missing, zero or not a number. */
-export function parseISO(text: string): DateParts | null {
+export function parseISO(text: string): CalendarDate | null {
   if (!text) return null;
   const [year, month, day] = text
     .split("-")
     .map((piece) => (piece === "" ? Number.NaN : Number(piece)));
   if (!year || !month || !day) return null;
   return { year, month, day };
-}
-
-export function todayParts(now: Date = new Date()): DateParts {
-  return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
-}
-
-export function getMonthDays(year: number, month: number): number {
-  return daysInMonth(year, month);
 }
 
 export type MonthCell = { day: number; iso: string } | null;
@@ -78,7 +65,7 @@ export function getMonthCells(year: number, month: number): MonthCell[] {
   first.setFullYear(year, month - 1, 1);
   const leading = (first.getDay() + 6) % 7;
   const cells: MonthCell[] = Array.from({ length: leading }, () => null);
-  const days = getMonthDays(year, month);
+  const days = daysInMonth(year, month);
   for (let day = 1; day <= days; day += 1) cells.push({ day, iso: toISO(year, month, day) });
   while (cells.length % 7 !== 0) cells.push(null);
   return cells;
@@ -100,7 +87,7 @@ function viewOf(value: string) {
   if (parsed && parsed.month >= 1 && parsed.month <= 12) {
     return { year: parsed.year, month: parsed.month };
   }
-  const today = todayParts();
+  const today = todayCalendarDate();
   return { year: today.year, month: today.month };
 }
 
@@ -204,14 +191,11 @@ export function DatePickerButton({
     closePicker();
   };
 
-  const dismiss = useBackdropDismiss(closePicker);
-  // Modal like the other overlays: Tab stays in the grid and the form behind is inert.
-  useModalFocus(panelRef, closePicker, open);
   const recordPress = () => {
     lastPress.current = Date.now();
   };
 
-  const today = todayParts();
+  const today = todayCalendarDate();
   const todayISO = toISO(today.year, today.month, today.day);
   const weekLabels = currentLocale() === "en-US" ? WEEK_LABELS_EN : WEEK_LABELS_ZH;
   const prefix = t("datepicker_week_prefix");
@@ -243,76 +227,71 @@ export function DatePickerButton({
         <span className="kv-date-field__text">{value || placeholder}</span>
       </button>
       {open ? (
-        <Layer>
-          <div className="kv-date-picker__backdrop" {...dismiss.backdrop}>
-            <div
-              ref={panelRef}
-              className="kv-date-picker"
-              role="dialog"
-              aria-modal="true"
-              aria-labelledby={titleID}
-              tabIndex={-1}
-              {...dismiss.panel}
+        // Modal like the other overlays: Tab stays in the grid and the form behind is inert.
+        <Overlay
+          onDismiss={closePicker}
+          className="kv-date-picker"
+          backdropClassName="kv-date-picker__backdrop"
+          labelledBy={titleID}
+          panelRef={panelRef}
+        >
+          <div className="kv-date-picker__header">
+            <button
+              type="button"
+              className="kv-date-picker__nav"
+              aria-label={t("datepicker_prev_month")}
+              onClick={() => setView((shown) => shiftMonth(shown.year, shown.month, -1))}
             >
-              <div className="kv-date-picker__header">
-                <button
-                  type="button"
-                  className="kv-date-picker__nav"
-                  aria-label={t("datepicker_prev_month")}
-                  onClick={() => setView((shown) => shiftMonth(shown.year, shown.month, -1))}
-                >
-                  <ChevronLeft size={20} aria-hidden="true" />
-                </button>
-                <div id={titleID} className="kv-date-picker__title" aria-live="polite">
-                  {monthTitle(view.year, view.month)}
-                </div>
-                <button
-                  type="button"
-                  className="kv-date-picker__nav"
-                  aria-label={t("datepicker_next_month")}
-                  onClick={() => setView((shown) => shiftMonth(shown.year, shown.month, 1))}
-                >
-                  <ChevronRight size={20} aria-hidden="true" />
-                </button>
-              </div>
-              <div className="kv-date-picker__week" aria-hidden="true">
-                {weekLabels.map((label) => (
-                  <span key={label}>{`${prefix}${label}`}</span>
-                ))}
-              </div>
-              <div className="kv-date-picker__grid">
-                {getMonthCells(view.year, view.month).map((cell, index) =>
-                  cell ? (
-                    <button
-                      key={cell.iso}
-                      type="button"
-                      className={classNames(
-                        "kv-date-picker__day",
-                        cell.iso === value && "kv-date-picker__day--selected",
-                        cell.iso === todayISO && "kv-date-picker__day--today",
-                      )}
-                      aria-pressed={cell.iso === value}
-                      aria-current={cell.iso === todayISO ? "date" : undefined}
-                      onClick={() => choose(cell.iso)}
-                    >
-                      {cell.day}
-                    </button>
-                  ) : (
-                    <span key={`blank-${index}`} className="kv-date-picker__blank" />
-                  ),
-                )}
-              </div>
-              <div className="kv-date-picker__actions">
-                <Button variant="secondary" onClick={() => choose(todayISO)}>
-                  {t("common_today")}
-                </Button>
-                <Button variant="outline" onClick={closePicker}>
-                  {t("common_close")}
-                </Button>
-              </div>
+              <ChevronLeft size={20} aria-hidden="true" />
+            </button>
+            <div id={titleID} className="kv-date-picker__title" aria-live="polite">
+              {monthTitle(view.year, view.month)}
             </div>
+            <button
+              type="button"
+              className="kv-date-picker__nav"
+              aria-label={t("datepicker_next_month")}
+              onClick={() => setView((shown) => shiftMonth(shown.year, shown.month, 1))}
+            >
+              <ChevronRight size={20} aria-hidden="true" />
+            </button>
           </div>
-        </Layer>
+          <div className="kv-date-picker__week" aria-hidden="true">
+            {weekLabels.map((label) => (
+              <span key={label}>{`${prefix}${label}`}</span>
+            ))}
+          </div>
+          <div className="kv-date-picker__grid">
+            {getMonthCells(view.year, view.month).map((cell, index) =>
+              cell ? (
+                <button
+                  key={cell.iso}
+                  type="button"
+                  className={classNames(
+                    "kv-date-picker__day",
+                    cell.iso === value && "kv-date-picker__day--selected",
+                    cell.iso === todayISO && "kv-date-picker__day--today",
+                  )}
+                  aria-pressed={cell.iso === value}
+                  aria-current={cell.iso === todayISO ? "date" : undefined}
+                  onClick={() => choose(cell.iso)}
+                >
+                  {cell.day}
+                </button>
+              ) : (
+                <span key={`blank-${index}`} className="kv-date-picker__blank" />
+              ),
+            )}
+          </div>
+          <div className="kv-date-picker__actions">
+            <Button variant="secondary" onClick={() => choose(todayISO)}>
+              {t("common_today")}
+            </Button>
+            <Button variant="outline" onClick={closePicker}>
+              {t("common_close")}
+            </Button>
+          </div>
+        </Overlay>
       ) : null}
     </>
   );

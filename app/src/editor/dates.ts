@@ -1,24 +1,16 @@
 // The editor's date arithmetic. It works on calendar dates as plain numbers, so neither the time
 // of day nor the device's time zone (nor a daylight-saving change) can move a result.
 
+import { dayNumber, isValidDate } from "../domain";
+import type { CalendarDate } from "../domain";
+
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 // The date texts the app writes have four-digit years; anything past them cannot be stored.
 const FIRST_DAY = dayNumber(0, 1, 1);
 const LAST_DAY = dayNumber(9999, 12, 31);
 
-/** Days since 1970-01-01 of a proleptic Gregorian date. */
-function dayNumber(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-function fromDayNumber(days: number): { year: number; month: number; day: number } {
+function fromDayNumber(days: number): CalendarDate {
   const z = days + 719_468;
   const era = Math.floor(z / 146_097);
   const dayOfEra = z - era * 146_097;
@@ -37,11 +29,6 @@ function fromDayNumber(days: number): { year: number; month: number; day: number
   return { year: yearOfEra + era * 400 + (month <= 2 ? 1 : 0), month, day };
 }
 
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
 function pad(value: number, width: number): string {
   return String(value).padStart(width, "0");
 }
@@ -54,7 +41,7 @@ function parseDay(text: string | null | undefined): number | null {
   const year = Number(match[1]);
   const month = Number(match[2]);
   const day = Number(match[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (!isValidDate(year, month, day)) return null;
   return dayNumber(year, month, day);
 }
 

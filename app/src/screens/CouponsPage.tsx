@@ -1,5 +1,5 @@
-import { Sparkles, Ticket } from "lucide-react";
-import { memo, useCallback, useId, useMemo, useRef, useState } from "react";
+import { Ticket } from "lucide-react";
+import { memo, useCallback, useId, useMemo, useState } from "react";
 import type { Asset, Dashboard } from "../api/types";
 import type { AccountsMap } from "../domain";
 import {
@@ -12,18 +12,10 @@ import {
 } from "../domain/coupons";
 import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
-import {
-  Button,
-  EmptyState,
-  Layer,
-  StatCard,
-  useBackdropDismiss,
-  useDrawnLanguage,
-  useModalFocus,
-} from "../ui";
+import { Button, EmptyState, Overlay, Segmented, useDrawnLanguage } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { AssetList } from "./AssetList";
-import { HeroCard } from "./HeroCard";
+import { TabBanner } from "./TabBanner";
 import "./tabPage.css";
 import "./CouponsPage.css";
 
@@ -57,34 +49,22 @@ interface CodePreview {
 const NO_PREVIEW: CodePreview = { image: "", title: "" };
 
 function CouponCodePreview({ preview, onClose }: { preview: CodePreview; onClose: () => void }) {
-  const dismiss = useBackdropDismiss(onClose);
   const titleID = useId();
-  const panelRef = useRef<HTMLDivElement>(null);
-  useModalFocus(panelRef, onClose);
-  // Drawn at the document root: a transformed ancestor (a section's rise, the banner frame)
-  // would otherwise confine the fixed backdrop to itself.
   return (
-    <Layer>
-      <div className="kv-code-preview__backdrop" {...dismiss.backdrop}>
-        <div
-          ref={panelRef}
-          className="kv-code-preview"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleID}
-          tabIndex={-1}
-          {...dismiss.panel}
-        >
-          <h2 id={titleID} className="kv-code-preview__title">
-            {preview.title || t("coupons_code_title")}
-          </h2>
-          <img className="kv-code-preview__image" src={preview.image} alt="coupon-code-preview" />
-          <Button variant="outline" onClick={onClose}>
-            {t("common_close")}
-          </Button>
-        </div>
-      </div>
-    </Layer>
+    <Overlay
+      onDismiss={onClose}
+      className="kv-code-preview"
+      backdropClassName="kv-code-preview__backdrop"
+      labelledBy={titleID}
+    >
+      <h2 id={titleID} className="kv-code-preview__title">
+        {preview.title || t("coupons_code_title")}
+      </h2>
+      <img className="kv-code-preview__image" src={preview.image} alt="coupon-code-preview" />
+      <Button variant="outline" onClick={onClose}>
+        {t("common_close")}
+      </Button>
+    </Overlay>
   );
 }
 
@@ -119,46 +99,23 @@ export const CouponsPage = memo(function CouponsPage({
 
   return (
     <div className="kv-tab-page kv-coupons">
-      <div className="kv-tab-page__rise">
-        <HeroCard>
-          <div className="kv-tab-page__hero-row">
-            <div className="kv-tab-page__hero-text">
-              <div className="kv-tab-page__hero-title">
-                <Sparkles size={14} aria-hidden="true" />
-                <span>{t("coupons_overview")}</span>
-              </div>
-              <div className="kv-tab-page__hero-main">
-                {t("coupons_in_stock", { count: available })}
-              </div>
-              <div className="kv-tab-page__hero-hint">
-                {t("coupons_due_7days", { count: overview.dueIn7Count })}
-              </div>
-            </div>
-            <div className="kv-tab-page__hero-icon" aria-hidden="true">
-              <Ticket size={24} />
-            </div>
-          </div>
-        </HeroCard>
-      </div>
+      <TabBanner
+        title={t("coupons_overview")}
+        main={t("coupons_in_stock", { count: available })}
+        hint={t("coupons_due_7days", { count: overview.dueIn7Count })}
+        icon={Ticket}
+        stats={[
+          { title: t("coupons_stat_available"), value: String(available) },
+          { title: t("coupons_stat_7days"), value: String(overview.dueIn7Count) },
+        ]}
+      />
 
-      <div className="kv-tab-page__stats kv-tab-page__rise">
-        <StatCard title={t("coupons_stat_available")} value={String(available)} />
-        <StatCard title={t("coupons_stat_7days")} value={String(overview.dueIn7Count)} />
-      </div>
-
-      <div className="kv-segments kv-tab-page__rise" role="group">
-        {SEGMENTS.map(({ value, label }) => (
-          <button
-            key={value}
-            type="button"
-            className={`kv-segment${filter === value ? " is-active" : ""}`}
-            aria-pressed={filter === value}
-            onClick={() => setFilter(value)}
-          >
-            {t(label)}
-          </button>
-        ))}
-      </div>
+      <Segmented
+        className="kv-tab-page__rise"
+        options={SEGMENTS}
+        value={filter}
+        onChange={setFilter}
+      />
 
       {filter === "ungained" ? (
         <div className="kv-coupons__chips kv-tab-page__rise" role="group">

@@ -3,7 +3,7 @@ import { memo, useState } from "react";
 import type { Asset, Dashboard, DashboardHero } from "../api/types";
 import { isShelfLifeEvent, pageLabel, type AccountsMap } from "../domain";
 import { t, type MessageKey } from "../prefs";
-import { EmptyState, StatCard, useDrawnLanguage } from "../ui";
+import { EmptyState, Segmented, StatCard, useDrawnLanguage } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { AssetList } from "./AssetList";
 import { HeroCard } from "./HeroCard";
@@ -78,19 +78,7 @@ export const EventsPage = memo(function EventsPage({
         <StatCard title={t("events_stat_7days")} value={String(dashboard.events.due_in_7_days)} />
       </div>
 
-      <div className="kv-events__filters kv-rise" role="group">
-        {FILTERS.map(({ value, label }) => (
-          <button
-            key={value}
-            type="button"
-            className={`kv-events__filter${filter === value ? " is-active" : ""}`}
-            aria-pressed={filter === value}
-            onClick={() => setFilter(value)}
-          >
-            {t(label)}
-          </button>
-        ))}
-      </div>
+      <Segmented className="kv-rise" options={FILTERS} value={filter} onChange={setFilter} />
 
       <div className="kv-events__list kv-rise">
         {shown.length === 0 ? (

@@ -1,4 +1,4 @@
-import { Crown, Sparkles } from "lucide-react";
+import { Crown } from "lucide-react";
 import { memo, useState } from "react";
 import type { Asset, Dashboard } from "../api/types";
 import {
@@ -9,10 +9,10 @@ import {
 } from "../domain";
 import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
-import { EmptyState, StatCard, useDrawnLanguage } from "../ui";
+import { EmptyState, Segmented, useDrawnLanguage } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { AssetList } from "./AssetList";
-import { HeroCard } from "./HeroCard";
+import { TabBanner } from "./TabBanner";
 import "./tabPage.css";
 
 export type MembershipsFilter = "subscription" | "stored";
@@ -49,50 +49,27 @@ export const MembershipsPage = memo(function MembershipsPage({
 
   return (
     <div className="kv-tab-page kv-memberships">
-      <div className="kv-tab-page__rise">
-        <HeroCard>
-          <div className="kv-tab-page__hero-row">
-            <div className="kv-tab-page__hero-text">
-              <div className="kv-tab-page__hero-title">
-                <Sparkles size={14} aria-hidden="true" />
-                <span>{t("memberships_overview")}</span>
-              </div>
-              <div className="kv-tab-page__hero-main">
-                {t("memberships_count", { count: stats.subscription_count + stats.stored_count })}
-              </div>
-              <div className="kv-tab-page__hero-hint">
-                {t("memberships_sub", { monthly, yearly: formatCurrency(stats.yearly_fee) })}
-              </div>
-            </div>
-            <div className="kv-tab-page__hero-icon" aria-hidden="true">
-              <Crown size={24} />
-            </div>
-          </div>
-        </HeroCard>
-      </div>
+      <TabBanner
+        title={t("memberships_overview")}
+        main={t("memberships_count", { count: stats.subscription_count + stats.stored_count })}
+        hint={t("memberships_sub", { monthly, yearly: formatCurrency(stats.yearly_fee) })}
+        icon={Crown}
+        stats={[
+          {
+            title: t("memberships_stat_title"),
+            value: `${stats.subscription_count}/${stats.stored_count}`,
+            sub: t("memberships_stat_sub"),
+          },
+          { title: t("memberships_stat_monthly"), value: monthly },
+        ]}
+      />
 
-      <div className="kv-tab-page__stats kv-tab-page__rise">
-        <StatCard
-          title={t("memberships_stat_title")}
-          value={`${stats.subscription_count}/${stats.stored_count}`}
-          sub={t("memberships_stat_sub")}
-        />
-        <StatCard title={t("memberships_stat_monthly")} value={monthly} />
-      </div>
-
-      <div className="kv-segments kv-tab-page__rise" role="group">
-        {SEGMENTS.map(({ value, label }) => (
-          <button
-            key={value}
-            type="button"
-            className={`kv-segment${filter === value ? " is-active" : ""}`}
-            aria-pressed={filter === value}
-            onClick={() => setFilter(value)}
-          >
-            {t(label)}
-          </button>
-        ))}
-      </div>
+      <Segmented
+        className="kv-tab-page__rise"
+        options={SEGMENTS}
+        value={filter}
+        onChange={setFilter}
+      />
 
       <div className="kv-tab-page__list kv-tab-page__rise">
         {shown.length === 0 ? (

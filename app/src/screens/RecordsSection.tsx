@@ -1,12 +1,12 @@
 import type { Transaction, TransactionType } from "../api/types";
 import { formatCurrency, toDateLabel } from "../domain";
-import { t, type MessageKey } from "../prefs";
-import { Card } from "../ui";
+import { t } from "../prefs";
+import { Card, Segmented, type SegmentOption } from "../ui";
 import "./RecordsSection.css";
 
-const OPTIONS: { type: TransactionType; label: MessageKey }[] = [
-  { type: "expense", label: "detail_records_expense" },
-  { type: "recharge", label: "detail_records_recharge" },
+const OPTIONS: SegmentOption<TransactionType>[] = [
+  { value: "expense", label: "detail_records_expense" },
+  { value: "recharge", label: "detail_records_recharge" },
 ];
 
 export interface RecordsSectionProps {
@@ -23,19 +23,13 @@ export function RecordsSection({ transactions, loading, tab, onTabChange }: Reco
   return (
     <Card className="kv-records">
       <h3 className="kv-records__title">{t("detail_records_title")}</h3>
-      <div className="kv-choice" role="group" aria-label={t("detail_records_title")}>
-        {OPTIONS.map(({ type, label }) => (
-          <button
-            key={type}
-            type="button"
-            className={`kv-choice__option${tab === type ? " is-active" : ""}`}
-            aria-pressed={tab === type}
-            onClick={() => onTabChange(type)}
-          >
-            {t(label)}
-          </button>
-        ))}
-      </div>
+      <Segmented
+        className="kv-choice"
+        label={t("detail_records_title")}
+        options={OPTIONS}
+        value={tab}
+        onChange={onTabChange}
+      />
       {loading ? <p className="kv-records__line">{t("detail_records_loading")}</p> : null}
       {!loading && shown.length === 0 ? (
         <p className="kv-records__line">{t("detail_records_empty")}</p>

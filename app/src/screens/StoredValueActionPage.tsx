@@ -3,8 +3,8 @@ import { useEffect, useId, useRef, useState } from "react";
 import type { Asset, Transaction, TransactionPayload, TransactionType } from "../api/types";
 import { formatCurrency, getAccountName, todayCalendarDate, type AccountsMap } from "../domain";
 import { DatePickerButton } from "../editor";
-import { t, type MessageKey } from "../prefs";
-import { Button, Card, Input } from "../ui";
+import { t } from "../prefs";
+import { Button, Card, Input, Segmented, type SegmentOption } from "../ui";
 import { FullPageHeader } from "./FullPageHeader";
 import { RecordsSection } from "./RecordsSection";
 import "./StoredValueActionPage.css";
@@ -19,9 +19,9 @@ export interface StoredValueActionPageProps {
   onSubmitAction: (asset: Asset, payload: TransactionPayload) => Promise<unknown>;
 }
 
-const ACTION_TYPES: { type: TransactionType; label: MessageKey }[] = [
-  { type: "expense", label: "stored_action_expense" },
-  { type: "recharge", label: "stored_action_recharge" },
+const ACTION_TYPES: SegmentOption<TransactionType>[] = [
+  { value: "expense", label: "stored_action_expense" },
+  { value: "recharge", label: "stored_action_recharge" },
 ];
 
 /** Today in the device's own calendar, as YYYY-MM-DD (not the UTC date). */
@@ -106,19 +106,13 @@ function StoredValueForm(props: StoredValueActionPageProps & { asset: Asset }) {
 
       <Card className="kv-stored__entry">
         <h3 className="kv-stored__title">{t("stored_action_record_one")}</h3>
-        <div className="kv-choice" role="group" aria-label={t("stored_action_record_one")}>
-          {ACTION_TYPES.map(({ type, label }) => (
-            <button
-              key={type}
-              type="button"
-              className={`kv-choice__option${actionType === type ? " is-active" : ""}`}
-              aria-pressed={actionType === type}
-              onClick={() => setActionType(type)}
-            >
-              {t(label)}
-            </button>
-          ))}
-        </div>
+        <Segmented
+          className="kv-choice"
+          label={t("stored_action_record_one")}
+          options={ACTION_TYPES}
+          value={actionType}
+          onChange={setActionType}
+        />
         <div className="kv-stored__field">
           <label htmlFor={`${ids}-amount`}>{t("stored_action_amount")}</label>
           <Input

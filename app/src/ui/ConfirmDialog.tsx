@@ -1,10 +1,8 @@
-import { useId, useRef } from "react";
+import { useId } from "react";
 import type { ReactNode } from "react";
 import { t } from "../prefs";
 import { Button } from "./Button";
-import { Layer } from "./Layer";
-import { useBackdropDismiss } from "./useBackdropDismiss";
-import { useModalFocus } from "./useModalFocus";
+import { Overlay } from "./Overlay";
 import "./ui.css";
 
 export interface ConfirmDialogProps {
@@ -33,45 +31,37 @@ function OpenConfirmDialog({
   onCancel,
   onConfirm,
 }: Omit<ConfirmDialogProps, "open">) {
-  const dismiss = useBackdropDismiss(onCancel);
-  const panelRef = useRef<HTMLDivElement>(null);
   const titleID = useId();
   const descriptionID = useId();
-  useModalFocus(panelRef, onCancel);
   return (
-    <Layer>
-      <div className="kv-confirm__backdrop" data-testid="confirm-backdrop" {...dismiss.backdrop}>
-        <div
-          ref={panelRef}
-          className="kv-confirm"
-          role="alertdialog"
-          aria-modal="true"
-          aria-labelledby={titleID}
-          aria-describedby={descriptionID}
-          tabIndex={-1}
-          {...dismiss.panel}
+    <Overlay
+      onDismiss={onCancel}
+      className="kv-confirm"
+      backdropClassName="kv-confirm__backdrop"
+      backdropTestId="confirm-backdrop"
+      role="alertdialog"
+      labelledBy={titleID}
+      describedBy={descriptionID}
+    >
+      <h2 id={titleID} className="kv-confirm__title">
+        {title}
+      </h2>
+      <p id={descriptionID} className="kv-confirm__desc">
+        {description}
+      </p>
+      <div className="kv-confirm__actions">
+        {/* The focus starts on the safe choice. */}
+        <Button variant="outline" disabled={loading} data-initial-focus onClick={onCancel}>
+          {cancelText ?? t("common_cancel")}
+        </Button>
+        <Button
+          className={danger ? "kv-confirm__ok kv-confirm__ok--danger" : "kv-confirm__ok"}
+          disabled={loading}
+          onClick={onConfirm}
         >
-          <h2 id={titleID} className="kv-confirm__title">
-            {title}
-          </h2>
-          <p id={descriptionID} className="kv-confirm__desc">
-            {description}
-          </p>
-          <div className="kv-confirm__actions">
-            {/* The focus starts on the safe choice. */}
-            <Button variant="outline" disabled={loading} data-initial-focus onClick={onCancel}>
-              {cancelText ?? t("common_cancel")}
-            </Button>
-            <Button
-              className={danger ? "kv-confirm__ok kv-confirm__ok--danger" : "kv-confirm__ok"}
-              disabled={loading}
-              onClick={onConfirm}
-            >
-              {loading ? t("common_processing") : (confirmText ?? t("common_confirm"))}
-            </Button>
-          </div>
-        </div>
+          {loading ? t("common_processing") : (confirmText ?? t("common_confirm"))}
+        </Button>
       </div>
-    </Layer>
+    </Overlay>
   );
 }

@@ -1,11 +1,9 @@
-import { useId, useRef } from "react";
+import { useId } from "react";
 import type { ReactNode } from "react";
 import { t } from "../prefs";
 import { Button } from "./Button";
-import { Layer } from "./Layer";
+import { Overlay } from "./Overlay";
 import { classNames } from "./classNames";
-import { useBackdropDismiss } from "./useBackdropDismiss";
-import { useModalFocus } from "./useModalFocus";
 import "./ui.css";
 
 export interface SheetProps {
@@ -22,35 +20,25 @@ export function Sheet({ open, ...rest }: SheetProps) {
 }
 
 function OpenSheet({ title, onClose, children, className }: Omit<SheetProps, "open">) {
-  const dismiss = useBackdropDismiss(onClose);
-  const panelRef = useRef<HTMLDivElement>(null);
   const titleID = useId();
-  useModalFocus(panelRef, onClose);
   return (
-    <Layer>
-      <div className={classNames("kv-sheet__backdrop", className)} {...dismiss.backdrop}>
-        <div
-          ref={panelRef}
-          className="kv-sheet"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleID}
-          tabIndex={-1}
-          {...dismiss.panel}
-        >
-          <div className="kv-sheet__grabber" aria-hidden="true" />
-          <div className="kv-sheet__header">
-            <h2 id={titleID} className="kv-sheet__title">
-              {title}
-            </h2>
-            {/* Without a field to fill, the focus starts here: closing is always safe. */}
-            <Button variant="outline" size="sm" data-initial-focus onClick={onClose}>
-              {t("common_close")}
-            </Button>
-          </div>
-          <div className="kv-sheet__content">{children}</div>
-        </div>
+    <Overlay
+      onDismiss={onClose}
+      className="kv-sheet"
+      backdropClassName={classNames("kv-sheet__backdrop", className)}
+      labelledBy={titleID}
+    >
+      <div className="kv-sheet__grabber" aria-hidden="true" />
+      <div className="kv-sheet__header">
+        <h2 id={titleID} className="kv-sheet__title">
+          {title}
+        </h2>
+        {/* Without a field to fill, the focus starts here: closing is always safe. */}
+        <Button variant="outline" size="sm" data-initial-focus onClick={onClose}>
+          {t("common_close")}
+        </Button>
       </div>
-    </Layer>
+      <div className="kv-sheet__content">{children}</div>
+    </Overlay>
   );
 }

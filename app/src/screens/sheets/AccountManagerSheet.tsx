@@ -91,7 +91,7 @@ export function AccountManagerSheet({
               onChange={(event) => setName(event.target.value)}
             />
             {error ? (
-              <p className="kv-accounts__error" role="alert">
+              <p className="kv-form-error" role="alert">
                 {error}
               </p>
             ) : null}

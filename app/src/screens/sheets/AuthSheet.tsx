@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { Phone, RefreshCw } from "lucide-react";
 import type { CaptchaImage, PhoneLoginRequest, SmsSendRequest } from "../../api/types";
 import { t } from "../../prefs";
-import { Button, Input, Layer, useBackdropDismiss, useModalFocus } from "../../ui";
+import { Button, Input, Overlay } from "../../ui";
 import {
   SMS_COUNTDOWN_SECONDS,
   buildLoginRequest,
@@ -36,10 +36,7 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
   const [countdown, setCountdown] = useCountdown();
   const [error, setError] = useState("");
   const [shownOpen, setShownOpen] = useState(false);
-  const panelRef = useRef<HTMLDivElement>(null);
-  const dismiss = useBackdropDismiss(onClose);
   const ids = useId();
-  useModalFocus(panelRef, onClose, open);
 
   // Only an opening brings a new captcha, not a new callback from the parent.
   const loadCaptcha = useRef(onLoadCaptcha);
@@ -117,131 +114,124 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
   if (!open) return null;
   const titleId = `${ids}-title`;
   return (
-    <Layer>
-      <div className="kv-auth__backdrop" {...dismiss.backdrop}>
-        <div
-          ref={panelRef}
-          className="kv-auth"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          tabIndex={-1}
-          {...dismiss.panel}
-        >
-          <div className="kv-auth__head">
-            <h2 id={titleId} className="kv-auth__title">
-              {t("auth_title")}
-            </h2>
-            <Button variant="outline" size="sm" data-initial-focus onClick={onClose}>
-              {t("common_close")}
+    <Overlay
+      onDismiss={onClose}
+      className="kv-auth"
+      backdropClassName="kv-auth__backdrop"
+      labelledBy={titleId}
+    >
+      <div className="kv-auth__head">
+        <h2 id={titleId} className="kv-auth__title">
+          {t("auth_title")}
+        </h2>
+        <Button variant="outline" size="sm" data-initial-focus onClick={onClose}>
+          {t("common_close")}
+        </Button>
+      </div>
+      <p className="kv-auth__hint">{t("mine_sync_hint")}</p>
+      <form
+        className="kv-auth__form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void signIn();
+        }}
+      >
+        <div className="kv-auth__field">
+          <label className="kv-auth__label" htmlFor={`${ids}-phone`}>
+            <Phone size={14} aria-hidden="true" />
+            {t("auth_phone_label")}
+          </label>
+          <Input
+            id={`${ids}-phone`}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            maxLength={11}
+            placeholder={t("auth_phone_placeholder")}
+            value={phone}
+            onChange={(event) => setPhone(event.target.value)}
+          />
+        </div>
+        <div className="kv-auth__field">
+          <label className="kv-auth__label" htmlFor={`${ids}-captcha`}>
+            {t("auth_captcha_label")}
+          </label>
+          <div className="kv-auth__row kv-auth__row--captcha">
+            <Input
+              id={`${ids}-captcha`}
+              autoComplete="off"
+              placeholder={t("auth_captcha_placeholder")}
+              value={answer}
+              onChange={(event) => setAnswer(event.target.value)}
+            />
+            <button
+              type="button"
+              className="kv-auth__captcha"
+              onClick={() => void refreshCaptcha()}
+            >
+              {captcha?.image_data ? (
+                <img src={captcha.image_data} alt={t("auth_captcha_alt")} />
+              ) : (
+                <span>{t("auth_captcha_loading")}</span>
+              )}
+            </button>
+            <Button
+              variant="outline"
+              size="sm"
+              className="kv-auth__refresh"
+              aria-label={t("auth_captcha_refresh")}
+              title={t("auth_captcha_refresh")}
+              onClick={() => void refreshCaptcha()}
+            >
+              <RefreshCw size={16} aria-hidden="true" />
             </Button>
           </div>
-          <p className="kv-auth__hint">{t("mine_sync_hint")}</p>
-          <form
-            className="kv-auth__form"
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              void signIn();
-            }}
-          >
-            <div className="kv-auth__field">
-              <label className="kv-auth__label" htmlFor={`${ids}-phone`}>
-                <Phone size={14} aria-hidden="true" />
-                {t("auth_phone_label")}
-              </label>
-              <Input
-                id={`${ids}-phone`}
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel-national"
-                maxLength={11}
-                placeholder={t("auth_phone_placeholder")}
-                value={phone}
-                onChange={(event) => setPhone(event.target.value)}
-              />
-            </div>
-            <div className="kv-auth__field">
-              <label className="kv-auth__label" htmlFor={`${ids}-captcha`}>
-                {t("auth_captcha_label")}
-              </label>
-              <div className="kv-auth__row kv-auth__row--captcha">
-                <Input
-                  id={`${ids}-captcha`}
-                  autoComplete="off"
-                  placeholder={t("auth_captcha_placeholder")}
-                  value={answer}
-                  onChange={(event) => setAnswer(event.target.value)}
-                />
-                <button
-                  type="button"
-                  className="kv-auth__captcha"
-                  onClick={() => void refreshCaptcha()}
-                >
-                  {captcha?.image_data ? (
-                    <img src={captcha.image_data} alt={t("auth_captcha_alt")} />
-                  ) : (
-                    <span>{t("auth_captcha_loading")}</span>
-                  )}
-                </button>
-                <Button
-                  variant="outline"
-                  size="sm"
-                  className="kv-auth__refresh"
-                  aria-label={t("auth_captcha_refresh")}
-                  title={t("auth_captcha_refresh")}
-                  onClick={() => void refreshCaptcha()}
-                >
-                  <RefreshCw size={16} aria-hidden="true" />
-                </Button>
-              </div>
-            </div>
-            <div className="kv-auth__field">
-              <label className="kv-auth__label" htmlFor={`${ids}-sms`}>
-                {t("auth_sms_label")}
-              </label>
-              <div className="kv-auth__row">
-                <Input
-                  id={`${ids}-sms`}
-                  inputMode="tel"
-                  autoComplete="one-time-code"
-                  maxLength={6}
-                  placeholder={t("auth_sms_placeholder")}
-                  value={smsCode}
-                  onChange={(event) => setSmsCode(event.target.value)}
-                />
-                <Button
-                  variant="outline"
-                  className="kv-auth__send"
-                  disabled={sending || countdown > 0}
-                  onClick={() => void sendCode()}
-                >
-                  {sendButtonLabel(countdown, sending)}
-                </Button>
-              </div>
-            </div>
-            <div className="kv-auth__field">
-              <label className="kv-auth__label" htmlFor={`${ids}-nickname`}>
-                {t("auth_nickname_label")}
-              </label>
-              <Input
-                id={`${ids}-nickname`}
-                autoComplete="nickname"
-                value={nickname}
-                onChange={(event) => setNickname(event.target.value)}
-              />
-            </div>
-            {error ? (
-              <p className="kv-auth__error" role="alert">
-                {error}
-              </p>
-            ) : null}
-            <Button type="submit" className="kv-auth__submit" disabled={loading}>
-              {loading ? t("auth_submitting") : t("auth_submit")}
-            </Button>
-          </form>
         </div>
-      </div>
-    </Layer>
+        <div className="kv-auth__field">
+          <label className="kv-auth__label" htmlFor={`${ids}-sms`}>
+            {t("auth_sms_label")}
+          </label>
+          <div className="kv-auth__row">
+            <Input
+              id={`${ids}-sms`}
+              inputMode="tel"
+              autoComplete="one-time-code"
+              maxLength={6}
+              placeholder={t("auth_sms_placeholder")}
+              value={smsCode}
+              onChange={(event) => setSmsCode(event.target.value)}
+            />
+            <Button
+              variant="outline"
+              className="kv-auth__send"
+              disabled={sending || countdown > 0}
+              onClick={() => void sendCode()}
+            >
+              {sendButtonLabel(countdown, sending)}
+            </Button>
+          </div>
+        </div>
+        <div className="kv-auth__field">
+          <label className="kv-auth__label" htmlFor={`${ids}-nickname`}>
+            {t("auth_nickname_label")}
+          </label>
+          <Input
+            id={`${ids}-nickname`}
+            autoComplete="nickname"
+            value={nickname}
+            onChange={(event) => setNickname(event.target.value)}
+          />
+        </div>
+        {error ? (
+          <p className="kv-form-error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <Button type="submit" className="kv-auth__submit" disabled={loading}>
+          {loading ? t("auth_submitting") : t("auth_submit")}
+        </Button>
+      </form>
+    </Overlay>
   );
 }

@@ -132,7 +132,7 @@ export function FamilySheet(props: FamilySheetProps) {
           </SectionCard>
 
           {error ? (
-            <p className="kv-family__error" role="alert">
+            <p className="kv-form-error" role="alert">
               {error}
             </p>
           ) : null}
