@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
-import SummaryReporter from "./test-summary-reporter";
+import SummaryReporter from "./test-summary-reporter.ts";
 
 // Time zones are pinned per project: date rules must hold east and west of UTC,
 // and the server must not depend on the process zone at all.

@@ -1,11 +1,18 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import {
+  blend,
+  interpolateWithPremultipliedAlpha,
+  parse,
+  rgb,
+  wcagContrast,
+  type Rgb,
+} from "culori";
 import { describe, expect, it } from "vitest";
 
 // The palettes are read from the stylesheet itself and held to the contrast that text needs:
 // 4.5:1 for text, 3:1 for the focus ring against what lies behind it.
 
-type Rgba = [number, number, number, number];
 type Palette = Record<string, string>;
 
 const css = readFileSync(join(import.meta.dirname, "theme.css"), "utf8");
@@ -44,24 +51,14 @@ function splitTop(text: string): string[] {
   return parts;
 }
 
-function color(expression: string, palette: Palette): Rgba {
+/** A colour of the stylesheet, its variables and `color-mix` resolved; the rest culori reads. */
+function color(expression: string, palette: Palette): Rgb {
   const text = expression.trim();
   const variable = /^var\((--[\w-]+)\)$/.exec(text);
   if (variable) {
     const value = palette[variable[1]];
     if (value === undefined) throw new Error(`${variable[1]} is not defined`);
     return color(value, palette);
-  }
-  if (text === "transparent") return [0, 0, 0, 0];
-  const hex = /^#([0-9a-f]{6})$/i.exec(text);
-  if (hex) {
-    const n = parseInt(hex[1], 16);
-    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, 1];
-  }
-  const rgb = /^rgba?\((.+)\)$/.exec(text);
-  if (rgb) {
-    const [r, g, b, a = "1"] = splitTop(rgb[1]);
-    return [Number(r), Number(g), Number(b), Number(a)];
   }
   const mix = /^color-mix\(in srgb,(.+)\)$/.exec(text);
   if (mix) {
@@ -72,44 +69,23 @@ function color(expression: string, palette: Palette): Rgba {
         : { c: color(part, palette), p: NaN };
     });
     const p1 = Number.isNaN(first.p) ? 1 - second.p : first.p;
-    const p2 = Number.isNaN(second.p) ? 1 - p1 : second.p;
     // Mixed with premultiplied alpha, as browsers do.
-    const alpha = first.c[3] * p1 + second.c[3] * p2;
-    const channel = (i: number) =>
-      alpha === 0 ? 0 : (first.c[i] * first.c[3] * p1 + second.c[i] * second.c[3] * p2) / alpha;
-    return [channel(0), channel(1), channel(2), alpha];
+    return interpolateWithPremultipliedAlpha([first.c, second.c], "rgb")(1 - p1);
   }
-  throw new Error(`cannot read the colour ${text}`);
+  const parsed = parse(text);
+  if (!parsed) throw new Error(`cannot read the colour ${text}`);
+  return rgb(parsed);
 }
 
-/** Paints the layers, back to front, into one opaque colour. */
-function paint(palette: Palette, ...layers: string[]): Rgba {
-  return layers.reduce<Rgba>(
-    (below, layer) => {
-      const [r, g, b, a] = color(layer, palette);
-      return [
-        r * a + below[0] * (1 - a),
-        g * a + below[1] * (1 - a),
-        b * a + below[2] * (1 - a),
-        1,
-      ];
-    },
-    [255, 255, 255, 1],
-  );
+/** Paints the layers, back to front, over white into one opaque colour. */
+function paint(palette: Palette, ...layers: string[]): Rgb {
+  const white: Rgb = { mode: "rgb", r: 1, g: 1, b: 1, alpha: 1 };
+  return blend([white, ...layers.map((layer) => color(layer, palette))], "normal");
 }
 
-function luminance([r, g, b]: Rgba): number {
-  const linear = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-}
+const contrast = (a: Rgb, b: Rgb): number => wcagContrast(a, b);
 
-function contrast(a: Rgba, b: Rgba): number {
-  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (high + 0.05) / (low + 0.05);
-}
+const channels = (c: Rgb): number[] => [c.r, c.g, c.b].map((v) => v * 255);
 
 // Backgrounds as layers from the page up.
 const BACKGROUNDS: Record<string, string[]> = {
@@ -175,8 +151,8 @@ describe("palette contrast", () => {
     "%s: the solid surface is the surface over the page",
     (theme) => {
       const palette = PALETTES[theme];
-      const solid = paint(palette, "var(--surface-solid)");
-      const layered = paint(palette, "var(--bg)", "var(--surface)");
+      const solid = channels(paint(palette, "var(--surface-solid)"));
+      const layered = channels(paint(palette, "var(--bg)", "var(--surface)"));
       for (const i of [0, 1, 2]) expect(Math.abs(solid[i] - layered[i])).toBeLessThan(1);
     },
   );
@@ -184,10 +160,10 @@ describe("palette contrast", () => {
   it("reads the colours as a browser mixes them", () => {
     const palette = { "--a": "#3461f5" };
     const tint = color("color-mix(in srgb, var(--a) 12%, transparent)", palette);
-    expect(tint.slice(0, 3).map(Math.round)).toEqual([0x34, 0x61, 0xf5]);
-    expect(tint[3]).toBeCloseTo(0.12);
+    expect(channels(tint).map(Math.round)).toEqual([0x34, 0x61, 0xf5]);
+    expect(tint.alpha).toBeCloseTo(0.12);
     const half = color("color-mix(in srgb, #000000 50%, #ffffff)", palette);
-    expect(half.slice(0, 3).map(Math.round)).toEqual([128, 128, 128]);
+    expect(channels(half).map(Math.round)).toEqual([128, 128, 128]);
     expect(contrast(paint(palette, "#000000"), paint(palette, "#ffffff"))).toBeCloseTo(21);
   });
 });
