@@ -26,7 +26,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ["server/**/*.ts", "e2e/**/*.ts", "bench/**/*.ts", "scripts/**/*.ts", "*.{js,ts}"],
+    files: [
+      "server/**/*.ts",
+      "e2e/**/*.ts",
+      "bench/**/*.ts",
+      "scripts/**/*.ts",
+      "*.{js,ts}",
+      ".dependency-cruiser.cjs",
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {
