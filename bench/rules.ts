@@ -1,9 +1,9 @@
 /// <reference lib="dom" />
 // Figures for the pure rules the lists redraw with; in-process, no reference.
 import "./environment";
-import { performance } from "node:perf_hooks";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
+import { Bench } from "tinybench";
 import type { Asset } from "../app/src/api/types";
 import { formatCurrency, getDaysLeftFromISO, renderCountdown, sortAssets } from "../app/src/domain";
 import { makeAsset } from "../app/src/domain/assetFixture";
@@ -23,21 +23,17 @@ interface Result {
 
 const MIN_TIME_MS = 400;
 
-/** Runs `fn` in growing batches until MIN_TIME_MS has passed. */
-function measure(name: string, fn: () => unknown): Result {
-  for (let i = 0; i < 20; i += 1) fn();
-  let ops = 0;
-  let batch = 1;
+/** Times `fn` with tinybench, then its heap growth per call. */
+async function measure(name: string, fn: () => unknown): Promise<Result> {
   let sink: unknown;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < MIN_TIME_MS) {
-    for (let i = 0; i < batch; i += 1) sink = fn();
-    ops += batch;
-    batch *= 2;
-    elapsed = performance.now() - start;
-  }
-  const msPerOp = elapsed / ops;
+  const bench = new Bench({ time: MIN_TIME_MS, warmupIterations: 20 });
+  bench.add(name, () => {
+    sink = fn();
+  });
+  await bench.run();
+  const result = bench.tasks[0]?.result;
+  if (!result || !("latency" in result)) throw new Error(`${name} did not complete`);
+  const msPerOp = result.latency.mean;
 
   // Heap growth per call over a short run right after a collection, kept short (about 5 ms)
   // so that no collection falls inside it; a rough allocation figure, not an exact one.
@@ -50,8 +46,8 @@ function measure(name: string, fn: () => unknown): Result {
 
   return {
     name,
-    ops,
-    opsPerSecond: (ops / elapsed) * 1000,
+    ops: result.latency.samplesCount,
+    opsPerSecond: 1000 / msPerOp,
     msPerOp,
     heapDeltaKB: (heapAfter - heapBefore) / 1024 / calls,
   };
@@ -120,17 +116,18 @@ export const rulesSection: Section = {
   title: "List rules (in process)",
   cases: CASES.map(([name]) => name),
   async run(wanted) {
-    const results = CASES.filter(([name]) => wanted(name)).map(([name, fn]) => {
-      const result = measure(name, fn);
+    const results = [];
+    for (const [name, fn] of CASES.filter(([caseName]) => wanted(caseName))) {
+      const result = await measure(name, fn);
       const per = PER_ITEM[name] ?? 1;
-      return {
+      results.push({
         ...result,
         ops: result.ops * per,
         opsPerSecond: result.opsPerSecond * per,
         msPerOp: result.msPerOp / per,
         heapDeltaKB: result.heapDeltaKB / per,
-      };
-    });
+      });
+    }
     setLocaleMode("system");
     const rows = results.map((r) => [
       r.name,
