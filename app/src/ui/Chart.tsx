@@ -20,6 +20,17 @@ export interface ChartSpec {
   formatValue: (value: number) => string;
 }
 
+let library: Promise<typeof import("./chartDraw")> | null = null;
+
+/** The drawing code, fetched once for every chart; a failed fetch is tried again next time. */
+function loadLibrary() {
+  library ??= import("./chartDraw").catch((error: unknown) => {
+    library = null;
+    throw error;
+  });
+  return library;
+}
+
 export interface ChartProps {
   spec: ChartSpec;
   /** A tap on slot `index`. */
@@ -46,7 +57,7 @@ export function Chart({ spec, onPick, className }: ChartProps) {
     let cancelled = false;
     let palette = document.documentElement.dataset.theme;
     const draw = () =>
-      import("./chartDraw").then(({ drawChart }) => {
+      loadLibrary().then(({ drawChart }) => {
         if (cancelled) return;
         drawn?.destroy();
         drawn = drawChart(element, spec, element.clientWidth || 320, (index) =>
