@@ -243,6 +243,8 @@ describe("insights", () => {
           .poll(() => page.getByTestId("balance-picked").innerText())
           .toContain(money(locale, 36000));
         await expectAccessible(page, `balance line (${locale}, ${colorScheme})`);
+        await balance.scrollIntoViewIfNeeded();
+        await screenshot(page, `balance-${locale}-${colorScheme}`);
 
         // Back by the button, from the insights page too.
         await page.getByTestId("main-view").getByRole("button", { name: text.back }).tap();

@@ -43,14 +43,13 @@ describe("costLayers", () => {
 
 describe("month labels", () => {
   it.each([
-    ["zh-CN", "2027-01", false, "27年1月", "2027年1月"],
-    ["zh-CN", "2026-05", false, "5月", "2026年5月"],
-    ["zh-CN", "2026-05", true, "26年5月", "2026年5月"],
-    ["en-US", "2026-05", false, "May", "May 2026"],
-    ["en-US", "2027-01", false, "Jan 27", "Jan 2027"],
-  ] as const)("%s %s (first: %s)", (locale, month, first, short, full) => {
+    ["zh-CN", "2027-01", "1", "2027年1月"],
+    ["zh-CN", "2026-12", "12", "2026年12月"],
+    ["en-US", "2026-05", "May", "May 2026"],
+    ["en-US", "2027-01", "Jan", "Jan 2027"],
+  ] as const)("%s %s", (locale, month, short, full) => {
     setLocaleMode(locale);
-    expect(shortMonthLabel(month, first)).toBe(short);
+    expect(shortMonthLabel(month)).toBe(short);
     expect(monthLabel(month)).toBe(full);
   });
 });

@@ -57,15 +57,11 @@ const EN_MONTHS = [
   "Dec",
 ];
 
-/** A "YYYY-MM" month under a bar: the month alone, with its year where a year begins. */
-export function shortMonthLabel(month: string, first: boolean): string {
+/** A "YYYY-MM" month under a bar, short enough for twelve bars across a phone: the month's
+ * number, or its three letters in English; the year is in the table and the tapped value. */
+export function shortMonthLabel(month: string): string {
   const parts = monthParts(month);
-  const withYear = first || parts.month === 1;
-  if (currentLocale() === "en-US") {
-    const name = EN_MONTHS[parts.month - 1];
-    return withYear ? `${name} ${String(parts.year).slice(2)}` : name;
-  }
-  return withYear ? `${String(parts.year).slice(2)}年${parts.month}月` : `${parts.month}月`;
+  return currentLocale() === "en-US" ? EN_MONTHS[parts.month - 1] : String(parts.month);
 }
 
 /** A "YYYY-MM" month in full, for tables and the value of a tapped bar. */

@@ -78,11 +78,11 @@ describe("InsightsPage", () => {
       "合计¥253",
     ]);
     await vi.waitFor(() => expect(drawn).toHaveLength(2));
-    // Stacked bottom first, in units, with a year on the first bar and on January.
+    // Stacked bottom first, in units.
     expect(drawn[0].spec).toMatchObject({
       kind: "bars",
       stacked: true,
-      tickLabels: ["26年12月", "27年1月", "2月"],
+      tickLabels: ["12", "1", "2"],
       series: [
         { name: "视频", values: [25, 125, 25], color: "--chart-1" },
         { name: "其他", values: [0, 6, 0], color: "--chart-2" },

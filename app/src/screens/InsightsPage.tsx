@@ -27,8 +27,7 @@ export interface InsightsPageProps {
 const money = (cents: number) => formatCurrency(fromCents(cents));
 const layerName = (layer: ChartLayer) => layer.platform ?? t("insights_platform_other");
 const layerColor = (index: number) => `--chart-${(index % 6) + 1}`;
-const ticks = (months: string[]) =>
-  months.map((month, index) => shortMonthLabel(month, index === 0));
+const ticks = (months: string[]) => months.map(shortMonthLabel);
 
 function CostChart({ insights }: { insights: Insights }) {
   const cost = insights.subscription_cost;

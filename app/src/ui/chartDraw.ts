@@ -4,7 +4,7 @@ import type { ChartSpec } from "./Chart";
 
 // Fetched with the first chart a page draws; nothing of the first load imports it.
 
-const FONT = "11px system-ui, -apple-system, sans-serif";
+const FONT = "10px system-ui, -apple-system, sans-serif";
 
 function token(element: Element, name: string): string {
   return getComputedStyle(element).getPropertyValue(name).trim() || "#888";
