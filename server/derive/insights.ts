@@ -7,7 +7,6 @@ import {
   wholeMonthsBetween,
   type CivilDate,
 } from "./civil.js";
-import { nextTriggerAt } from "./nextTrigger.js";
 import { todayIn } from "./today.js";
 import { isClosed, isSubscription, type DerivableAsset } from "./types.js";
 
@@ -23,6 +22,7 @@ export interface InsightsAsset extends DerivableAsset {
   gained_at: string | null;
 }
 
+/** Every item the user may see, with `next_trigger_at` already derived for `today`. */
 export interface InsightsInput {
   /** "YYYY-MM-DD" in the user's zone. */
   today: string;
@@ -153,7 +153,8 @@ export function computeInsights(input: InsightsInput): Insights {
     }
     // Expired unhandled: as the summary board counts it, an open item whose date has passed.
     if (isClosed(asset)) continue;
-    const anchor = parseCivil(nextTriggerAt(asset, input.today)) ?? parseCivil(asset.date_value);
+    // `next_trigger_at` is already derived for today.
+    const anchor = parseCivil(asset.next_trigger_at) ?? parseCivil(asset.date_value);
     if (!anchor || toDayNumber(anchor) >= todayNumber) continue;
     const index = monthIndex(firstPast, anchor);
     if (index >= 0 && index < count) expired[index] += 1;

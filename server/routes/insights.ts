@@ -45,12 +45,15 @@ export async function insightsRoutes(app: FastifyInstance): Promise<void> {
       today,
       timeZone: requestTimeZone(request, config.timeZone),
       months,
-      assets: rows.map((row) => ({
-        ...derivedAsset(row, today),
-        platform: row.platform,
-        amount_cents: Number(row.amount_cents),
-        gained_at: row.gained_at,
-      })),
+      // Added to the derived record rather than copied with it: a list of thousands is garbage
+      // enough once.
+      assets: rows.map((row) =>
+        Object.assign(derivedAsset(row, today), {
+          platform: row.platform,
+          amount_cents: Number(row.amount_cents),
+          gained_at: row.gained_at,
+        }),
+      ),
     });
   });
 
