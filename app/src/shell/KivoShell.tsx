@@ -232,7 +232,12 @@ function ShellView({ model }: KivoShellProps) {
           onDelete={confirmAsset("deleteFromDetail")}
           onMarkGained={confirmAsset("markGained")}
           onOpenStoredAction={(asset) => start(model.openStoredAction(asset))}
-          balanceChart={<BalanceChart history={model.balanceHistory} />}
+          balanceChart={
+            // The line's code arrives on its own; the page does not wait for it.
+            <Suspense fallback={null}>
+              <BalanceChart history={model.balanceHistory} />
+            </Suspense>
+          }
         />
       );
     }
