@@ -14,7 +14,9 @@ const NO_AUTO_RENEW = "不自动续费";
 /** Renewals one subscription may charge in a window; a window is at most 24 months. */
 const MAX_CHARGES = 800;
 
-export interface InsightsAsset extends DerivableAsset {
+/** An item with `next_trigger_at` already derived for today, and what only insights read. */
+export interface InsightsItem {
+  asset: DerivableAsset;
   platform: string;
   /** Face value in cents (the balance of a card, the value of a coupon). */
   amount_cents: number;
@@ -22,13 +24,13 @@ export interface InsightsAsset extends DerivableAsset {
   gained_at: string | null;
 }
 
-/** Every item the user may see, with `next_trigger_at` already derived for `today`. */
 export interface InsightsInput {
   /** "YYYY-MM-DD" in the user's zone. */
   today: string;
   timeZone: string;
   months: number;
-  assets: InsightsAsset[];
+  /** Every item the user may see. */
+  items: InsightsItem[];
 }
 
 const monthKey = (date: CivilDate) =>
@@ -39,7 +41,7 @@ function monthKeys(first: CivilDate, count: number): string[] {
 }
 
 // Older records may carry only the yearly fee; the monthly one follows from it.
-function monthlyFee(asset: InsightsAsset): number {
+function monthlyFee(asset: DerivableAsset): number {
   if (asset.monthly_fee > 0) return asset.monthly_fee;
   return asset.yearly_fee > 0 ? asset.yearly_fee / 12 : 0;
 }
@@ -52,7 +54,7 @@ function monthlyFee(asset: InsightsAsset): number {
  * which it does not pay. Without a start date the renewal date is the first payment, monthly.
  */
 export function paymentDays(
-  asset: InsightsAsset,
+  asset: DerivableAsset,
   from: number,
   to: number,
 ): { days: number[]; periodMonths: number } {
@@ -98,14 +100,15 @@ export function computeInsights(input: InsightsInput): Insights {
   const aheadFrom = toDayNumber(thisMonth);
   const aheadTo = toDayNumber(addMonthsClamped(thisMonth, count)) - 1;
   const byPlatform = new Map<string, number[]>();
-  for (const asset of input.assets) {
+  for (const item of input.items) {
+    const { asset } = item;
     if (asset.page !== "memberships" || !isSubscription(asset) || isClosed(asset)) continue;
     const { days, periodMonths } = paymentDays(asset, aheadFrom, aheadTo);
     if (days.length === 0) continue;
     // One payment is the fee of a whole period, rounded to cents once.
     const payment = Math.round(monthlyFee(asset) * periodMonths * 100);
     if (payment <= 0) continue;
-    const platform = asset.platform.trim();
+    const platform = item.platform.trim();
     let cents = byPlatform.get(platform);
     if (!cents) {
       cents = new Array<number>(count).fill(0);
@@ -141,12 +144,13 @@ export function computeInsights(input: InsightsInput): Insights {
   const savedCents = new Array<number>(count).fill(0);
   const savedCounts = new Array<number>(count).fill(0);
   const expired = new Array<number>(count).fill(0);
-  for (const asset of input.assets) {
-    if (asset.page === "coupons" && asset.status === "gained" && asset.gained_at) {
-      const gained = parseCivil(todayIn(input.timeZone, new Date(asset.gained_at)));
+  for (const item of input.items) {
+    const { asset } = item;
+    if (asset.page === "coupons" && asset.status === "gained" && item.gained_at) {
+      const gained = parseCivil(todayIn(input.timeZone, new Date(item.gained_at)));
       const index = gained ? monthIndex(firstPast, gained) : -1;
       if (index >= 0 && index < count && toDayNumber(gained!) <= todayNumber) {
-        savedCents[index] += asset.amount_cents;
+        savedCents[index] += item.amount_cents;
         savedCounts[index] += 1;
       }
       continue;

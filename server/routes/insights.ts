@@ -45,15 +45,12 @@ export async function insightsRoutes(app: FastifyInstance): Promise<void> {
       today,
       timeZone: requestTimeZone(request, config.timeZone),
       months,
-      // Added to the derived record rather than copied with it: a list of thousands is garbage
-      // enough once.
-      assets: rows.map((row) =>
-        Object.assign(derivedAsset(row, today), {
-          platform: row.platform,
-          amount_cents: Number(row.amount_cents),
-          gained_at: row.gained_at,
-        }),
-      ),
+      items: rows.map((row) => ({
+        asset: derivedAsset(row, today),
+        platform: row.platform,
+        amount_cents: Number(row.amount_cents),
+        gained_at: row.gained_at,
+      })),
     });
   });
 
