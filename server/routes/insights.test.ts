@@ -191,6 +191,35 @@ describe("GET /api/v1/insights", () => {
     }
   });
 
+  it("counts a coupon in the month of its latest claim: unclaiming forgets the first", async () => {
+    const user = await createUser(server);
+    at("2026-01-20T04:00:00Z");
+    const claimed = await createAsset(server, user.token, "coupon", {
+      amount: 7,
+      status: "gained",
+    });
+    at("2026-02-10T04:00:00Z");
+    const put = async (status: string) => {
+      const current = await server.call("GET", "/api/v1/assets", { token: user.token });
+      const record = current.json<Asset[]>().find((asset) => asset.id === claimed.id)!;
+      await server.call("PUT", `/api/v1/assets/${claimed.id}`, {
+        token: user.token,
+        body: { ...record, status, version: record.version },
+      });
+    };
+    await put("normal");
+    at("2026-03-05T04:00:00Z");
+    await put("gained");
+    at("2026-03-15T04:00:00Z");
+    const response = await server.call("GET", "/api/v1/insights?months=3", { token: user.token });
+    expect(response.json<Insights>().coupon_savings).toEqual({
+      months: ["2026-01", "2026-02", "2026-03"],
+      cents: [0, 0, 700],
+      counts: [0, 0, 1],
+      total_cents: 700,
+    });
+  });
+
   it("answers a user with nothing in zeros, and a shorter window on request", async () => {
     const empty = await createUser(server);
     const response = await server.call("GET", "/api/v1/insights?months=3", { token: empty.token });
