@@ -90,12 +90,14 @@ export function benchItems(
       };
     }
     if (kind <= 7) {
+      const status = random() < 0.15 ? "gained" : "normal";
       return {
         ...base,
         page: "coupons",
         group_name: "卡券",
         sub_type: ["coupon", "discount", "redeem"][kind - 5],
-        status: random() < 0.15 ? "gained" : "normal",
+        status,
+        gained_at: status === "gained" ? stamp : null,
         amount_cents: 500 + Math.floor(random() * 5000),
         platform: "bench",
       };

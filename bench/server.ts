@@ -23,6 +23,8 @@ const WIRE_CASE = "server list 2,000 on the wire";
 const LINEAR_CASE = "server list cost per item, 20,000 vs 2,000";
 const ALONE_CASE = "server list 200 amid other users' rows";
 const RSS_CASE = "server peak RSS";
+const INSIGHTS = "/api/v1/insights?months=12";
+const INSIGHTS_CASE = "server insights 2,000";
 
 const rate = (r: LoadResult) =>
   `${thousands(r.requestsPerSecond, r.requestsPerSecond < 10 ? 1 : 0)} req/s · p50 ${r.p50} ms · p99 ${r.p99} ms` +
@@ -78,6 +80,7 @@ export const serverSection: Section = {
     ...SIZES.map(listCase),
     BROTLI_CASE,
     ...SIZES.map(dashboardCase),
+    INSIGHTS_CASE,
     WIRE_CASE,
     LINEAR_CASE,
     ALONE_CASE,
@@ -144,6 +147,12 @@ export const serverSection: Section = {
             goal,
           ),
         );
+      }
+      if (wanted(INSIGHTS_CASE)) {
+        // Beside the dashboard of the same user, which reads the same rows once.
+        const dashboard = await load(`${kivo.origin}${DASHBOARD}`, auth(userOf(2_000)));
+        const result = await load(`${kivo.origin}${INSIGHTS}`, auth(userOf(2_000)));
+        figures.push(loadFigure(`${INSIGHTS_CASE} vs dashboard`, result, dashboard, null));
       }
       if (wanted(WIRE_CASE)) {
         const url = `${kivo.origin}${LIST}`;

@@ -182,7 +182,7 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
       await expectAccessible(page, at("discover tab"));
     }));
 
-  it("the mine tab and its three sheets", () =>
+  it("the mine tab, its three sheets and the insights page", () =>
     tour(colorScheme, async (page, at) => {
       await openTab(page, "我的", "mine");
       await expectAccessible(page, at("mine tab"));
@@ -199,5 +199,10 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
         await page.keyboard.press("Escape");
         await dialog.waitFor({ state: "detached" });
       }
+      await page.getByTestId("main-view").getByRole("button", { name: "查看趋势" }).tap();
+      await waitForView(page, "insights");
+      await page.getByTestId("cost-section").locator("canvas").waitFor();
+      await expectAccessible(page, at("insights page"));
+      await back(page, "mine");
     }));
 });

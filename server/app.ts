@@ -21,6 +21,7 @@ import { assetRoutes } from "./routes/assets.js";
 import { dashboardRoutes } from "./routes/dashboard.js";
 import { discoverRoutes } from "./routes/discover.js";
 import { exportRoutes } from "./routes/export.js";
+import { insightsRoutes } from "./routes/insights.js";
 import { meRoutes } from "./routes/me.js";
 import { transactionRoutes } from "./routes/transactions.js";
 
@@ -241,6 +242,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(assetRoutes);
   await app.register(transactionRoutes);
   await app.register(dashboardRoutes);
+  await app.register(insightsRoutes);
   await app.register(discoverRoutes);
   await app.register(exportRoutes);
   await app.register(authRoutes);

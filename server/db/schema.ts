@@ -72,6 +72,8 @@ export interface AssetsTable {
   monthly_fee: number;
   yearly_fee: number;
   coupon_code_image: string;
+  /** When a coupon was claimed (ISO instant); null while it is not. */
+  gained_at: ColumnType<string | null, string | null | undefined, string | null>;
   shared_with_family: number;
   family_id: number | null;
   created_at: string;

@@ -102,6 +102,7 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
         coupon_code_image: body.page === "coupons" ? (body.coupon_code_image ?? "") : "",
         shared_with_family: body.shared_with_family ? 1 : 0,
         family_id: familyId,
+        gained_at: body.status === "gained" ? stamp : null,
         created_at: stamp,
         updated_at: stamp,
       })
@@ -119,14 +120,18 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     refuseLongRepeat(body);
     // A save based on an older record would undo what happened since (a recharge, say).
     if (body.version !== current.row.version) throw versionConflict();
+    const stamp = now().toISOString();
     const changes: AssetUpdate = {
       ...commonColumns(body),
+      // The claim keeps its first moment through later edits; an unclaim forgets it.
+      gained_at:
+        body.status !== "gained" ? null : current.row.status === "gained" ? undefined : stamp,
       // Fields the mark-done body leaves out keep their stored values.
       repeat_count: body.repeat_count ?? current.row.repeat_count,
       started_at: body.started_at === undefined ? current.row.started_at : body.started_at,
       coupon_code_image:
         body.page !== "coupons" ? "" : (body.coupon_code_image ?? current.row.coupon_code_image),
-      updated_at: now().toISOString(),
+      updated_at: stamp,
     };
     // Only the owner decides the account and the sharing; a member edits the item itself.
     if (current.isOwner) {

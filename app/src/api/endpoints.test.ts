@@ -126,6 +126,15 @@ const table: [
   ["deleteAccount", (a) => a.deleteAccount(3), "DELETE", "/api/v1/accounts/3", true, ""],
   ["getDashboard", (a) => a.getDashboard(), "GET", "/api/v1/dashboard", true, ""],
   ["getDiscover", (a) => a.getDiscover(), "GET", "/api/v1/discover", true, ""],
+  ["getInsights", (a) => a.getInsights(), "GET", "/api/v1/insights?months=12", true, ""],
+  [
+    "getBalanceHistory",
+    (a) => a.getBalanceHistory(9),
+    "GET",
+    "/api/v1/assets/9/balance-history",
+    true,
+    "",
+  ],
   [
     "listTransactions",
     (a) => a.listTransactions(9),

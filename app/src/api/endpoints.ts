@@ -3,6 +3,7 @@ import type {
   AccountPayload,
   Asset,
   AssetMarkDoneBody,
+  BalanceHistory,
   AssetPayload,
   AuthResult,
   CaptchaImage,
@@ -11,6 +12,7 @@ import type {
   Discover,
   FamilyInfo,
   FamilyInvite,
+  Insights,
   Me,
   PhoneLoginRequest,
   SmsSendRequest,
@@ -64,6 +66,9 @@ export function createApi(request: RequestFn) {
 
     getDashboard: () => get<Dashboard>("/api/v1/dashboard"),
     getDiscover: () => get<Discover>("/api/v1/discover"),
+    getInsights: (months = 12) => get<Insights>(`/api/v1/insights?months=${months}`),
+    getBalanceHistory: (assetId: number) =>
+      get<BalanceHistory>(`/api/v1/assets/${assetId}/balance-history`),
 
     listTransactions: (assetId: number) =>
       get<Transaction[]>(`/api/v1/assets/${assetId}/transactions`),

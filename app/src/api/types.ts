@@ -165,6 +165,56 @@ export interface Dashboard {
   mine: MineStats;
 }
 
+/** One platform's share of the subscription cost, month by month (cents, same order as `months`). */
+export interface PlatformCost {
+  /** As the items name it, trimmed; "" for items that name none. */
+  platform: string;
+  cents: number[];
+  total_cents: number;
+}
+
+/** What `GET /api/v1/insights` answers. Months are "YYYY-MM" in the user's zone; money in cents. */
+export interface Insights {
+  today: string;
+  subscription_cost: {
+    /** The current month and the ones after it. */
+    months: string[];
+    /** By total, largest first. */
+    platforms: PlatformCost[];
+    month_cents: number[];
+    total_cents: number;
+  };
+  coupon_savings: {
+    /** The months before the current one, and the current one last. */
+    months: string[];
+    cents: number[];
+    counts: number[];
+    total_cents: number;
+  };
+  expired_unhandled: {
+    months: string[];
+    counts: number[];
+    total: number;
+  };
+}
+
+/** A stored-value card's balance after each of its records, oldest first. */
+export interface BalancePoint {
+  transaction_id: number;
+  occurred_at: string;
+  type: TransactionType;
+  amount_cents: number;
+  balance_cents: number;
+}
+
+export interface BalanceHistory {
+  asset_id: number;
+  /** The balance before the first record. */
+  opening_cents: number;
+  balance_cents: number;
+  points: BalancePoint[];
+}
+
 export interface Offer {
   title: string;
   subtitle: string;

@@ -26,3 +26,14 @@ export {
 } from "./dates";
 export type { CalendarDate } from "./dates";
 export { formatCurrency } from "./money";
+export {
+  balanceSteps,
+  costLayers,
+  fromCents,
+  hasCost,
+  hasSavings,
+  monthLabel,
+  shortMonthLabel,
+  SHOWN_PLATFORMS,
+} from "./insights";
+export type { BalanceStep, ChartLayer } from "./insights";

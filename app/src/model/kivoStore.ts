@@ -1,6 +1,7 @@
 import { createAccountActions } from "./actions/accounts";
 import { createAssetActions } from "./actions/assets";
 import { createFamilyActions } from "./actions/family";
+import { createInsightsActions } from "./actions/insights";
 import { createOverlayActions } from "./actions/overlays";
 import { createSessionActions } from "./actions/session";
 import { createSettingsActions } from "./actions/settings";
@@ -22,6 +23,7 @@ export function createKivoStore(deps: StoreDeps) {
     consumePendingInvite: family.consumePendingInvite,
   });
   const settings = createSettingsActions(context);
+  const insights = createInsightsActions(context);
 
   async function runStartupChain(): Promise<void> {
     try {
@@ -57,6 +59,7 @@ export function createKivoStore(deps: StoreDeps) {
       ...assets,
       ...accounts,
       ...transactions,
+      ...insights,
       loadCaptcha: session.loadCaptcha,
       handleSendLoginSMS: session.handleSendLoginSMS,
       handlePhoneLogin: session.handlePhoneLogin,

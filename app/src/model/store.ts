@@ -1,5 +1,14 @@
 import type { Api } from "../api";
-import type { Account, Asset, Bundle, FamilyInfo, PageKind, Transaction } from "../api/types";
+import type {
+  Account,
+  Asset,
+  BalanceHistory,
+  Bundle,
+  FamilyInfo,
+  Insights,
+  PageKind,
+  Transaction,
+} from "../api/types";
 import {
   getLocaleMode,
   getOrCreateDeviceID,
@@ -45,6 +54,11 @@ export interface ModelState {
   editingAsset: Asset | null;
   transactions: Transaction[];
   transactionLoading: boolean;
+  /** The open card's balance after each record, once loaded. */
+  balanceHistory: BalanceHistory | null;
+  insightsOpen: boolean;
+  insights: Insights | null;
+  insightsLoading: boolean;
   toast: ToastRecord | null;
   celebratingAssetID: number | null;
   loggedIn: boolean;
@@ -118,6 +132,10 @@ function initialState(): ModelState {
     editingAsset: null,
     transactions: [],
     transactionLoading: false,
+    balanceHistory: null,
+    insightsOpen: false,
+    insights: null,
+    insightsLoading: false,
     toast: null,
     celebratingAssetID: null,
     loggedIn: false,

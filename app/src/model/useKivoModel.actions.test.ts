@@ -137,6 +137,44 @@ describe("navigation", () => {
     expect(result.current.transactionLoading).toBe(false);
   });
 
+  it("a stored card's detail page reads its balance line; another item's forgets it", async () => {
+    const { api, result } = await start();
+    const history = { asset_id: 40, opening_cents: 100, balance_cents: 200, points: [] };
+    api.getBalanceHistory.mockResolvedValue(history);
+    await run(() => result.current.openAssetDetail(stored));
+    expect(api.getBalanceHistory).toHaveBeenCalledWith(40);
+    expect(result.current.balanceHistory).toEqual(history);
+    await run(() => result.current.openAssetDetail(event));
+    expect(result.current.balanceHistory).toBeNull();
+    expect(api.getBalanceHistory).toHaveBeenCalledTimes(1);
+  });
+
+  it("opening the insights page reads them each time; a failure is a toast and a retry", async () => {
+    const { api, result } = await start();
+    const answer = await api.getInsights();
+    const pending = deferred<typeof answer>();
+    api.getInsights.mockReturnValueOnce(pending.promise);
+    begin(() => result.current.openInsights());
+    await settle();
+    expect(result.current.insightsOpen).toBe(true);
+    expect(result.current.insightsLoading).toBe(true);
+    pending.resolve(answer);
+    await settle();
+    expect(result.current.insights).toEqual(answer);
+    expect(api.getInsights).toHaveBeenCalledWith(12);
+
+    result.current.closeInsights();
+    await settle();
+    expect(result.current.insights).toBeNull();
+    api.getInsights.mockRejectedValueOnce(new Error(""));
+    await run(() => result.current.openInsights());
+    expect(result.current.insights).toBeNull();
+    expect(result.current.insightsLoading).toBe(false);
+    expect(result.current.toast).toMatchObject({ message: "加载趋势失败", tone: "error" });
+    await run(() => result.current.loadInsights());
+    expect(result.current.insights).toEqual(answer);
+  });
+
   it.each(["openAssetDetail", "openStoredAction"] as const)(
     "%s: a failed list becomes an error toast and an empty list",
     async (operation) => {

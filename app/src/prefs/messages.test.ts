@@ -15,7 +15,7 @@ function placeholders(text: string): string[] {
 // Keys are grouped by their first word; the number of keys in each group is part of the design.
 const GROUPS: Record<string, number> = {
   nav: 5,
-  mine: 12,
+  mine: 13,
   theme: 3,
   locale: 4,
   setting: 4,
@@ -37,6 +37,8 @@ const GROUPS: Record<string, number> = {
   detail: 18,
   stored: 10,
   form: 89,
+  insights: 21,
+  balance: 5,
 };
 
 // The only keys that take parameters, and the names their callers pass.
@@ -59,6 +61,9 @@ const PARAMETERS: Record<string, string[]> = {
   stored_action_current_balance: ["amount"],
   form_expiry_preview: ["date"],
   form_monthly_tip: ["value"],
+  insights_expired_count: ["count"],
+  insights_picked: ["label", "value"],
+  balance_empty: ["value"],
 };
 
 describe("catalog shape", () => {

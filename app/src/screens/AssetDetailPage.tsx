@@ -1,5 +1,5 @@
 import { CalendarPlus, Pencil, Trash2, Wallet } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import type { Asset, Transaction, TransactionType } from "../api/types";
 import { addEventToSystemCalendar, closeDatePickers } from "../device";
 import {
@@ -32,6 +32,8 @@ export interface AssetDetailPageProps {
   onDelete: AssetHandler;
   onMarkGained: AssetHandler;
   onOpenStoredAction: AssetHandler;
+  /** A stored-value card's balance line, drawn under its records. */
+  balanceChart?: ReactNode;
 }
 
 export interface Fees {
@@ -203,6 +205,7 @@ function DetailBody(props: AssetDetailPageProps & { asset: Asset }) {
           onTabChange={setRecordTab}
         />
       ) : null}
+      {stored ? props.balanceChart : null}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import {
   Bell,
+  ChartColumn,
   ChevronRight,
   Languages,
   LogIn,
@@ -30,6 +31,8 @@ export interface MinePageProps {
   onOpenAccounts: () => void;
   onOpenFamily: () => void;
   onOpenNotificationPermission: () => void;
+  /** Opens the insights page; without it the board offers no entry. */
+  onOpenInsights?: () => void;
   onChangeLocaleMode: (mode: LocaleMode) => void;
   onChangeThemeMode: (mode: ThemeMode) => void;
 }
@@ -180,6 +183,12 @@ export function MinePage(props: MinePageProps) {
             value={formatCurrency(dashboard.mine.total_recharge)}
           />
         </div>
+        {props.onOpenInsights ? (
+          <Button variant="outline" className="kv-mine__insights" onClick={props.onOpenInsights}>
+            <ChartColumn size={16} aria-hidden="true" />
+            {t("mine_open_insights")}
+          </Button>
+        ) : null}
       </SectionCard>
 
       <SectionCard title={t("mine_settings")} className="kv-mine__rise">

@@ -362,6 +362,19 @@ describe("edge swipe back", () => {
     expect(activeTabLabel()).toBe("活动");
   });
 
+  it("opens the insights page from the summary board; a swipe or the back button returns", async () => {
+    renderShell({ activeTab: "mine", history: ["events", "mine"] });
+    fireEvent.click(screen.getByRole("button", { name: "查看趋势" }));
+    expect(await screen.findByRole("heading", { name: "趋势", level: 1 })).toBeInTheDocument();
+    expect(screen.queryByRole("navigation")).toBeNull();
+    swipe(right);
+    expect(activeTabLabel()).toBe("我的");
+    fireEvent.click(screen.getByRole("button", { name: "查看趋势" }));
+    await screen.findByRole("heading", { name: "趋势", level: 1 });
+    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    expect(activeTabLabel()).toBe("我的");
+  });
+
   it("returns from a form opened on a detail page to that page", () => {
     renderShell({ selectedAsset: event, assetFormOpen: true });
     swipe(right);

@@ -29,9 +29,11 @@ import {
   AssetDetailPage,
   AssetFormSheet,
   AuthSheet,
+  BalanceChart,
   CouponsPage,
   DiscoverPage,
   FamilySheet,
+  InsightsPage,
   MembershipsPage,
   MinePage,
   preloadScreensWhenIdle,
@@ -122,6 +124,7 @@ function ShellView({ model }: KivoShellProps) {
     if (shown === "form") current.closeAssetForm();
     else if (shown === "stored") current.closeStoredAction();
     else if (shown === "detail") current.closeAssetDetail();
+    else if (shown === "insights") current.closeInsights();
     else current.goBackTab();
   }, []);
   const openCreate = useCallback(() => modelRef.current.openCreateAssetForm(), []);
@@ -229,6 +232,22 @@ function ShellView({ model }: KivoShellProps) {
           onDelete={confirmAsset("deleteFromDetail")}
           onMarkGained={confirmAsset("markGained")}
           onOpenStoredAction={(asset) => start(model.openStoredAction(asset))}
+          balanceChart={
+            // The line's code arrives on its own; the page does not wait for it.
+            <Suspense fallback={null}>
+              <BalanceChart history={model.balanceHistory} />
+            </Suspense>
+          }
+        />
+      );
+    }
+    if (main.mode === "insights") {
+      return (
+        <InsightsPage
+          insights={model.insights}
+          loading={model.insightsLoading}
+          onBack={model.closeInsights}
+          onRetry={() => start(model.loadInsights())}
         />
       );
     }
@@ -284,6 +303,7 @@ function ShellView({ model }: KivoShellProps) {
             onOpenAccounts={() => model.setAccountManagerOpen(true)}
             onOpenFamily={() => model.setFamilySheetOpen(true)}
             onOpenNotificationPermission={() => start(model.handleEnableNotifications())}
+            onOpenInsights={() => start(model.openInsights())}
             onChangeLocaleMode={model.setLocaleMode}
             onChangeThemeMode={model.setThemeMode}
           />

@@ -27,6 +27,13 @@ const auth = lazyWithPreload(() => import("../screens/sheets/AuthSheet").then((m
 const family = lazyWithPreload(() =>
   import("../screens/sheets/FamilySheet").then((m) => m.FamilySheet),
 );
+// Fetched only when opened, never ahead: the charts and their library are the heaviest code.
+const insights = lazyWithPreload(() =>
+  import("../screens/InsightsPage").then((m) => m.InsightsPage),
+);
+const balanceChart = lazyWithPreload(() =>
+  import("../screens/BalanceChart").then((m) => m.BalanceChart),
+);
 
 export const AssetFormSheet = editor.Component;
 export const AssetDetailPage = detail.Component;
@@ -38,6 +45,8 @@ export const MinePage = mine.Component;
 export const AccountManagerSheet = accountManager.Component;
 export const AuthSheet = auth.Component;
 export const FamilySheet = family.Component;
+export const InsightsPage = insights.Component;
+export const BalanceChart = balanceChart.Component;
 
 // In the order the first taps most likely want them: a card's details, the add button, the tabs.
 const ALL = [

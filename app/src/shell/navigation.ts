@@ -3,7 +3,7 @@ import { TABS, type Tab } from "../model";
 import type { MessageKey } from "../prefs";
 import type { ShellModel } from "./shellModel";
 
-export type ViewMode = "form" | "stored" | "detail" | "tab";
+export type ViewMode = "form" | "stored" | "detail" | "insights" | "tab";
 export type MainMotion = "forward" | "back" | "fade";
 
 export interface ViewSnapshot {
@@ -12,15 +12,20 @@ export interface ViewSnapshot {
   tab: Tab;
 }
 
-/** The main view, in precedence: the editor, the stored-value page, the detail page, the tab. */
+/** The main view, in precedence: the editor, the stored-value page, the detail page, the
+ * insights page, the tab. */
 export type MainView =
   | { mode: "form"; key: "asset-form"; tab: Tab }
   | { mode: "stored"; key: "stored-action"; tab: Tab; asset: Asset }
   | { mode: "detail"; key: `detail-${number}`; tab: Tab; asset: Asset }
+  | { mode: "insights"; key: "insights"; tab: Tab }
   | { mode: "tab"; key: Tab; tab: Tab };
 
 export function viewOf(
-  model: Pick<ShellModel, "assetFormOpen" | "storedActionAsset" | "selectedAsset" | "activeTab">,
+  model: Pick<
+    ShellModel,
+    "assetFormOpen" | "storedActionAsset" | "selectedAsset" | "activeTab" | "insightsOpen"
+  >,
 ): MainView {
   const tab = model.activeTab;
   if (model.assetFormOpen) return { mode: "form", key: "asset-form", tab };
@@ -28,6 +33,7 @@ export function viewOf(
   if (stored) return { mode: "stored", key: "stored-action", tab, asset: stored };
   const detail = model.selectedAsset;
   if (detail) return { mode: "detail", key: `detail-${detail.id}`, tab, asset: detail };
+  if (model.insightsOpen) return { mode: "insights", key: "insights", tab };
   return { mode: "tab", key: tab, tab };
 }
 
@@ -40,6 +46,8 @@ export function viewMarker(view: MainView): string {
       return "stored-action";
     case "detail":
       return "detail";
+    case "insights":
+      return "insights";
     default:
       return view.key;
   }

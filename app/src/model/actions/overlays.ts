@@ -47,6 +47,13 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
 
   async function loadDetailRecords(asset: Asset): Promise<void> {
     set({ transactionLoading: true });
+    // The balance line is an extra: without it the records still show.
+    void api.getBalanceHistory(asset.id).then(
+      (history) => {
+        if (getState().selectedAsset?.id === asset.id) set({ balanceHistory: history });
+      },
+      () => undefined,
+    );
     try {
       set({ transactions: await api.listTransactions(asset.id) });
     } catch (error) {
@@ -59,7 +66,7 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
 
   async function openAssetDetail(asset: Asset): Promise<void> {
     closeDatePickers();
-    set({ selectedAsset: asset });
+    set({ selectedAsset: asset, balanceHistory: null });
     if (!isStoredMembership(asset)) {
       set({ transactions: [], transactionLoading: false });
       return;
@@ -69,7 +76,7 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
 
   function closeAssetDetail(): void {
     closeDatePickers();
-    set({ selectedAsset: null, transactions: [], transactionLoading: false });
+    set({ selectedAsset: null, transactions: [], transactionLoading: false, balanceHistory: null });
   }
 
   async function openStoredAction(asset: Asset): Promise<void> {

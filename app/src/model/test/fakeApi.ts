@@ -76,6 +76,18 @@ export function createFakeApi(): FakeApi {
     deleteAccount: async () => undefined,
     getDashboard: async () => dashboard,
     getDiscover: async () => serverDiscover,
+    getInsights: async () => ({
+      today: "2026-03-15",
+      subscription_cost: { months: ["2026-03"], platforms: [], month_cents: [0], total_cents: 0 },
+      coupon_savings: { months: ["2026-03"], cents: [0], counts: [0], total_cents: 0 },
+      expired_unhandled: { months: ["2026-03"], counts: [0], total: 0 },
+    }),
+    getBalanceHistory: async (assetId: number) => ({
+      asset_id: assetId,
+      opening_cents: 0,
+      balance_cents: 0,
+      points: [],
+    }),
     listTransactions: async () => [],
     createTransaction: async () => undefined,
     deleteTransaction: async () => undefined,

@@ -14,6 +14,7 @@ export interface HarnessState {
   familySheetOpen: boolean;
   selectedAsset: Asset | null;
   storedActionAsset: Asset | null;
+  insightsOpen: boolean;
   error: string;
 }
 
@@ -50,6 +51,7 @@ export function ShellHarness({
     familySheetOpen: false,
     selectedAsset: null,
     storedActionAsset: null,
+    insightsOpen: false,
     error: "",
     ...initial,
   });
@@ -80,6 +82,13 @@ export function ShellHarness({
     editingAsset: null,
     transactions: [],
     transactionLoading: false,
+    balanceHistory: null,
+    insightsOpen: state.insightsOpen,
+    insights: null,
+    insightsLoading: true,
+    openInsights: async () => patch({ insightsOpen: true }),
+    closeInsights: () => patch({ insightsOpen: false }),
+    loadInsights: vi.fn(async () => undefined),
     toast: null,
     celebratingAssetID: null,
     accountsMap: new Map(),
