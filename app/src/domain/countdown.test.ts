@@ -52,9 +52,10 @@ describe("renderCountdown with a date", () => {
       "还有 30 天",
     ],
     ["en-US", event(0), "urgent", 0, "0 days left"],
-    ["en-US", event(1), "urgent", 1, "1 days left"],
+    ["en-US", event(1), "urgent", 1, "1 day left"],
     ["en-US", event(5), "soon", 5, "5 days left"],
     ["en-US", event(1200), "normal", 1200, "1200 days left"],
+    ["en-US", subscription(1), "urgent", 1, "1 day to renew"],
     ["en-US", subscription(5), "soon", 5, "5 days to renew"],
     ["en-US", subscription(8), "normal", 8, "8 days to renew"],
   ])("%s: %j is %s", (locale, fields, tone, days, text) => {

@@ -37,10 +37,11 @@ export function renderCountdown(asset: CountdownFields): Countdown {
   if (days < 0) return { kind: "text", tone: "expired", text: t("countdown_expired") };
 
   const subscription = isSubscriptionMembership(asset);
-  const suffix = t(subscription ? "countdown_suffix_renew" : "countdown_suffix_day");
-  const english = currentLocale() === "en-US";
-  const before = english ? "" : "还有 ";
-  const after = english && !subscription ? ` ${suffix} left` : ` ${suffix}`;
+  const suffix = t(subscription ? "countdown_suffix_renew" : "countdown_suffix_day", {
+    count: days,
+  });
+  const before = currentLocale() === "en-US" ? "" : "还有 ";
+  const after = ` ${suffix}`;
   return {
     kind: "days",
     tone: countdownTone(days),

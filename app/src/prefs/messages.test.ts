@@ -36,14 +36,14 @@ const GROUPS: Record<string, number> = {
   account: 4,
   detail: 18,
   stored: 10,
-  form: 89,
+  form: 91,
 };
 
 // The only keys that take parameters, and the names their callers pass.
 const PARAMETERS: Record<string, string[]> = {
   setting_family_with_count: ["count"],
   events_hero_expired: ["prefix"],
-  events_hero_days: ["days", "prefix"],
+  events_hero_days: ["count", "prefix"],
   coupons_in_stock: ["count"],
   coupons_due_7days: ["count"],
   memberships_count: ["count"],
@@ -59,6 +59,8 @@ const PARAMETERS: Record<string, string[]> = {
   stored_action_current_balance: ["amount"],
   form_expiry_preview: ["date"],
   form_monthly_tip: ["value"],
+  form_validity_chip_days: ["count"],
+  form_validity_chip_years: ["count"],
 };
 
 describe("catalog shape", () => {
@@ -123,6 +125,27 @@ describe("lookup through the catalog", () => {
   it("takes only catalog keys; the type check fails on any other", () => {
     // @ts-expect-error -- not a key of the catalog
     expect(t("no_such_key", undefined, "zh-CN")).toBe("no_such_key");
+  });
+
+  it.each([
+    ["memberships_count", { count: 1 }, "1 membership"],
+    ["memberships_count", { count: 3 }, "3 memberships"],
+    ["events_hero_days", { prefix: "Event", count: 1 }, "Event · in 1 day"],
+    ["events_hero_days", { prefix: "Event", count: "--" }, "Event · in -- days"],
+    ["countdown_suffix_day", { count: 1 }, "day left"],
+    ["countdown_suffix_renew", { count: 2 }, "days to renew"],
+    ["form_validity_chip_years", { count: 2 }, "2 years"],
+  ] as const)("counts %s %j in English", (key, params, expected) => {
+    expect(t(key, params, "en-US")).toBe(expected);
+  });
+
+  it("writes plural forms from the text's start and always with an other form", () => {
+    for (const [locale, table] of Object.entries(messages)) {
+      for (const [key, text] of Object.entries(table)) {
+        if (!/\[(zero|one|two|few|many|other)\]/.test(text)) continue;
+        expect(text, `${locale}:${key}`).toMatch(/^\[(zero|one|two|few|many|other)\].*\[other\]/);
+      }
+    }
   });
 
   it("gives the empty English week-day prefix rather than the Chinese one", () => {

@@ -32,7 +32,7 @@ export function heroHint(hero: DashboardHero | null | undefined): string {
   const prefix = pageLabel(hero.page);
   const days = hero.countdown_days;
   if ((days ?? 0) < 0) return t("events_hero_expired", { prefix });
-  return t("events_hero_days", { prefix, days: days ?? "--" });
+  return t("events_hero_days", { prefix, count: days ?? "--" });
 }
 
 function passes(asset: Asset, filter: EventsFilter): boolean {
