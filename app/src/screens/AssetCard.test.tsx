@@ -252,7 +252,7 @@ describe("what the face shows", () => {
         date_value: "2031-06-01",
       },
     );
-    expect(screen.getByText("¥13")).toBeInTheDocument();
+    expect(screen.getByText("¥12.50")).toBeInTheDocument();
     expect(screen.getByText("满减券")).toBeInTheDocument();
     const lines = [...container.querySelectorAll(".kv-asset-card__date-line")].map(
       (line) => line.textContent,

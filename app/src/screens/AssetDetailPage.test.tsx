@@ -106,7 +106,7 @@ describe("facts per kind", () => {
       facts: [
         ["到期日", "2030-03-01"],
         ["卡券类型", "满100减20"],
-        ["面值", "¥21"],
+        ["面值", "¥20.50"],
       ],
     },
     {
@@ -131,13 +131,13 @@ describe("facts per kind", () => {
       ],
     },
     {
-      name: "a subscription with only a monthly fee (118.8 a year, rounded)",
+      name: "a subscription with only a monthly fee (118.8 a year)",
       asset: subscription({ group: "订阅会员", date_value: "2030-05-01", monthly_fee: 9.9 }),
       kind: "会员资产",
       facts: [
         ["到期日", "2030-05-01"],
-        ["每月订阅费用", "¥10"],
-        ["每年订阅费用", "¥119"],
+        ["每月订阅费用", "¥9.90"],
+        ["每年订阅费用", "¥118.80"],
       ],
     },
     {

@@ -87,7 +87,7 @@ describe("the card", () => {
     setLocaleMode("en-US");
     setup({ asset: card({ account_id: 9, amount: 12.5 }) });
     expect(screen.queryByText("星巴克账号")).not.toBeInTheDocument();
-    expect(screen.getByText("Balance: $13")).toBeInTheDocument();
+    expect(screen.getByText("Balance: $12.50")).toBeInTheDocument();
   });
 });
 
