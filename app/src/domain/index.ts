@@ -25,4 +25,5 @@ export {
   toDateLabel,
 } from "./dates";
 export type { CalendarDate } from "./dates";
-export { formatCurrency } from "./money";
+export { formatCurrency, subscriptionFeeLabel, subscriptionPeriodFee } from "./money";
+export type { FeePeriod } from "./money";

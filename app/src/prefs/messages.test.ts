@@ -22,7 +22,7 @@ const GROUPS: Record<string, number> = {
   discover: 4,
   events: 14,
   coupons: 17,
-  memberships: 13,
+  memberships: 16,
   confirm: 21,
   fallback: 4,
   common: 19,
@@ -61,6 +61,9 @@ const PARAMETERS: Record<string, string[]> = {
   form_monthly_tip: ["value"],
   form_validity_chip_days: ["count"],
   form_validity_chip_years: ["count"],
+  memberships_fee_per_month: ["amount"],
+  memberships_fee_per_quarter: ["amount"],
+  memberships_fee_per_year: ["amount"],
 };
 
 describe("catalog shape", () => {

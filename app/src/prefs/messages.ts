@@ -356,6 +356,9 @@ const zhCN = {
   // Screens: counted chips, loading, connection and field limits
   form_validity_chip_days: "{{count}}天",
   form_validity_chip_years: "{{count}}年",
+  memberships_fee_per_month: "{{amount}}/月",
+  memberships_fee_per_quarter: "{{amount}}/季",
+  memberships_fee_per_year: "{{amount}}/年",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -714,6 +717,9 @@ const enUS: Record<MessageKey, string> = {
   // Screens: counted chips, loading, connection and field limits
   form_validity_chip_days: "[one]{{count}} day[other]{{count}} days",
   form_validity_chip_years: "[one]{{count}} year[other]{{count}} years",
+  memberships_fee_per_month: "{{amount}}/mo",
+  memberships_fee_per_quarter: "{{amount}}/qtr",
+  memberships_fee_per_year: "{{amount}}/yr",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

@@ -287,6 +287,32 @@ describe("what the face shows", () => {
     expect(line?.textContent ?? null).toBe(dueLine);
   });
 
+  it.each`
+    locale     | started         | renewal         | fees                                    | shown
+    ${"zh-CN"} | ${"2031-01-15"} | ${"2031-04-15"} | ${{ monthly_fee: 10, yearly_fee: 120 }} | ${"¥30/季"}
+    ${"en-US"} | ${"2031-01-15"} | ${"2031-02-15"} | ${{ monthly_fee: 9.99, yearly_fee: 0 }} | ${"$9.99/mo"}
+    ${"zh-CN"} | ${"2031-01-31"} | ${"2032-01-31"} | ${{ monthly_fee: 0, yearly_fee: 198 }}  | ${"¥198/年"}
+    ${"en-US"} | ${null}         | ${"2031-03-01"} | ${{ monthly_fee: 25, yearly_fee: 300 }} | ${"$25/mo"}
+  `(
+    "a subscription's money box shows its fee per period: $shown",
+    ({ locale, started, renewal, fees, shown }) => {
+      setLocaleMode(locale);
+      const { container } = setup(
+        {},
+        {
+          page: "memberships",
+          group: "subscription",
+          sub_type: "subscription",
+          amount: 0,
+          started_at: started,
+          date_value: renewal,
+          ...fees,
+        },
+      );
+      expect(container.querySelector(".kv-asset-card__money")).toHaveTextContent(shown);
+    },
+  );
+
   it("an events card has no money box and shows only the account as its meta line", () => {
     const { container } = setup(
       { tagLabel: "倒数日", accountsMap: new Map([[3, { name: "家里" }]]) },

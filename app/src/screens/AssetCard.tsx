@@ -9,7 +9,9 @@ import {
   formatCurrency,
   getAnchorDate,
   isStoredMembership,
+  isSubscriptionMembership,
   renderCountdown,
+  subscriptionFeeLabel,
   toDateLabel,
   type AccountsMap,
   type Countdown,
@@ -135,7 +137,11 @@ function CardBody(props: AssetCardProps) {
           </div>
           {showMoney ? (
             <div className="kv-asset-card__money">
-              <span className="kv-asset-card__amount">{formatCurrency(asset.amount)}</span>
+              <span className="kv-asset-card__amount">
+                {isSubscriptionMembership(asset)
+                  ? subscriptionFeeLabel(asset)
+                  : formatCurrency(asset.amount)}
+              </span>
               {isCoupon ? (
                 <span className="kv-asset-card__coupon-type">
                   {couponTypeLabel(asset.sub_type)}
