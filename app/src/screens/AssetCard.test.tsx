@@ -313,6 +313,19 @@ describe("what the face shows", () => {
     },
   );
 
+  it.each([
+    ["ahead of its date", inDays(1)],
+    ["past its date", inDays(-4)],
+  ])("a claimed coupon %s looks claimed: a muted card, no warning colour", (_, date) => {
+    const { container } = setup(
+      {},
+      { page: "coupons", group: "卡券", status: "gained", amount: 8, date_value: date },
+    );
+    expect(container.querySelector(".kv-asset-card")).toHaveClass("is-claimed");
+    expect(container.querySelector(".kv-countdown")).toHaveAttribute("data-tone", "muted");
+    expect(container.querySelector(".kv-asset-card__status")).toHaveTextContent("已薅");
+  });
+
   it("an events card has no money box and shows only the account as its meta line", () => {
     const { container } = setup(
       { tagLabel: "倒数日", accountsMap: new Map([[3, { name: "家里" }]]) },

@@ -237,9 +237,9 @@ describe("actions", () => {
       buttons: ["添加到日历", "已薅", "删除"],
     },
     {
-      name: "a coupon the server marked expired, though its date lies ahead",
-      asset: coupon({ date_value: inDays(3), status: "expired" }),
-      buttons: ["添加到日历", "删除"],
+      name: "a coupon the server marked expired, which can still be claimed",
+      asset: coupon({ date_value: inDays(-3), status: "expired" }),
+      buttons: ["添加到日历", "已薅", "删除"],
     },
     {
       name: "a claimed coupon",
@@ -282,6 +282,15 @@ describe("actions", () => {
     expect(props.onEdit).toHaveBeenCalledWith(asset);
     expect(props.onOpenStoredAction).toHaveBeenCalledWith(asset);
     expect(props.onDelete).toHaveBeenCalledWith(asset);
+  });
+
+  it.each([
+    ["ahead of its date", inDays(2)],
+    ["past its date", inDays(-2)],
+  ])("shows a claimed coupon %s as claimed, its countdown without a warning colour", (_, date) => {
+    setup(coupon({ date_value: date, status: "gained" }));
+    expect(document.querySelector(".kv-detail__status")).toHaveTextContent("已薅");
+    expect(document.querySelector(".kv-detail__countdown")).toHaveAttribute("data-tone", "muted");
   });
 
   it("asks to mark a coupon gained", async () => {
