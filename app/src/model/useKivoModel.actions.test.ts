@@ -603,17 +603,15 @@ describe("family", () => {
     },
   );
 
-  it.each([
-    ["the server's reason", new Error("只有家庭管理员可以移出成员"), "只有家庭管理员可以移出成员"],
-    ["a fallback without one", new Error(""), "家庭成员变更失败"],
-  ])("a refused removal tells %s and changes nothing", async (_c, failure, toast) => {
+  it("a refused removal reaches the confirm dialog, which says why, and changes nothing", async () => {
     const { api, result } = await start();
     await run(() => result.current.refreshFamily());
     const before = result.current.familyInfo;
+    const failure = new Error("只有家庭管理员可以移出成员");
     api.removeFamilyMember.mockRejectedValue(failure);
     await expect(run(() => result.current.handleRemoveFamilyMember(3))).rejects.toBe(failure);
     expect(result.current.familyInfo).toBe(before);
-    expect(result.current.toast).toMatchObject({ message: toast, tone: "error" });
+    expect(result.current.toast).toBeNull();
     expect(actionCalls(api)).toEqual(["getFamily", "removeFamilyMember"]);
   });
 

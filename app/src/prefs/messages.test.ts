@@ -23,7 +23,7 @@ const GROUPS: Record<string, number> = {
   events: 14,
   coupons: 17,
   memberships: 16,
-  confirm: 21,
+  confirm: 22,
   fallback: 4,
   common: 19,
   countdown: 5,

@@ -399,6 +399,7 @@ function ShellView({ model }: KivoShellProps) {
         confirmText={pending?.confirmText ?? t("common_confirm")}
         danger={pending?.danger ?? false}
         loading={confirm.confirmLoading}
+        error={confirm.confirmError}
         onCancel={confirm.cancelConfirm}
         onConfirm={() => void confirm.runConfirmAction()}
       />

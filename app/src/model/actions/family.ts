@@ -85,8 +85,7 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
     try {
       info = await change();
     } catch (error) {
-      // The confirm dialog stays open for another try and shows no reason of its own.
-      showToast(errorMessage(error) || t("toast_family_change_failed"), "error");
+      // The confirm dialog stays open for another try and says why.
       throw error;
     }
     set({ familyInfo: info });
