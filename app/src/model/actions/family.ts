@@ -81,13 +81,8 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
 
   /** Leaving or removing: the family shown at once is the one the server answers with. */
   async function changeMembership(change: () => Promise<FamilyInfo>, done: MessageKey) {
-    let info: FamilyInfo;
-    try {
-      info = await change();
-    } catch (error) {
-      // The confirm dialog stays open for another try and says why.
-      throw error;
-    }
+    // A refusal reaches the confirm dialog, which stays open for another try and says why.
+    const info = await change();
     set({ familyInfo: info });
     showToast(t(done));
     await loadBundle(false);
