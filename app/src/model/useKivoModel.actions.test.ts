@@ -553,11 +553,15 @@ describe("sign-in and sign-out", () => {
 });
 
 describe("family", () => {
-  it("creating an invitation returns it without a toast", async () => {
-    const { result } = await start();
+  it("creating an invitation returns it without a toast, then reads the family it made", async () => {
+    const { api, result } = await start();
+    const owned = { joined: true, family: { name: "我的家庭", member_count: 1 }, members: [] };
+    api.getFamily.mockResolvedValue(owned);
     const invite = await run(() => result.current.handleCreateFamilyInvite());
     expect(invite.invite_url).toBe("https://kivo.example/join?invite=F1");
     expect(result.current.toast).toBeNull();
+    expect(actionCalls(api)).toEqual(["createFamilyInvite", "getFamily"]);
+    expect(result.current.familyInfo).toEqual(owned);
   });
 
   it("joining sets the family, toasts and reloads; a refusal changes nothing", async () => {

@@ -69,7 +69,10 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
   }
 
   async function handleCreateFamilyInvite(): Promise<FamilyInvite> {
-    return api.createFamilyInvite();
+    const invite = await api.createFamilyInvite();
+    // The first invitation makes the user the owner of a new family.
+    await refreshFamily();
+    return invite;
   }
 
   async function handleJoinFamily(code: string): Promise<void> {
