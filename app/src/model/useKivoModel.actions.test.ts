@@ -777,6 +777,28 @@ describe("language and theme", () => {
     else expect(api.updateMyLocale).not.toHaveBeenCalled();
   });
 
+  it("a switch of language reads discover again in the new one; the same language reads nothing", async () => {
+    const { api, result } = await start();
+    const english = { ...result.current.bundle.discover, tip: "Keep receipts" };
+    api.getDiscover.mockResolvedValue(english);
+    await run(async () => result.current.setLocaleMode("zh-CN"));
+    expect(api.getDiscover).not.toHaveBeenCalled();
+    await run(async () => result.current.setLocaleMode("en-US"));
+    expect(api.getDiscover).toHaveBeenCalledTimes(1);
+    expect(result.current.bundle.discover).toEqual(english);
+  });
+
+  it("an answer for a language switched away from is not shown", async () => {
+    const { api, result } = await start();
+    const before = result.current.bundle.discover;
+    const late = deferred<typeof before>();
+    api.getDiscover.mockReturnValueOnce(late.promise).mockResolvedValueOnce(before);
+    await run(async () => result.current.setLocaleMode("en-US"));
+    await run(async () => result.current.setLocaleMode("zh-CN"));
+    await run(async () => late.resolve({ ...before, tip: "stale" }));
+    expect(result.current.bundle.discover.tip).not.toBe("stale");
+  });
+
   it("in system mode the locale follows the system language", async () => {
     localStorage.setItem("kivo_locale_mode", "system");
     const language = vi.spyOn(navigator, "language", "get").mockReturnValue("zh-CN");

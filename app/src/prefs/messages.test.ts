@@ -25,7 +25,7 @@ const GROUPS: Record<string, number> = {
   memberships: 16,
   confirm: 22,
   fallback: 4,
-  common: 19,
+  common: 20,
   countdown: 5,
   toast: 26,
   error: 24,

@@ -360,6 +360,7 @@ const zhCN = {
   memberships_fee_per_quarter: "{{amount}}/季",
   memberships_fee_per_year: "{{amount}}/年",
   confirm_action_failed: "操作没有完成，请重试",
+  common_loading: "正在加载…",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -722,6 +723,7 @@ const enUS: Record<MessageKey, string> = {
   memberships_fee_per_quarter: "{{amount}}/qtr",
   memberships_fee_per_year: "{{amount}}/yr",
   confirm_action_failed: "That did not go through; try again",
+  common_loading: "Loading…",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

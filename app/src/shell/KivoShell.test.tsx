@@ -90,6 +90,36 @@ describe("main view precedence", () => {
     expect(spies.loadBundle).toHaveBeenCalledWith(true);
   });
 
+  it.each<Tab>(["events", "coupons", "memberships", "discover", "mine"])(
+    "the %s tab shows the loading skeleton, announced politely, until the first data set is in",
+    (tab) => {
+      const spies = createSpies();
+      const view = render(
+        <ShellHarness
+          initial={{ activeTab: tab }}
+          overrides={{ dataLoaded: false, loading: true }}
+          spies={spies}
+        />,
+      );
+      const status = within(mainView()).getByRole("status");
+      expect(status).toHaveAttribute("aria-live", "polite");
+      expect(status).toHaveTextContent("正在加载");
+      for (const empty of ["暂无待处理提醒", "当前分类还没有活动", "当前分类还没有卡券"]) {
+        expect(screen.queryByText(empty)).toBeNull();
+      }
+      expect(mainView().querySelector(".kv-stat")).toBeNull();
+
+      view.rerender(
+        <ShellHarness
+          initial={{ activeTab: tab }}
+          overrides={{ dataLoaded: true, loading: false }}
+          spies={spies}
+        />,
+      );
+      expect(within(mainView()).queryByRole("status")).toBeNull();
+    },
+  );
+
   it("hides the error banner while a full page is shown", () => {
     renderShell({ error: "网络连接失败", selectedAsset: event });
     expect(screen.queryByRole("button", { name: "重试" })).toBeNull();

@@ -16,7 +16,7 @@ import { TABS, type Tab } from "../model";
 import { t } from "../prefs";
 // Only the events tab comes with the first load; the rest are fetched on demand or when idle.
 import { EventsPage } from "../screens/EventsPage";
-import { Button, ConfirmDialog, DrawnLanguage, Toast } from "../ui";
+import { Button, ConfirmDialog, DrawnLanguage, LoadingSkeleton, Toast } from "../ui";
 import {
   assetConfirmRequest,
   deleteAccountRequest,
@@ -232,6 +232,8 @@ function ShellView({ model }: KivoShellProps) {
         />
       );
     }
+    // Until the first data set is in, no tab knows that it is empty.
+    if (!model.dataLoaded) return <LoadingSkeleton busy={!model.error} />;
     const { openDetail } = listHandlers;
     switch (main.tab) {
       case "events":
