@@ -33,7 +33,7 @@ const GROUPS: Record<string, number> = {
   datepicker: 4,
   auth: 21,
   family: 26,
-  account: 4,
+  account: 5,
   detail: 18,
   stored: 10,
   form: 91,
@@ -64,6 +64,7 @@ const PARAMETERS: Record<string, string[]> = {
   memberships_fee_per_month: ["amount"],
   memberships_fee_per_quarter: ["amount"],
   memberships_fee_per_year: ["amount"],
+  account_name_too_long: ["max"],
 };
 
 describe("catalog shape", () => {

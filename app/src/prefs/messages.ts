@@ -361,6 +361,7 @@ const zhCN = {
   memberships_fee_per_year: "{{amount}}/年",
   confirm_action_failed: "操作没有完成，请重试",
   common_loading: "正在加载…",
+  account_name_too_long: "账号名称最多 {{max}} 个字",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -724,6 +725,7 @@ const enUS: Record<MessageKey, string> = {
   memberships_fee_per_year: "{{amount}}/yr",
   confirm_action_failed: "That did not go through; try again",
   common_loading: "Loading…",
+  account_name_too_long: "Account names take at most {{max}} characters",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {
