@@ -28,7 +28,7 @@ const GROUPS: Record<string, number> = {
   common: 20,
   countdown: 5,
   toast: 26,
-  error: 24,
+  error: 26,
   core: 1,
   datepicker: 4,
   auth: 21,

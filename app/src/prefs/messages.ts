@@ -362,6 +362,8 @@ const zhCN = {
   confirm_action_failed: "操作没有完成，请重试",
   common_loading: "正在加载…",
   account_name_too_long: "账号名称最多 {{max}} 个字",
+  error_connection_failed: "无法连接服务器，请检查网络后重试",
+  error_request_timeout: "请求超时，请检查网络后重试",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -726,6 +728,8 @@ const enUS: Record<MessageKey, string> = {
   confirm_action_failed: "That did not go through; try again",
   common_loading: "Loading…",
   account_name_too_long: "Account names take at most {{max}} characters",
+  error_connection_failed: "Cannot reach the server. Check your connection and try again.",
+  error_request_timeout: "The server took too long to answer. Check your connection and try again.",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {
