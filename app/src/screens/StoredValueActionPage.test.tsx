@@ -200,6 +200,17 @@ describe("saving a record", () => {
     expect(screen.getByRole("alert")).toHaveTextContent("保存失败，请重试");
   });
 
+  it.each([
+    ["a save", vi.fn<Submit>(async () => undefined)],
+    ["a failed save", vi.fn<Submit>().mockRejectedValue(new Error("余额不足"))],
+  ])("after %s the focus is on the amount field, ready for the next entry", async (_, submit) => {
+    const { user } = setup({ onSubmitAction: submit });
+    await user.type(amountField(), "12");
+    await user.click(saveButton());
+    await act(async () => undefined);
+    expect(amountField()).toHaveFocus();
+  });
+
   it("disables only the save button while saving", async () => {
     let finish!: () => void;
     const onSubmitAction = vi.fn<Submit>(

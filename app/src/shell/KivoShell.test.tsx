@@ -398,6 +398,37 @@ describe("edge swipe back", () => {
     expect(mainView()).toHaveTextContent("资产详情");
   });
 
+  it("Escape leaves the stored-value page, the form and the detail page as the back button does", async () => {
+    const user = userEvent.setup();
+    renderShell({
+      activeTab: "memberships",
+      history: ["events", "memberships"],
+      selectedAsset: card,
+      storedActionAsset: card,
+    });
+    await user.keyboard("{Escape}");
+    expect(mainView()).toHaveTextContent("资产详情");
+    await user.click(within(mainView()).getByRole("button", { name: "编辑" }));
+    expect(mainView()).not.toHaveTextContent("资产详情");
+    await user.keyboard("{Escape}");
+    expect(mainView()).toHaveTextContent("资产详情");
+    await user.keyboard("{Escape}");
+    expect(activeTabLabel()).toBe("会员");
+    // On a tab it does nothing.
+    await user.keyboard("{Escape}");
+    expect(activeTabLabel()).toBe("会员");
+  });
+
+  it("Escape that an open overlay takes closes only the overlay", async () => {
+    const user = userEvent.setup();
+    renderShell({ selectedAsset: event });
+    await user.click(within(mainView()).getByRole("button", { name: "删除" }));
+    expect(screen.getByRole("alertdialog")).toBeInTheDocument();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(mainView()).toHaveTextContent("资产详情");
+  });
+
   it("walks back through the tab history and then stops", () => {
     renderShell();
     for (const label of ["卡券", "会员", "活动"]) {
