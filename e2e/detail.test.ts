@@ -206,7 +206,7 @@ describe("a stored-value card's detail and stored-value pages", () => {
       await record(page, "消费", "40");
       await page
         .getByRole("alert")
-        .getByText(/无法连接后端/)
+        .getByText("无法连接服务器，请检查网络后重试")
         .waitFor();
       expect(await page.getByLabel("金额").inputValue()).toBe("40");
       expect(await balanceOf(harness.server, token, card.id)).toBe(60);
@@ -269,7 +269,7 @@ describe("the detail page's edit and delete", () => {
       await waitForView(page, "detail");
       await page.getByRole("button", { name: "删除" }).tap();
       const dialog = page.getByRole("alertdialog");
-      await dialog.getByText('删除后 "游泳卡" 将不可恢复。').waitFor();
+      await dialog.getByText("删除后“游泳卡”将不可恢复。").waitFor();
       await dialog.getByRole("button", { name: "删除资产" }).tap();
 
       await waitForView(page, "memberships");

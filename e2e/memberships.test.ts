@@ -63,10 +63,10 @@ describe("memberships tab", () => {
         );
         const stats = dashboard.memberships;
         expect([stats.subscription_count, stats.stored_count]).toEqual([2, 1]);
-        const monthly = `${sign}${Math.round(stats.monthly_fee)}`;
-        const yearly = `${sign}${Math.round(stats.yearly_fee)}`;
-        // 12.5 plus 120 / 12 a month; 150 plus 120 a year.
-        expect([monthly, yearly]).toEqual([`${sign}23`, `${sign}270`]);
+        // 12.5 plus 120 / 12 a month, with its cents; 150 plus 120 a year.
+        expect([stats.monthly_fee, stats.yearly_fee]).toEqual([22.5, 270]);
+        const monthly = `${sign}22.50`;
+        const yearly = `${sign}270`;
 
         await reloadApp(page);
         await page.locator(".kv-tabbar").getByText(tab, { exact: true }).tap();
