@@ -204,10 +204,7 @@ describe("a stored-value card's detail and stored-value pages", () => {
       await page.getByRole("button", { name: "增值/消费" }).tap();
       await waitForView(page, "stored-action");
       await record(page, "消费", "40");
-      await page
-        .getByRole("alert")
-        .getByText("无法连接服务器，请检查网络后重试")
-        .waitFor();
+      await page.getByRole("alert").getByText("无法连接服务器，请检查网络后重试").waitFor();
       expect(await page.getByLabel("金额").inputValue()).toBe("40");
       expect(await balanceOf(harness.server, token, card.id)).toBe(60);
 

@@ -266,3 +266,41 @@ describe("tap targets", () => {
     }
   });
 });
+
+describe("long names and a card's delete", () => {
+  it("a long name takes two lines on the hero with the rest cut, and a focused delete clips no name", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      const long =
+        "一个非常非常长的名字用来看看今日优先处理的卡片上的标题会不会占掉四行大字这样的情况";
+      await createEvent(harness.server, traffic.sessionToken(), { name: long, days: 0 });
+      await reloadApp(page);
+      const hero = page.locator(".kv-events__hero-name");
+      await hero.getByText(long).waitFor();
+      const lines = await hero.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return {
+          lines: node.getBoundingClientRect().height / parseFloat(style.lineHeight),
+          cut: node.scrollHeight > node.clientHeight,
+        };
+      });
+      expect(Math.round(lines.lines)).toBe(2);
+      expect(lines.cut).toBe(true);
+
+      const card = page.locator(".kv-asset-card", { hasText: long });
+      await card.getByRole("button", { name: "删除" }).focus();
+      await page.waitForTimeout(400);
+      const [cardBox, nameBox, deleteBox] = await Promise.all([
+        card.boundingBox(),
+        card.locator(".kv-asset-card__name").boundingBox(),
+        card.getByRole("button", { name: "删除" }).boundingBox(),
+      ]);
+      expect(nameBox!.x).toBeGreaterThanOrEqual(cardBox!.x);
+      expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(deleteBox!.x + 1);
+      await expectAccessible(page, "a card with its delete focused");
+    } finally {
+      await context.close();
+    }
+  });
+});

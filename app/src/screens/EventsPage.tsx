@@ -63,7 +63,9 @@ export const EventsPage = memo(function EventsPage({
                 <Sparkles size={14} aria-hidden="true" />
                 <span>{t("events_hero_title")}</span>
               </div>
-              <div className="kv-events__hero-name">{hero?.name || t("events_hero_empty")}</div>
+              <div className="kv-events__hero-name" title={hero?.name || undefined}>
+                {hero?.name || t("events_hero_empty")}
+              </div>
               <div className="kv-events__hero-hint">{heroHint(hero)}</div>
             </div>
             <div className="kv-events__hero-icon" aria-hidden="true">
