@@ -10,6 +10,7 @@ import {
   openApp,
   phoneContext,
   reloadApp,
+  settle,
   startServerAndBrowser,
 } from "./support";
 
@@ -156,6 +157,14 @@ describe("keyboard on the full pages", () => {
       await page.getByRole("button", { name: "保存", exact: true }).focus();
       await page.keyboard.press("Enter");
       await page.getByText("当前余额：¥287.50").waitFor();
+      // The toast that says so keeps clear of the header and its back button.
+      const toast = page.getByRole("status").getByText("消费流水已记录");
+      await settle(page);
+      const [toastBox, headerBox] = await Promise.all([
+        toast.boundingBox(),
+        page.getByTestId("main-view").locator(".kv-page-header").boundingBox(),
+      ]);
+      expect(toastBox!.y).toBeGreaterThanOrEqual(headerBox!.y + headerBox!.height);
       expect(await amount.evaluate((node) => node === document.activeElement)).toBe(true);
       expect(await amount.inputValue()).toBe("");
 
