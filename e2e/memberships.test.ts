@@ -73,6 +73,14 @@ describe("memberships tab", () => {
         await page.getByText(count).waitFor();
         expect(await page.getByText(sub(monthly, yearly)).count()).toBe(1);
         expect(await statText(page, statTitle)).toContain("2/1");
+        // The kinds under the counts stay on one line.
+        const kinds = page.locator(".kv-stat", { hasText: statTitle }).locator(".kv-stat__sub");
+        expect(
+          await kinds.evaluate(
+            (node) =>
+              node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).lineHeight),
+          ),
+        ).toBeLessThan(1.5);
         expect(await statText(page, monthlyTitle)).toContain(monthly);
         expect((await shownCards(page)).map((card) => card.name)).toEqual(["视频会员", "云盘"]);
 

@@ -436,7 +436,7 @@ const enUS: Record<MessageKey, string> = {
   memberships_count: "[one]{{count}} membership[other]{{count}} memberships",
   memberships_sub: "{{monthly}} monthly, {{yearly}} yearly.",
   memberships_stat_title: "Membership Stats",
-  memberships_stat_sub: "Subscription / Stored-value",
+  memberships_stat_sub: "Subscribed / Stored",
   memberships_stat_monthly: "Monthly Subscription",
   memberships_tab_subscription: "Subscription",
   memberships_tab_stored: "Stored-value",

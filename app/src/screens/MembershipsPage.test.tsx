@@ -70,7 +70,7 @@ describe("memberships page", () => {
       expect(screen.getByText(sub)).toBeInTheDocument();
       expect(within(stat(statTitle)).getByText("3/2")).toBeInTheDocument();
       expect(stat(statTitle)).toHaveTextContent(
-        locale === "zh-CN" ? "订阅会员/储值会员" : "Subscription / Stored-value",
+        locale === "zh-CN" ? "订阅会员/储值会员" : "Subscribed / Stored",
       );
       expect(
         within(stat(monthlyTitle)).getByText(locale === "zh-CN" ? "¥12.50" : "$12.50"),
