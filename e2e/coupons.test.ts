@@ -95,7 +95,9 @@ describe("coupons tab", () => {
 
       await segment(page, "已薅").tap();
       expect(await names(page)).toEqual(["咖啡券"]);
-      expect(await card(page, "咖啡券").locator(".kv-asset-card__tag").textContent()).toBe("已薅");
+      expect(await card(page, "咖啡券").locator(".kv-asset-card__status").textContent()).toBe(
+        "已薅",
+      );
       expect(await card(page, "咖啡券").getByRole("button", { name: "已薅" }).count()).toBe(0);
     } finally {
       await context.close();

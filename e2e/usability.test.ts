@@ -66,6 +66,9 @@ describe("a slow network", () => {
       const status = page.getByTestId("main-view").getByRole("status");
       await status.getByText("正在加载…").waitFor({ timeout: 30_000 });
       expect(await status.getAttribute("aria-live")).toBe("polite");
+      // Still shapes, so axe reads their final colours.
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      await expectAccessible(page, "the loading skeleton (dark)");
       await page.locator(".kv-asset-card").first().waitFor({ timeout: 45_000 });
       expect(await status.count()).toBe(0);
       expect(

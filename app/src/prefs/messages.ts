@@ -1,5 +1,7 @@
 // The catalog: every message key of the app in both languages. Both maps hold the same keys;
-// texts are plain, one line each, with "{{name}}" placeholders filled in by `t`.
+// texts are plain, one line each, with "{{name}}" placeholders filled in by `t`. A text that
+// counts starts with its plural forms, "[one]{{count}} day[other]{{count}} days": `t` picks the
+// form of the locale's plural rule for the `count` it is given.
 import type { AppLocale } from "./locale";
 
 const zhCN = {
