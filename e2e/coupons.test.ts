@@ -37,7 +37,7 @@ async function claimFromCard(page: Page, name: string) {
   await card(page, name).getByRole("button", { name: "已薅", exact: true }).tap();
   const dialog = page.getByRole("alertdialog");
   await dialog.getByText("标记为已薅？").waitFor();
-  expect(await dialog.getByText(`确认后 "${name}" 会进入已薅分类。`).count()).toBe(1);
+  expect(await dialog.getByText(`确认后“${name}”会进入已薅分类。`).count()).toBe(1);
   await dialog.getByRole("button", { name: "确认已薅" }).tap();
   await dialog.waitFor({ state: "detached" });
 }
@@ -95,7 +95,9 @@ describe("coupons tab", () => {
 
       await segment(page, "已薅").tap();
       expect(await names(page)).toEqual(["咖啡券"]);
-      expect(await card(page, "咖啡券").locator(".kv-asset-card__tag").textContent()).toBe("已薅");
+      expect(await card(page, "咖啡券").locator(".kv-asset-card__status").textContent()).toBe(
+        "已薅",
+      );
       expect(await card(page, "咖啡券").getByRole("button", { name: "已薅" }).count()).toBe(0);
     } finally {
       await context.close();

@@ -115,22 +115,22 @@ describe("a stored-value card's detail and stored-value pages", () => {
       const lunch = dateInDays(-2);
       await pickDate(page, "日期", lunch, "stored-action-date-grid");
       await record(page, "消费", "30.5", "午饭");
-      await page.getByText("当前余额：¥120").waitFor();
+      await page.getByText("当前余额：¥119.50").waitFor();
       await page.getByText("消费流水已记录").waitFor();
       // The amount is emptied for the next entry; the date stays.
       expect(await page.getByLabel("金额").inputValue()).toBe("");
       expect(await dateField.textContent()).toBe(lunch);
-      expect(await recordRows(page)).toEqual([`消费${lunch} · 午饭-¥31`]);
+      expect(await recordRows(page)).toEqual([`消费${lunch} · 午饭-¥30.50`]);
       await page.waitForTimeout(400);
       await screenshot(page, "stored-action-after-records");
 
       // The recording made the card the selected item, so back leads to its detail page.
       await page.getByRole("button", { name: "返回" }).tap();
       await waitForView(page, "detail");
-      expect(await fact(page, "余额")).toBe("¥120");
+      expect(await fact(page, "余额")).toBe("¥119.50");
       // The detail page reads the records again rather than showing an empty history.
       await page.getByText(`${lunch} · 午饭`).waitFor();
-      expect(await recordRows(page)).toEqual([`消费${lunch} · 午饭-¥31`]);
+      expect(await recordRows(page)).toEqual([`消费${lunch} · 午饭-¥30.50`]);
       await page.getByRole("button", { name: "增值记录" }).tap();
       expect(await recordRows(page)).toEqual([`增值${dateInDays(0)} · 年卡+¥100`]);
       await page.waitForTimeout(400);
@@ -204,10 +204,7 @@ describe("a stored-value card's detail and stored-value pages", () => {
       await page.getByRole("button", { name: "增值/消费" }).tap();
       await waitForView(page, "stored-action");
       await record(page, "消费", "40");
-      await page
-        .getByRole("alert")
-        .getByText(/无法连接后端/)
-        .waitFor();
+      await page.getByRole("alert").getByText("无法连接服务器，请检查网络后重试").waitFor();
       expect(await page.getByLabel("金额").inputValue()).toBe("40");
       expect(await balanceOf(harness.server, token, card.id)).toBe(60);
 
@@ -269,7 +266,7 @@ describe("the detail page's edit and delete", () => {
       await waitForView(page, "detail");
       await page.getByRole("button", { name: "删除" }).tap();
       const dialog = page.getByRole("alertdialog");
-      await dialog.getByText('删除后 "游泳卡" 将不可恢复。').waitFor();
+      await dialog.getByText("删除后“游泳卡”将不可恢复。").waitFor();
       await dialog.getByRole("button", { name: "删除资产" }).tap();
 
       await waitForView(page, "memberships");

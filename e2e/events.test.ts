@@ -113,7 +113,7 @@ describe("events tab", () => {
 
       const dialog = page.getByRole("alertdialog");
       await dialog.getByText("删除这条资产？").waitFor();
-      expect(await dialog.getByText('删除后 "还书" 将不可恢复。').count()).toBe(1);
+      expect(await dialog.getByText("删除后“还书”将不可恢复。").count()).toBe(1);
       await dialog.getByRole("button", { name: "删除资产" }).tap();
 
       await card.waitFor({ state: "detached" });

@@ -95,7 +95,8 @@ describe("by keyboard alone", () => {
       await waitForView(page, "events");
       expect(await focused(page)).toMatchObject({ name: "年度体检", card: "年度体检" });
 
-      // The delete button follows the card's calendar button and uncovers itself.
+      // The delete button follows the card's calendar button and uncovers itself; the face
+      // makes room for it rather than sliding its name out of view.
       await tabTo(page, "删除");
       expect((await focused(page)).card).toBe("年度体检");
       await settle(page);
@@ -103,9 +104,9 @@ describe("by keyboard alone", () => {
         .locator(".kv-asset-card", { hasText: "年度体检" })
         .evaluate((card) => ({
           button: getComputedStyle(card.querySelector(".kv-asset-card__delete")!).opacity,
-          face: getComputedStyle(card.querySelector(".kv-asset-card__face")!).transform,
+          face: getComputedStyle(card.querySelector(".kv-asset-card__face")!).marginRight,
         }));
-      expect(uncovered).toEqual({ button: "1", face: "matrix(1, 0, 0, 1, -82, 0)" });
+      expect(uncovered).toEqual({ button: "1", face: "82px" });
 
       // The dialog starts on the safe choice, keeps Tab inside and the page inert.
       await page.keyboard.press("Enter");

@@ -63,16 +63,24 @@ describe("memberships tab", () => {
         );
         const stats = dashboard.memberships;
         expect([stats.subscription_count, stats.stored_count]).toEqual([2, 1]);
-        const monthly = `${sign}${Math.round(stats.monthly_fee)}`;
-        const yearly = `${sign}${Math.round(stats.yearly_fee)}`;
-        // 12.5 plus 120 / 12 a month; 150 plus 120 a year.
-        expect([monthly, yearly]).toEqual([`${sign}23`, `${sign}270`]);
+        // 12.5 plus 120 / 12 a month, with its cents; 150 plus 120 a year.
+        expect([stats.monthly_fee, stats.yearly_fee]).toEqual([22.5, 270]);
+        const monthly = `${sign}22.50`;
+        const yearly = `${sign}270`;
 
         await reloadApp(page);
         await page.locator(".kv-tabbar").getByText(tab, { exact: true }).tap();
         await page.getByText(count).waitFor();
         expect(await page.getByText(sub(monthly, yearly)).count()).toBe(1);
         expect(await statText(page, statTitle)).toContain("2/1");
+        // The kinds under the counts stay on one line.
+        const kinds = page.locator(".kv-stat", { hasText: statTitle }).locator(".kv-stat__sub");
+        expect(
+          await kinds.evaluate(
+            (node) =>
+              node.getBoundingClientRect().height / parseFloat(getComputedStyle(node).lineHeight),
+          ),
+        ).toBeLessThan(1.5);
         expect(await statText(page, monthlyTitle)).toContain(monthly);
         expect((await shownCards(page)).map((card) => card.name)).toEqual(["视频会员", "云盘"]);
 

@@ -90,7 +90,7 @@ describe("mine tab", () => {
       await page.getByRole("button", { name: "登录/注册" }).tap();
       await page.getByRole("dialog", { name: "手机号登录 / 注册" }).getByRole("img").waitFor();
       await still(page, "auth-sheet");
-      expect(await axeViolations(page, ".kv-auth")).toEqual([]);
+      expect(await axeViolations(page, ".kv-sheet")).toEqual([]);
       await page.getByRole("button", { name: "关闭" }).tap();
 
       const phoneToken = await signIn(page, PHONES.solo);

@@ -38,11 +38,21 @@ describe("start-up", () => {
       const { page } = await openApp(context, harness.server);
       await page.getByText("No events in this category").waitFor();
 
+      const warnings: string[] = [];
+      page.on("console", (message) => {
+        if (message.type() === "warning") warnings.push(message.text());
+      });
       await harness.server.stop();
       await page.reload();
-      const banner = page.getByText(/^无法连接后端（已尝试：/);
+      // In the user's language, without the addresses, which go to the console.
+      const banner = page
+        .getByRole("alert")
+        .getByText("Cannot reach the server. Check your connection and try again.");
       await banner.waitFor();
-      expect(await banner.textContent()).toContain("http://127.0.0.1:8080");
+      expect(warnings.join("\n")).toContain("http://127.0.0.1:8080");
+      // No data came, so the tab is not known to be empty.
+      expect(await page.getByText("No events in this category").count()).toBe(0);
+      await page.locator(".kv-skeleton").waitFor();
       await expectAccessible(page, "the error banner");
       const retry = page.getByRole("button", { name: "Retry" });
 

@@ -1,3 +1,4 @@
+import { setLocaleMode } from "../prefs";
 import {
   clearToken,
   createMemoryTokenStore,
@@ -46,6 +47,7 @@ function bases(overrides: Partial<BaseAddresses>): BaseAddresses {
 }
 
 beforeEach(async () => {
+  setLocaleMode("zh-CN");
   await initTokenStore(createMemoryTokenStore());
 });
 
@@ -53,6 +55,28 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((loopback) => loopback.close()));
   localStorage.clear();
 });
+
+/** The request fails with the catalog's connection message, and the console alone names the
+ * addresses tried, each once, in order. */
+async function expectUnreachable(
+  attempt: Promise<unknown>,
+  tried: string[],
+  message = "无法连接服务器",
+) {
+  const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+  try {
+    const failure = await attempt.then(
+      () => null,
+      (error: unknown) => error as Error,
+    );
+    expect(failure?.message).toContain(message);
+    for (const base of tried) expect(failure?.message).not.toContain(base);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0].join(" "))).toContain(tried.join(", "));
+  } finally {
+    warn.mockRestore();
+  }
+}
 
 describe("buildRequestURL", () => {
   it.each([
@@ -86,9 +110,14 @@ describe("address fall-backs over real sockets", () => {
     const request = createRequest(
       bases({ apiBaseURL: configured, defaultBaseURL: local, localPage: true }),
     );
-    await expect(request("/api/v1/me")).rejects.toThrow(
-      `无法连接后端（已尝试：${configured} 、${local}）`,
-    );
+    await expectUnreachable(request("/api/v1/me"), [configured, local]);
+  });
+
+  it("says so in the user's language; the addresses go to the console only", async () => {
+    setLocaleMode("en-US");
+    const refused = await refusedBase();
+    const request = createRequest(bases({ apiBaseURL: refused }));
+    await expectUnreachable(request("/api/v1/me"), [refused], "Cannot reach the server");
   });
 
   it("on another host tries that host's port 8080 base after a network failure", async () => {
@@ -103,9 +132,10 @@ describe("address fall-backs over real sockets", () => {
     const first = await refusedBase();
     const hanging = await track(silentListener());
     const request = createRequest(bases({ apiBaseURL: first, hostFallbackBaseURL: hanging.base }));
-    await expect(request("/api/v1/me", { timeoutMs: SHORT_TIMEOUT_MS })).rejects.toThrow(
-      `无法连接后端（已尝试：${first} 、${hanging.base}）`,
-    );
+    await expectUnreachable(request("/api/v1/me", { timeoutMs: SHORT_TIMEOUT_MS }), [
+      first,
+      hanging.base,
+    ]);
   });
 
   it.each([
@@ -123,7 +153,7 @@ describe("address fall-backs over real sockets", () => {
       }),
     );
     await expect(request("/api/v1/me", { timeoutMs: SHORT_TIMEOUT_MS })).rejects.toThrow(
-      `请求超时（${SHORT_TIMEOUT_MS}ms），请检查后端是否可访问`,
+      "请求超时，请检查网络后重试",
     );
     expect(hanging.connections()).toBe(1);
     expect(fallback.requests).toHaveLength(0);
@@ -140,9 +170,9 @@ describe("address fall-backs over real sockets", () => {
         localPage: true,
       }),
     );
-    await expect(request("/x")).rejects.toThrow(`无法连接后端（已尝试：${first} 、${other}）`);
+    await expectUnreachable(request("/x"), [first, other]);
     const same = createRequest(bases({ apiBaseURL: first, hostFallbackBaseURL: first }));
-    await expect(same("/x")).rejects.toThrow(`无法连接后端（已尝试：${first}）`);
+    await expectUnreachable(same("/x"), [first]);
   });
 
   it("does not fall back on an HTTP error status", async () => {

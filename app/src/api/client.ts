@@ -1,4 +1,4 @@
-import { getToken, resolveLocale } from "../prefs";
+import { getToken, resolveLocale, t } from "../prefs";
 import { pageBaseAddresses, type BaseAddresses } from "./baseAddresses";
 
 export const REQUEST_TIMEOUT_MS = 8000;
@@ -29,13 +29,14 @@ export function deviceTimeZone(): string {
   }
 }
 
-export function timeoutMessage(timeoutMs: number): string {
-  return `请求超时（${timeoutMs}ms），请检查后端是否可访问`;
+/** What a user reads when no answer came in time, in the user's language. */
+export function timeoutMessage(): string {
+  return t("error_request_timeout");
 }
 
 class RequestTimeoutError extends Error {
-  constructor(timeoutMs: number) {
-    super(timeoutMessage(timeoutMs));
+  constructor(readonly timeoutMs: number) {
+    super(timeoutMessage());
     this.name = "RequestTimeoutError";
   }
 }
@@ -163,7 +164,9 @@ export function createRequest(bases: BaseAddresses): RequestFn {
       response = await fallback(bases.defaultBaseURL);
     }
     if (!response) {
-      throw new Error(`无法连接后端（已尝试：${[...new Set(tried)].join(" 、")}）`);
+      // The addresses help a developer, not the user.
+      console.warn(`Kivo: cannot reach the server; tried ${[...new Set(tried)].join(", ")}`);
+      throw new Error(t("error_connection_failed"));
     }
     return (await readResponse(response)) as T;
   };

@@ -1,6 +1,11 @@
 import type { Asset } from "../api/types";
 import { currentLocale, t } from "../prefs";
-import { getAnchorDate, isStoredMembership, isSubscriptionMembership } from "./assets";
+import {
+  getAnchorDate,
+  isCouponGained,
+  isStoredMembership,
+  isSubscriptionMembership,
+} from "./assets";
 import { getDaysLeftFromISO } from "./dates";
 
 /** Badge tones for items with a date: red up to 3 days, amber up to 7, calm blue after. */
@@ -12,7 +17,8 @@ export type Countdown =
   /** `before`, then the number in a badge, then `after`; `text` is the whole phrase. */
   | {
       kind: "days";
-      tone: CountdownTone;
+      /** "muted" for a claimed coupon: its date no longer asks for anything. */
+      tone: CountdownTone | "muted";
       days: number;
       before: string;
       after: string;
@@ -25,7 +31,8 @@ export function countdownTone(days: number): CountdownTone {
   return "normal";
 }
 
-type CountdownFields = Pick<Asset, "page" | "group" | "next_trigger_at" | "date_value">;
+type CountdownFields = Pick<Asset, "page" | "group" | "next_trigger_at" | "date_value"> &
+  Partial<Pick<Asset, "status">>;
 
 /** What a card or detail page shows as an item's countdown, in the current locale. */
 export function renderCountdown(asset: CountdownFields): Countdown {
@@ -34,16 +41,20 @@ export function renderCountdown(asset: CountdownFields): Countdown {
     const key = isStoredMembership(asset) ? "countdown_long_term" : "countdown_need_date";
     return { kind: "text", tone: "muted", text: t(key) };
   }
-  if (days < 0) return { kind: "text", tone: "expired", text: t("countdown_expired") };
+  const claimed = isCouponGained(asset);
+  if (days < 0) {
+    return { kind: "text", tone: claimed ? "muted" : "expired", text: t("countdown_expired") };
+  }
 
   const subscription = isSubscriptionMembership(asset);
-  const suffix = t(subscription ? "countdown_suffix_renew" : "countdown_suffix_day");
-  const english = currentLocale() === "en-US";
-  const before = english ? "" : "还有 ";
-  const after = english && !subscription ? ` ${suffix} left` : ` ${suffix}`;
+  const suffix = t(subscription ? "countdown_suffix_renew" : "countdown_suffix_day", {
+    count: days,
+  });
+  const before = currentLocale() === "en-US" ? "" : "还有 ";
+  const after = ` ${suffix}`;
   return {
     kind: "days",
-    tone: countdownTone(days),
+    tone: claimed ? "muted" : countdownTone(days),
     days,
     before,
     after,

@@ -25,7 +25,6 @@ export {
   toDateLabel,
 } from "./dates";
 export type { CalendarDate } from "./dates";
-export { formatCurrency } from "./money";
 export {
   balanceSteps,
   costLayers,
@@ -37,3 +36,5 @@ export {
   SHOWN_PLATFORMS,
 } from "./insights";
 export type { BalanceStep, ChartLayer } from "./insights";
+export { formatCurrency, subscriptionFeeLabel, subscriptionPeriodFee } from "./money";
+export type { FeePeriod } from "./money";

@@ -104,7 +104,9 @@ function translated<T extends string>(options: readonly KeyedOption<T>[]): PillO
 }
 
 function validityLabel(days: number): string {
-  return days >= 365 ? `${days / 365}${t("form_unit_year")}` : `${days}${t("form_unit_day")}`;
+  return days >= 365
+    ? t("form_validity_chip_years", { count: days / 365 })
+    : t("form_validity_chip_days", { count: days });
 }
 
 /** The one page on which items of every kind are created and edited. */

@@ -43,6 +43,8 @@ export interface ModelState {
   activeTab: Tab;
   createAssetDefaultPage: PageKind;
   bundle: Bundle;
+  /** The first data set is in; until then the lists are not known to be empty. */
+  dataLoaded: boolean;
   loading: boolean;
   error: string;
   assetFormOpen: boolean;
@@ -121,6 +123,7 @@ function initialState(): ModelState {
     activeTab: "events",
     createAssetDefaultPage: "events",
     bundle: emptyBundle(),
+    dataLoaded: false,
     loading: false,
     error: "",
     assetFormOpen: false,
@@ -258,7 +261,7 @@ export function createStoreCore({ api, device }: StoreDeps) {
       }
       const bundle: Bundle = { me, accounts, assets, dashboard, discover };
       const signedIn = me.is_guest !== true;
-      set({ bundle, loggedIn: signedIn });
+      set({ bundle, dataLoaded: true, loggedIn: signedIn });
       if (signedIn) {
         const wanted = resolveLocale(state.localeMode);
         if (normalizeAppLocale(me.locale ?? "") !== wanted) {

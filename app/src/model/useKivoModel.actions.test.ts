@@ -591,11 +591,15 @@ describe("sign-in and sign-out", () => {
 });
 
 describe("family", () => {
-  it("creating an invitation returns it without a toast", async () => {
-    const { result } = await start();
+  it("creating an invitation returns it without a toast, then reads the family it made", async () => {
+    const { api, result } = await start();
+    const owned = { joined: true, family: { name: "我的家庭", member_count: 1 }, members: [] };
+    api.getFamily.mockResolvedValue(owned);
     const invite = await run(() => result.current.handleCreateFamilyInvite());
     expect(invite.invite_url).toBe("https://kivo.example/join?invite=F1");
     expect(result.current.toast).toBeNull();
+    expect(actionCalls(api)).toEqual(["createFamilyInvite", "getFamily"]);
+    expect(result.current.familyInfo).toEqual(owned);
   });
 
   it("joining sets the family, toasts and reloads; a refusal changes nothing", async () => {
@@ -641,17 +645,15 @@ describe("family", () => {
     },
   );
 
-  it.each([
-    ["the server's reason", new Error("只有家庭管理员可以移出成员"), "只有家庭管理员可以移出成员"],
-    ["a fallback without one", new Error(""), "家庭成员变更失败"],
-  ])("a refused removal tells %s and changes nothing", async (_c, failure, toast) => {
+  it("a refused removal reaches the confirm dialog, which says why, and changes nothing", async () => {
     const { api, result } = await start();
     await run(() => result.current.refreshFamily());
     const before = result.current.familyInfo;
+    const failure = new Error("只有家庭管理员可以移出成员");
     api.removeFamilyMember.mockRejectedValue(failure);
     await expect(run(() => result.current.handleRemoveFamilyMember(3))).rejects.toBe(failure);
     expect(result.current.familyInfo).toBe(before);
-    expect(result.current.toast).toMatchObject({ message: toast, tone: "error" });
+    expect(result.current.toast).toBeNull();
     expect(actionCalls(api)).toEqual(["getFamily", "removeFamilyMember"]);
   });
 
@@ -811,6 +813,28 @@ describe("language and theme", () => {
     expect(result.current.events).toBe(eventsBefore);
     if (sent) expect(api.updateMyLocale).toHaveBeenCalledExactlyOnceWith("en-US");
     else expect(api.updateMyLocale).not.toHaveBeenCalled();
+  });
+
+  it("a switch of language reads discover again in the new one; the same language reads nothing", async () => {
+    const { api, result } = await start();
+    const english = { ...result.current.bundle.discover, tip: "Keep receipts" };
+    api.getDiscover.mockResolvedValue(english);
+    await run(async () => result.current.setLocaleMode("zh-CN"));
+    expect(api.getDiscover).not.toHaveBeenCalled();
+    await run(async () => result.current.setLocaleMode("en-US"));
+    expect(api.getDiscover).toHaveBeenCalledTimes(1);
+    expect(result.current.bundle.discover).toEqual(english);
+  });
+
+  it("an answer for a language switched away from is not shown", async () => {
+    const { api, result } = await start();
+    const before = result.current.bundle.discover;
+    const late = deferred<typeof before>();
+    api.getDiscover.mockReturnValueOnce(late.promise).mockResolvedValueOnce(before);
+    await run(async () => result.current.setLocaleMode("en-US"));
+    await run(async () => result.current.setLocaleMode("zh-CN"));
+    await run(async () => late.resolve({ ...before, tip: "stale" }));
+    expect(result.current.bundle.discover.tip).not.toBe("stale");
   });
 
   it("in system mode the locale follows the system language", async () => {

@@ -50,6 +50,7 @@ export function useKivoModel(options: KivoModelOptions = {}) {
     activeTab: state.activeTab,
     createAssetDefaultPage: state.createAssetDefaultPage,
     bundle: state.bundle,
+    dataLoaded: state.dataLoaded,
     loading: state.loading,
     error: state.error,
     assetFormOpen: state.assetFormOpen,

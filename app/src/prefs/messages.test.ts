@@ -22,21 +22,21 @@ const GROUPS: Record<string, number> = {
   discover: 4,
   events: 14,
   coupons: 17,
-  memberships: 13,
-  confirm: 21,
+  memberships: 16,
+  confirm: 22,
   fallback: 4,
-  common: 19,
+  common: 20,
   countdown: 5,
   toast: 26,
-  error: 24,
+  error: 26,
   core: 1,
   datepicker: 4,
   auth: 21,
   family: 26,
-  account: 4,
+  account: 5,
   detail: 18,
   stored: 10,
-  form: 89,
+  form: 91,
   insights: 21,
   balance: 5,
 };
@@ -45,7 +45,7 @@ const GROUPS: Record<string, number> = {
 const PARAMETERS: Record<string, string[]> = {
   setting_family_with_count: ["count"],
   events_hero_expired: ["prefix"],
-  events_hero_days: ["days", "prefix"],
+  events_hero_days: ["count", "prefix"],
   coupons_in_stock: ["count"],
   coupons_due_7days: ["count"],
   memberships_count: ["count"],
@@ -64,6 +64,12 @@ const PARAMETERS: Record<string, string[]> = {
   insights_expired_count: ["count"],
   insights_picked: ["label", "value"],
   balance_empty: ["value"],
+  form_validity_chip_days: ["count"],
+  form_validity_chip_years: ["count"],
+  memberships_fee_per_month: ["amount"],
+  memberships_fee_per_quarter: ["amount"],
+  memberships_fee_per_year: ["amount"],
+  account_name_too_long: ["max"],
 };
 
 describe("catalog shape", () => {
@@ -128,6 +134,27 @@ describe("lookup through the catalog", () => {
   it("takes only catalog keys; the type check fails on any other", () => {
     // @ts-expect-error -- not a key of the catalog
     expect(t("no_such_key", undefined, "zh-CN")).toBe("no_such_key");
+  });
+
+  it.each([
+    ["memberships_count", { count: 1 }, "1 membership"],
+    ["memberships_count", { count: 3 }, "3 memberships"],
+    ["events_hero_days", { prefix: "Event", count: 1 }, "Event · in 1 day"],
+    ["events_hero_days", { prefix: "Event", count: "--" }, "Event · in -- days"],
+    ["countdown_suffix_day", { count: 1 }, "day left"],
+    ["countdown_suffix_renew", { count: 2 }, "days to renew"],
+    ["form_validity_chip_years", { count: 2 }, "2 years"],
+  ] as const)("counts %s %j in English", (key, params, expected) => {
+    expect(t(key, params, "en-US")).toBe(expected);
+  });
+
+  it("writes plural forms from the text's start and always with an other form", () => {
+    for (const [locale, table] of Object.entries(messages)) {
+      for (const [key, text] of Object.entries(table)) {
+        if (!/\[(zero|one|two|few|many|other)\]/.test(text)) continue;
+        expect(text, `${locale}:${key}`).toMatch(/^\[(zero|one|two|few|many|other)\].*\[other\]/);
+      }
+    }
   });
 
   it("gives the empty English week-day prefix rather than the Chinese one", () => {

@@ -1,5 +1,7 @@
 // The catalog: every message key of the app in both languages. Both maps hold the same keys;
-// texts are plain, one line each, with "{{name}}" placeholders filled in by `t`.
+// texts are plain, one line each, with "{{name}}" placeholders filled in by `t`. A text that
+// counts starts with its plural forms, "[one]{{count}} day[other]{{count}} days": `t` picks the
+// form of the locale's plural rule for the `count` it is given.
 import type { AppLocale } from "./locale";
 
 const zhCN = {
@@ -39,7 +41,7 @@ const zhCN = {
   events_hero_empty: "暂无待处理提醒",
   events_hero_sub_empty: "创建一条活动、卡券或会员后，这里会显示最近的提醒。",
   events_hero_expired: "{{prefix}} · 已过期",
-  events_hero_days: "{{prefix}} · {{days}} 天内",
+  events_hero_days: "{{prefix}} · {{count}} 天内",
   events_stat_today: "今日待处理",
   events_stat_7days: "7天内到期",
   events_filter_all: "全部",
@@ -80,16 +82,16 @@ const zhCN = {
   memberships_empty_sub: "切换分类或新增会员后，这里会显示真实数据。",
   memberships_action_stored: "增值/消费",
   confirm_delete_coupon_title: "删除这张卡券？",
-  confirm_delete_coupon_desc: '删除后 "{{name}}" 将不可恢复。',
+  confirm_delete_coupon_desc: "删除后“{{name}}”将不可恢复。",
   confirm_delete_coupon_btn: "删除卡券",
   confirm_delete_asset_title: "删除这条资产？",
-  confirm_delete_asset_desc: '删除后 "{{name}}" 将不可恢复。',
+  confirm_delete_asset_desc: "删除后“{{name}}”将不可恢复。",
   confirm_delete_asset_btn: "删除资产",
   confirm_mark_gained_title: "标记为已薅？",
-  confirm_mark_gained_desc: '确认后 "{{name}}" 会进入已薅分类。',
+  confirm_mark_gained_desc: "确认后“{{name}}”会进入已薅分类。",
   confirm_mark_gained_btn: "确认已薅",
   confirm_delete_member_title: "删除这条会员资产？",
-  confirm_delete_member_desc: '删除后 "{{name}}" 的余额和记录都将移除。',
+  confirm_delete_member_desc: "删除后“{{name}}”的余额和记录都将移除。",
   confirm_delete_member_btn: "删除会员",
   confirm_delete_account_title: "删除这个账号？",
   confirm_delete_account_desc: "{{name}} 删除后将不再出现在关联账号列表中。",
@@ -381,6 +383,17 @@ const zhCN = {
   balance_date: "日期",
   balance_after: "余额",
   balance_empty: "还没有记录，余额一直是 {{value}}",
+  // Screens: counted chips, loading, connection and field limits
+  form_validity_chip_days: "{{count}}天",
+  form_validity_chip_years: "{{count}}年",
+  memberships_fee_per_month: "{{amount}}/月",
+  memberships_fee_per_quarter: "{{amount}}/季",
+  memberships_fee_per_year: "{{amount}}/年",
+  confirm_action_failed: "操作没有完成，请重试",
+  common_loading: "正在加载…",
+  account_name_too_long: "账号名称最多 {{max}} 个字",
+  error_connection_failed: "无法连接服务器，请检查网络后重试",
+  error_request_timeout: "请求超时，请检查网络后重试",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -422,7 +435,7 @@ const enUS: Record<MessageKey, string> = {
   events_hero_empty: "No upcoming reminder",
   events_hero_sub_empty: "Create events, coupons, or memberships to see priority reminders.",
   events_hero_expired: "{{prefix}} · Expired",
-  events_hero_days: "{{prefix}} · in {{days}} days",
+  events_hero_days: "[one]{{prefix}} · in {{count}} day[other]{{prefix}} · in {{count}} days",
   events_stat_today: "Due Today",
   events_stat_7days: "Due in 7 Days",
   events_filter_all: "All",
@@ -448,12 +461,12 @@ const enUS: Record<MessageKey, string> = {
   coupons_empty_sub: "Created coupons will appear here.",
   coupons_code_title: "Redeem Code",
   coupons_unset_platform: "Unspecified",
-  coupons_action_done: "Claimed",
+  coupons_action_done: "Mark claimed",
   memberships_overview: "Membership Overview",
-  memberships_count: "{{count}} memberships",
+  memberships_count: "[one]{{count}} membership[other]{{count}} memberships",
   memberships_sub: "{{monthly}} monthly, {{yearly}} yearly.",
   memberships_stat_title: "Membership Stats",
-  memberships_stat_sub: "Subscription / Stored-value",
+  memberships_stat_sub: "Subscribed / Stored",
   memberships_stat_monthly: "Monthly Subscription",
   memberships_tab_subscription: "Subscription",
   memberships_tab_stored: "Stored-value",
@@ -470,7 +483,7 @@ const enUS: Record<MessageKey, string> = {
   confirm_delete_asset_btn: "Delete Asset",
   confirm_mark_gained_title: "Mark as claimed?",
   confirm_mark_gained_desc: '"{{name}}" will move to claimed.',
-  confirm_mark_gained_btn: "Mark Claimed",
+  confirm_mark_gained_btn: "Mark claimed",
   confirm_delete_member_title: "Delete this membership?",
   confirm_delete_member_desc: 'Balance and history of "{{name}}" will be removed.',
   confirm_delete_member_btn: "Delete Membership",
@@ -511,8 +524,8 @@ const enUS: Record<MessageKey, string> = {
   countdown_long_term: "Long-term",
   countdown_need_date: "Date needed",
   countdown_expired: "Expired",
-  countdown_suffix_renew: "days to renew",
-  countdown_suffix_day: "days",
+  countdown_suffix_renew: "[one]day to renew[other]days to renew",
+  countdown_suffix_day: "[one]day left[other]days left",
   toast_family_load_failed: "Failed to load family info",
   toast_join_family_failed: "Failed to join family",
   toast_family_change_failed: "Failed to change the family",
@@ -764,6 +777,17 @@ const enUS: Record<MessageKey, string> = {
   balance_date: "Date",
   balance_after: "Balance",
   balance_empty: "No records yet; the balance has stayed at {{value}}",
+  // Screens: counted chips, loading, connection and field limits
+  form_validity_chip_days: "[one]{{count}} day[other]{{count}} days",
+  form_validity_chip_years: "[one]{{count}} year[other]{{count}} years",
+  memberships_fee_per_month: "{{amount}}/mo",
+  memberships_fee_per_quarter: "{{amount}}/qtr",
+  memberships_fee_per_year: "{{amount}}/yr",
+  confirm_action_failed: "That did not go through; try again",
+  common_loading: "Loading…",
+  account_name_too_long: "Account names take at most {{max}} characters",
+  error_connection_failed: "Cannot reach the server. Check your connection and try again.",
+  error_request_timeout: "The server took too long to answer. Check your connection and try again.",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

@@ -18,6 +18,8 @@ vi.mock("./messages", () => ({
       greeting: "Hello, {{name}}",
       count: "{{count}} items",
       weekday_prefix: "",
+      plural: "[one]{{count}} day left[other]{{count}} days left",
+      bare_other: "[other]{{count}} things",
     },
   },
 }));
@@ -65,5 +67,23 @@ describe("placeholders", () => {
   it("does not take inherited properties for missing parameters", () => {
     expect(t("greeting", {}, "zh-CN")).toBe("你好，");
     expect(t("spaced", {}, "zh-CN")).toBe(" /  / {{bad-name}} / ");
+  });
+});
+
+describe("plural forms", () => {
+  it.each([
+    [1, "1 day left"],
+    [0, "0 days left"],
+    [2, "2 days left"],
+    [1.5, "1.5 days left"],
+    ["--", "-- days left"],
+  ] as const)("picks the English form for count %j", (count, expected) => {
+    expect(t("plural", { count }, "en-US")).toBe(expected);
+  });
+
+  it("falls back to the other form when the rule's category has none, or no count is given", () => {
+    expect(t("bare_other", { count: 1 }, "en-US")).toBe("1 things");
+    expect(t("plural", {}, "en-US")).toBe(" days left");
+    expect(t("plural", undefined, "en-US")).toBe("{{count}} days left");
   });
 });

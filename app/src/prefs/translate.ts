@@ -4,13 +4,39 @@ import { messages, type MessageKey } from "./messages";
 export type MessageParams = Record<string, string | number | boolean | null | undefined>;
 
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
+// A text with plural forms lists them by category, "[one]… [other]…"; `count` picks one.
+const PLURAL_FORM = /\[(zero|one|two|few|many|other)\]/g;
 
-function lookup(key: MessageKey, locale: AppLocale): string {
+const pluralRules = new Map<AppLocale, Intl.PluralRules>();
+
+function pluralCategory(count: number, locale: AppLocale): Intl.LDMLPluralRule {
+  let rules = pluralRules.get(locale);
+  if (!rules) {
+    rules = new Intl.PluralRules(locale);
+    pluralRules.set(locale, rules);
+  }
+  return rules.select(count);
+}
+
+/** The form of a plural text for `count`: its category's own, else "other". */
+function pluralForm(text: string, count: unknown, locale: AppLocale): string {
+  const tags = [...text.matchAll(PLURAL_FORM)];
+  if (tags.length === 0 || tags[0].index !== 0) return text;
+  const forms = new Map<string, string>();
+  tags.forEach((tag, i) => {
+    const end = i + 1 < tags.length ? tags[i + 1].index : text.length;
+    forms.set(tag[1], text.slice(tag.index + tag[0].length, end));
+  });
+  const category = typeof count === "number" ? pluralCategory(count, locale) : "other";
+  return forms.get(category) ?? forms.get("other") ?? "";
+}
+
+function lookup(key: MessageKey, locale: AppLocale): [string, AppLocale] {
   const own = messages[locale];
-  if (own && Object.hasOwn(own, key)) return own[key];
+  if (own && Object.hasOwn(own, key)) return [own[key], locale];
   const base = messages["zh-CN"];
-  if (Object.hasOwn(base, key)) return base[key];
-  return key;
+  if (Object.hasOwn(base, key)) return [base[key], "zh-CN"];
+  return [key, locale];
 }
 
 /** The text of a catalog key; a key the catalog lacks does not compile. */
@@ -19,7 +45,8 @@ export function t(
   params?: MessageParams,
   locale: AppLocale = currentLocale(),
 ): string {
-  const text = lookup(key, locale);
+  const [found, textLocale] = lookup(key, locale);
+  const text = pluralForm(found, params?.count, textLocale);
   if (!params) return text;
   return text.replace(PLACEHOLDER, (_match, name: string) => {
     const value = Object.hasOwn(params, name) ? params[name] : undefined;

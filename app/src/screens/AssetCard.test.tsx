@@ -252,7 +252,7 @@ describe("what the face shows", () => {
         date_value: "2031-06-01",
       },
     );
-    expect(screen.getByText("¥13")).toBeInTheDocument();
+    expect(screen.getByText("¥12.50")).toBeInTheDocument();
     expect(screen.getByText("满减券")).toBeInTheDocument();
     const lines = [...container.querySelectorAll(".kv-asset-card__date-line")].map(
       (line) => line.textContent,
@@ -285,6 +285,45 @@ describe("what the face shows", () => {
     expect(screen.getByText("¥300")).toBeInTheDocument();
     const line = container.querySelector(".kv-asset-card__date-line");
     expect(line?.textContent ?? null).toBe(dueLine);
+  });
+
+  it.each`
+    locale     | started         | renewal         | fees                                    | shown
+    ${"zh-CN"} | ${"2031-01-15"} | ${"2031-04-15"} | ${{ monthly_fee: 10, yearly_fee: 120 }} | ${"¥30/季"}
+    ${"en-US"} | ${"2031-01-15"} | ${"2031-02-15"} | ${{ monthly_fee: 9.99, yearly_fee: 0 }} | ${"$9.99/mo"}
+    ${"zh-CN"} | ${"2031-01-31"} | ${"2032-01-31"} | ${{ monthly_fee: 0, yearly_fee: 198 }}  | ${"¥198/年"}
+    ${"en-US"} | ${null}         | ${"2031-03-01"} | ${{ monthly_fee: 25, yearly_fee: 300 }} | ${"$25/mo"}
+  `(
+    "a subscription's money box shows its fee per period: $shown",
+    ({ locale, started, renewal, fees, shown }) => {
+      setLocaleMode(locale);
+      const { container } = setup(
+        {},
+        {
+          page: "memberships",
+          group: "subscription",
+          sub_type: "subscription",
+          amount: 0,
+          started_at: started,
+          date_value: renewal,
+          ...fees,
+        },
+      );
+      expect(container.querySelector(".kv-asset-card__money")).toHaveTextContent(shown);
+    },
+  );
+
+  it.each([
+    ["ahead of its date", inDays(1)],
+    ["past its date", inDays(-4)],
+  ])("a claimed coupon %s looks claimed: a muted card, no warning colour", (_, date) => {
+    const { container } = setup(
+      {},
+      { page: "coupons", group: "卡券", status: "gained", amount: 8, date_value: date },
+    );
+    expect(container.querySelector(".kv-asset-card")).toHaveClass("is-claimed");
+    expect(container.querySelector(".kv-countdown")).toHaveAttribute("data-tone", "muted");
+    expect(container.querySelector(".kv-asset-card__status")).toHaveTextContent("已薅");
   });
 
   it("an events card has no money box and shows only the account as its meta line", () => {

@@ -8,8 +8,11 @@ import {
   couponTypeLabel,
   formatCurrency,
   getAnchorDate,
+  isCouponGained,
   isStoredMembership,
+  isSubscriptionMembership,
   renderCountdown,
+  subscriptionFeeLabel,
   toDateLabel,
   type AccountsMap,
   type Countdown,
@@ -24,6 +27,8 @@ export interface AssetCardProps {
   asset: Asset;
   accountsMap: AccountsMap;
   tagLabel?: string;
+  /** The tag names the platform, so the meta line leaves it out. */
+  platformInTag?: boolean;
   onEdit: AssetHandler;
   onDelete?: AssetHandler;
   doneActionLabel?: string;
@@ -61,6 +66,7 @@ function CardBody(props: AssetCardProps) {
     asset,
     accountsMap,
     tagLabel,
+    platformInTag = false,
     onEdit,
     onDelete,
     doneActionLabel,
@@ -81,7 +87,8 @@ function CardBody(props: AssetCardProps) {
 
   const open = swipeOpen && deletable;
   const anchor = getAnchorDate(asset);
-  const meta = assetMeta(asset, accountsMap);
+  const meta = assetMeta(platformInTag ? { ...asset, platform: "" } : asset, accountsMap);
+  const claimed = isCouponGained(asset);
   const isCoupon = asset.page === "coupons";
   const showMoney = isCoupon || asset.page === "memberships";
   const showDueDate = !(isStoredMembership(asset) && !anchor);
@@ -113,7 +120,10 @@ function CardBody(props: AssetCardProps) {
   const stopTap = (event: MouseEvent) => event.stopPropagation();
 
   return (
-    <div className={`kv-asset-card${open ? " is-open" : ""}`} data-asset-id={asset.id}>
+    <div
+      className={`kv-asset-card${open ? " is-open" : ""}${claimed ? " is-claimed" : ""}`}
+      data-asset-id={asset.id}
+    >
       <div ref={faceRef} className={`kv-asset-card__face${celebrating ? " is-celebrating" : ""}`}>
         <div className="kv-asset-card__top">
           <div className="kv-asset-card__heading">
@@ -129,13 +139,22 @@ function CardBody(props: AssetCardProps) {
               >
                 {asset.name}
               </button>
+              {claimed ? (
+                <span className="kv-asset-card__tag kv-asset-card__status">
+                  {t("coupons_tag_gained")}
+                </span>
+              ) : null}
               {tagLabel ? <span className="kv-asset-card__tag">{tagLabel}</span> : null}
             </div>
             {meta ? <div className="kv-asset-card__meta">{meta}</div> : null}
           </div>
           {showMoney ? (
             <div className="kv-asset-card__money">
-              <span className="kv-asset-card__amount">{formatCurrency(asset.amount)}</span>
+              <span className="kv-asset-card__amount">
+                {isSubscriptionMembership(asset)
+                  ? subscriptionFeeLabel(asset)
+                  : formatCurrency(asset.amount)}
+              </span>
               {isCoupon ? (
                 <span className="kv-asset-card__coupon-type">
                   {couponTypeLabel(asset.sub_type)}

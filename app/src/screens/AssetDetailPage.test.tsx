@@ -106,7 +106,7 @@ describe("facts per kind", () => {
       facts: [
         ["到期日", "2030-03-01"],
         ["卡券类型", "满100减20"],
-        ["面值", "¥21"],
+        ["面值", "¥20.50"],
       ],
     },
     {
@@ -131,13 +131,13 @@ describe("facts per kind", () => {
       ],
     },
     {
-      name: "a subscription with only a monthly fee (118.8 a year, rounded)",
+      name: "a subscription with only a monthly fee (118.8 a year)",
       asset: subscription({ group: "订阅会员", date_value: "2030-05-01", monthly_fee: 9.9 }),
       kind: "会员资产",
       facts: [
         ["到期日", "2030-05-01"],
-        ["每月订阅费用", "¥10"],
-        ["每年订阅费用", "¥119"],
+        ["每月订阅费用", "¥9.90"],
+        ["每年订阅费用", "¥118.80"],
       ],
     },
     {
@@ -237,9 +237,9 @@ describe("actions", () => {
       buttons: ["添加到日历", "已薅", "删除"],
     },
     {
-      name: "a coupon the server marked expired, though its date lies ahead",
-      asset: coupon({ date_value: inDays(3), status: "expired" }),
-      buttons: ["添加到日历", "删除"],
+      name: "a coupon the server marked expired, which can still be claimed",
+      asset: coupon({ date_value: inDays(-3), status: "expired" }),
+      buttons: ["添加到日历", "已薅", "删除"],
     },
     {
       name: "a claimed coupon",
@@ -282,6 +282,15 @@ describe("actions", () => {
     expect(props.onEdit).toHaveBeenCalledWith(asset);
     expect(props.onOpenStoredAction).toHaveBeenCalledWith(asset);
     expect(props.onDelete).toHaveBeenCalledWith(asset);
+  });
+
+  it.each([
+    ["ahead of its date", inDays(2)],
+    ["past its date", inDays(-2)],
+  ])("shows a claimed coupon %s as claimed, its countdown without a warning colour", (_, date) => {
+    setup(coupon({ date_value: date, status: "gained" }));
+    expect(document.querySelector(".kv-detail__status")).toHaveTextContent("已薅");
+    expect(document.querySelector(".kv-detail__countdown")).toHaveAttribute("data-tone", "muted");
   });
 
   it("asks to mark a coupon gained", async () => {

@@ -7,6 +7,7 @@ import {
   couponTypeLabel,
   formatCurrency,
   getAnchorDate,
+  isCouponGained,
   isStoredMembership,
   isSubscriptionMembership,
   renderCountdown,
@@ -82,9 +83,10 @@ function kindLabel(page: string): string {
   return t("detail_kind_membership");
 }
 
-/** The status alone decides: a coupon past its date that is still open can be claimed. */
+/** Any coupon not yet claimed can be, also one past its date (which the server reports
+ * "expired"), as on its card in the expired segment. */
 function canMarkGained(asset: Asset): boolean {
-  return asset.page === "coupons" && asset.status !== "gained" && asset.status !== "expired";
+  return asset.page === "coupons" && !isCouponGained(asset);
 }
 
 function Countdown({ asset }: { asset: Asset }) {
@@ -139,7 +141,12 @@ function DetailBody(props: AssetDetailPageProps & { asset: Asset }) {
       />
 
       <Card className="kv-detail__summary">
-        <div className="kv-detail__kind">{kindLabel(asset.page)}</div>
+        <div className="kv-detail__kind">
+          {kindLabel(asset.page)}
+          {isCouponGained(asset) ? (
+            <span className="kv-detail__status">{t("coupons_tag_gained")}</span>
+          ) : null}
+        </div>
         <h2 className="kv-detail__name">{asset.name}</h2>
         {meta ? <div className="kv-detail__meta">{meta}</div> : null}
         <Countdown asset={asset} />

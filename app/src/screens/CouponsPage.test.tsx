@@ -148,6 +148,8 @@ describe("coupons page", () => {
     const { onMarkGained, onEditAsset } = renderPage({ coupons: all });
     expect(card("长期券").querySelector(".kv-asset-card__tag")).toHaveTextContent("未填写");
     expect(card("今天到期").querySelector(".kv-asset-card__tag")).toHaveTextContent("美团");
+    // The platform once per card: in the tag, not again in the meta line.
+    expect(within(card("今天到期")).getAllByText(/美团/)).toHaveLength(1);
 
     await user.click(within(card("今天到期")).getByRole("button", { name: "已薅" }));
     expect(onMarkGained).toHaveBeenCalledWith(today);

@@ -36,11 +36,6 @@ const SEGMENTS: { value: CouponSegment; label: MessageKey }[] = [
   { value: "expired", label: "coupons_filter_expired" },
 ];
 
-const SEGMENT_TAGS: Partial<Record<CouponSegment, MessageKey>> = {
-  gained: "coupons_tag_gained",
-  expired: "coupons_tag_expired",
-};
-
 interface CodePreview {
   image: string;
   title: string;
@@ -94,7 +89,8 @@ export const CouponsPage = memo(function CouponsPage({
   const platform = keptPlatformFilter(filter, platformFilter, overview.platformOptions);
   if (platform !== platformFilter) setPlatformFilter(platform);
   const shown = shownCoupons(overview, filter, platform);
-  const segmentTag = SEGMENT_TAGS[filter];
+  // A claimed card tags itself; an expired one says so in place of its platform.
+  const expiredSegment = filter === "expired";
   const available = overview.available.length;
 
   return (
@@ -145,7 +141,12 @@ export const CouponsPage = memo(function CouponsPage({
               <AssetCard
                 asset={coupon}
                 accountsMap={accountsMap}
-                tagLabel={segmentTag ? t(segmentTag) : couponPlatformLabel(coupon, unsetLabel)}
+                tagLabel={
+                  expiredSegment
+                    ? t("coupons_tag_expired")
+                    : couponPlatformLabel(coupon, unsetLabel)
+                }
+                platformInTag={!expiredSegment}
                 onEdit={onEditAsset}
                 onDelete={onDeleteAsset}
                 doneActionLabel={t("coupons_action_done")}

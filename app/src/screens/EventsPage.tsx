@@ -32,7 +32,7 @@ export function heroHint(hero: DashboardHero | null | undefined): string {
   const prefix = pageLabel(hero.page);
   const days = hero.countdown_days;
   if ((days ?? 0) < 0) return t("events_hero_expired", { prefix });
-  return t("events_hero_days", { prefix, days: days ?? "--" });
+  return t("events_hero_days", { prefix, count: days ?? "--" });
 }
 
 function passes(asset: Asset, filter: EventsFilter): boolean {
@@ -63,7 +63,9 @@ export const EventsPage = memo(function EventsPage({
                 <Sparkles size={14} aria-hidden="true" />
                 <span>{t("events_hero_title")}</span>
               </div>
-              <div className="kv-events__hero-name">{hero?.name || t("events_hero_empty")}</div>
+              <div className="kv-events__hero-name" title={hero?.name || undefined}>
+                {hero?.name || t("events_hero_empty")}
+              </div>
               <div className="kv-events__hero-hint">{heroHint(hero)}</div>
             </div>
             <div className="kv-events__hero-icon" aria-hidden="true">

@@ -58,9 +58,9 @@ beforeEach(() => setLocaleMode("zh-CN"));
 
 describe("memberships page", () => {
   it.each`
-    locale     | count              | sub                                | statTitle             | monthlyTitle
-    ${"zh-CN"} | ${"5 项会员"}      | ${"每月订阅 ¥13，每年订阅 ¥150。"} | ${"会员概览"}         | ${"每月订阅费用"}
-    ${"en-US"} | ${"5 memberships"} | ${"$13 monthly, $150 yearly."}     | ${"Membership Stats"} | ${"Monthly Subscription"}
+    locale     | count              | sub                                   | statTitle             | monthlyTitle
+    ${"zh-CN"} | ${"5 项会员"}      | ${"每月订阅 ¥12.50，每年订阅 ¥150。"} | ${"会员概览"}         | ${"每月订阅费用"}
+    ${"en-US"} | ${"5 memberships"} | ${"$12.50 monthly, $150 yearly."}     | ${"Membership Stats"} | ${"Monthly Subscription"}
   `(
     "shows the server's counts and fees ($locale)",
     ({ locale, count, sub, statTitle, monthlyTitle }) => {
@@ -70,10 +70,10 @@ describe("memberships page", () => {
       expect(screen.getByText(sub)).toBeInTheDocument();
       expect(within(stat(statTitle)).getByText("3/2")).toBeInTheDocument();
       expect(stat(statTitle)).toHaveTextContent(
-        locale === "zh-CN" ? "订阅会员/储值会员" : "Subscription / Stored-value",
+        locale === "zh-CN" ? "订阅会员/储值会员" : "Subscribed / Stored",
       );
       expect(
-        within(stat(monthlyTitle)).getByText(locale === "zh-CN" ? "¥13" : "$13"),
+        within(stat(monthlyTitle)).getByText(locale === "zh-CN" ? "¥12.50" : "$12.50"),
       ).toBeInTheDocument();
     },
   );
@@ -126,6 +126,6 @@ describe("memberships page", () => {
     expect(cardNames()).toEqual([]);
     expect(screen.getByText("当前分类还没有会员资产")).toBeInTheDocument();
     expect(screen.getByText("切换分类或新增会员后，这里会显示真实数据。")).toBeInTheDocument();
-    expect(screen.getByText("每月订阅 ¥13，每年订阅 ¥150。")).toBeInTheDocument();
+    expect(screen.getByText("每月订阅 ¥12.50，每年订阅 ¥150。")).toBeInTheDocument();
   });
 });

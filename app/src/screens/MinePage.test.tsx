@@ -56,14 +56,14 @@ const pressed = (group: string) =>
 beforeEach(() => setLocaleMode("zh-CN"));
 
 describe("mine page", () => {
-  it("shows the server's figures rounded to whole units, in board order", () => {
+  it("shows the server's figures, cents when they are not whole, in board order", () => {
     setup();
-    expect(screen.getByText("已薅总金额").nextSibling).toHaveTextContent("¥100");
+    expect(screen.getByText("已薅总金额").nextSibling).toHaveTextContent("¥99.50");
     expect(
       [...document.querySelectorAll(".kv-mine__board .kv-stat__title")].map((n) => n.textContent),
     ).toEqual(["每年订阅费用", "每月订阅费用", "累计消费", "累计储值"]);
     expect(["每年订阅费用", "每月订阅费用", "累计消费", "累计储值"].map(figure)).toEqual([
-      "¥1200",
+      "¥1200.40",
       "¥0",
       "¥35",
       "¥500",
@@ -163,7 +163,7 @@ describe("mine page", () => {
   it("draws every text and the currency in English when the language is English", () => {
     setLocaleMode("en-US");
     setup();
-    expect(screen.getByText("Total Claimed").nextSibling).toHaveTextContent("$100");
+    expect(screen.getByText("Total Claimed").nextSibling).toHaveTextContent("$99.50");
     expect(figure("Total Recharge")).toBe("$500");
     for (const text of ["Summary", "Settings", "Appearance", "Language", "Accounts", "Sign In"]) {
       expect(screen.getByText(text)).toBeInTheDocument();

@@ -87,7 +87,7 @@ describe("the card", () => {
     setLocaleMode("en-US");
     setup({ asset: card({ account_id: 9, amount: 12.5 }) });
     expect(screen.queryByText("星巴克账号")).not.toBeInTheDocument();
-    expect(screen.getByText("Balance: $13")).toBeInTheDocument();
+    expect(screen.getByText("Balance: $12.50")).toBeInTheDocument();
   });
 });
 
@@ -198,6 +198,17 @@ describe("saving a record", () => {
     await user.type(amountField(), "1");
     await user.click(saveButton());
     expect(screen.getByRole("alert")).toHaveTextContent("保存失败，请重试");
+  });
+
+  it.each([
+    ["a save", vi.fn<Submit>(async () => undefined)],
+    ["a failed save", vi.fn<Submit>().mockRejectedValue(new Error("余额不足"))],
+  ])("after %s the focus is on the amount field, ready for the next entry", async (_, submit) => {
+    const { user } = setup({ onSubmitAction: submit });
+    await user.type(amountField(), "12");
+    await user.click(saveButton());
+    await act(async () => undefined);
+    expect(amountField()).toHaveFocus();
   });
 
   it("disables only the save button while saving", async () => {

@@ -63,6 +63,7 @@ function StoredValueForm(props: StoredValueActionPageProps & { asset: Asset }) {
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState("");
   const rootRef = useRef<HTMLDivElement>(null);
+  const amountRef = useRef<HTMLInputElement>(null);
   const ids = useId();
 
   useEffect(() => scrollToTop(rootRef.current), []);
@@ -85,6 +86,9 @@ function StoredValueForm(props: StoredValueActionPageProps & { asset: Asset }) {
       setError(failureText(failure));
     } finally {
       setSubmitting(false);
+      // The save button is disabled while saving and loses the focus; the next entry starts
+      // at the amount.
+      amountRef.current?.focus();
     }
   };
 
@@ -116,6 +120,7 @@ function StoredValueForm(props: StoredValueActionPageProps & { asset: Asset }) {
         <div className="kv-stored__field">
           <label htmlFor={`${ids}-amount`}>{t("stored_action_amount")}</label>
           <Input
+            ref={amountRef}
             id={`${ids}-amount`}
             type="number"
             inputMode="decimal"

@@ -90,6 +90,36 @@ describe("main view precedence", () => {
     expect(spies.loadBundle).toHaveBeenCalledWith(true);
   });
 
+  it.each<Tab>(["events", "coupons", "memberships", "discover", "mine"])(
+    "the %s tab shows the loading skeleton, announced politely, until the first data set is in",
+    (tab) => {
+      const spies = createSpies();
+      const view = render(
+        <ShellHarness
+          initial={{ activeTab: tab }}
+          overrides={{ dataLoaded: false, loading: true }}
+          spies={spies}
+        />,
+      );
+      const status = within(mainView()).getByRole("status");
+      expect(status).toHaveAttribute("aria-live", "polite");
+      expect(status).toHaveTextContent("正在加载");
+      for (const empty of ["暂无待处理提醒", "当前分类还没有活动", "当前分类还没有卡券"]) {
+        expect(screen.queryByText(empty)).toBeNull();
+      }
+      expect(mainView().querySelector(".kv-stat")).toBeNull();
+
+      view.rerender(
+        <ShellHarness
+          initial={{ activeTab: tab }}
+          overrides={{ dataLoaded: true, loading: false }}
+          spies={spies}
+        />,
+      );
+      expect(within(mainView()).queryByRole("status")).toBeNull();
+    },
+  );
+
   it("hides the error banner while a full page is shown", () => {
     renderShell({ error: "网络连接失败", selectedAsset: event });
     expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
@@ -378,6 +408,37 @@ describe("edge swipe back", () => {
   it("returns from a form opened on a detail page to that page", () => {
     renderShell({ selectedAsset: event, assetFormOpen: true });
     swipe(right);
+    expect(mainView()).toHaveTextContent("资产详情");
+  });
+
+  it("Escape leaves the stored-value page, the form and the detail page as the back button does", async () => {
+    const user = userEvent.setup();
+    renderShell({
+      activeTab: "memberships",
+      history: ["events", "memberships"],
+      selectedAsset: card,
+      storedActionAsset: card,
+    });
+    await user.keyboard("{Escape}");
+    expect(mainView()).toHaveTextContent("资产详情");
+    await user.click(within(mainView()).getByRole("button", { name: "编辑" }));
+    expect(mainView()).not.toHaveTextContent("资产详情");
+    await user.keyboard("{Escape}");
+    expect(mainView()).toHaveTextContent("资产详情");
+    await user.keyboard("{Escape}");
+    expect(activeTabLabel()).toBe("会员");
+    // On a tab it does nothing.
+    await user.keyboard("{Escape}");
+    expect(activeTabLabel()).toBe("会员");
+  });
+
+  it("Escape that an open overlay takes closes only the overlay", async () => {
+    const user = userEvent.setup();
+    renderShell({ selectedAsset: event });
+    await user.click(within(mainView()).getByRole("button", { name: "删除" }));
+    expect(screen.getByRole("alertdialog")).toBeInTheDocument();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(mainView()).toHaveTextContent("资产详情");
   });
 

@@ -16,7 +16,7 @@ import { TABS, type Tab } from "../model";
 import { t } from "../prefs";
 // Only the events tab comes with the first load; the rest are fetched on demand or when idle.
 import { EventsPage } from "../screens/EventsPage";
-import { Button, ConfirmDialog, DrawnLanguage, Toast } from "../ui";
+import { Button, ConfirmDialog, DrawnLanguage, isModalOpen, LoadingSkeleton, Toast } from "../ui";
 import {
   assetConfirmRequest,
   deleteAccountRequest,
@@ -127,6 +127,17 @@ function ShellView({ model }: KivoShellProps) {
     else if (shown === "insights") current.closeInsights();
     else current.goBackTab();
   }, []);
+  // Escape leaves a full page as its back button does, unless an overlay on it took the key.
+  useEffect(() => {
+    if (!fullPage) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
+      if (isModalOpen()) return;
+      goBack();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [fullPage, goBack]);
   const openCreate = useCallback(() => modelRef.current.openCreateAssetForm(), []);
   const fab = useFabDrag(openCreate);
   // A finger that is dragging the add button is not also swiping back.
@@ -251,6 +262,8 @@ function ShellView({ model }: KivoShellProps) {
         />
       );
     }
+    // Until the first data set is in, no tab knows that it is empty.
+    if (!model.dataLoaded) return <LoadingSkeleton busy={!model.error} />;
     const { openDetail } = listHandlers;
     switch (main.tab) {
       case "events":
@@ -419,6 +432,7 @@ function ShellView({ model }: KivoShellProps) {
         confirmText={pending?.confirmText ?? t("common_confirm")}
         danger={pending?.danger ?? false}
         loading={confirm.confirmLoading}
+        error={confirm.confirmError}
         onCancel={confirm.cancelConfirm}
         onConfirm={() => void confirm.runConfirmAction()}
       />

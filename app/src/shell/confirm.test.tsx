@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeAsset } from "../domain/assetFixture";
 import { ConfirmDialog } from "../ui";
@@ -37,6 +37,7 @@ function ConfirmHost({ request }: { request: ConfirmRequest }) {
         confirmText={pending?.confirmText}
         danger={pending?.danger}
         loading={confirm.confirmLoading}
+        error={confirm.confirmError}
         onCancel={confirm.cancelConfirm}
         onConfirm={() => void confirm.runConfirmAction()}
       />
@@ -74,16 +75,23 @@ describe("confirm run", () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 
-  it("keeps the dialog open and enabled with the same texts when the action fails", async () => {
-    const run = deferred();
-    openDialog(() => run.promise);
+  it("keeps the dialog open and enabled, saying why, when the action fails; a retry clears it", async () => {
+    const first = deferred();
+    const second = deferred();
+    const action = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    openDialog(action);
     fireEvent.click(screen.getByRole("button", { name: "删除资产" }));
-    await act(async () => run.reject(new Error("网络连接失败")));
+    await act(async () => first.reject(new Error("网络连接失败")));
     const dialog = screen.getByRole("alertdialog");
     expect(dialog).toHaveTextContent("删除这条资产？");
-    expect(dialog).not.toHaveTextContent("网络连接失败");
+    expect(within(dialog).getByRole("alert")).toHaveTextContent("网络连接失败");
     expect(screen.getByRole("button", { name: "删除资产" })).toBeEnabled();
     expect(screen.getByRole("button", { name: "取消" })).toBeEnabled();
+
+    fireEvent.click(screen.getByRole("button", { name: "删除资产" }));
+    expect(within(dialog).queryByRole("alert")).toBeNull();
+    await act(async () => second.reject(new Error("")));
+    expect(within(dialog).getByRole("alert")).toHaveTextContent("操作没有完成，请重试");
   });
 
   it.each([
@@ -116,13 +124,13 @@ describe("confirm requests", () => {
   }
 
   it.each<[AssetConfirmKind, string, string, string, boolean]>([
-    ["deleteFromForm", "删除这条资产？", '删除后 "电影票" 将不可恢复。', "删除资产", true],
-    ["markGained", "标记为已薅？", '确认后 "电影票" 会进入已薅分类。', "确认已薅", false],
-    ["deleteCoupon", "删除这张卡券？", '删除后 "电影票" 将不可恢复。', "删除卡券", true],
+    ["deleteFromForm", "删除这条资产？", "删除后“电影票”将不可恢复。", "删除资产", true],
+    ["markGained", "标记为已薅？", "确认后“电影票”会进入已薅分类。", "确认已薅", false],
+    ["deleteCoupon", "删除这张卡券？", "删除后“电影票”将不可恢复。", "删除卡券", true],
     [
       "deleteMembership",
       "删除这条会员资产？",
-      '删除后 "电影票" 的余额和记录都将移除。',
+      "删除后“电影票”的余额和记录都将移除。",
       "删除会员",
       true,
     ],

@@ -8,6 +8,8 @@ export type ShellModel = Pick<
   | "goBackTab"
   | "createAssetDefaultPage"
   | "bundle"
+  | "dataLoaded"
+  | "loading"
   | "error"
   | "assetFormOpen"
   | "accountManagerOpen"

@@ -13,6 +13,8 @@ export interface ConfirmDialogProps {
   cancelText?: string;
   danger?: boolean;
   loading?: boolean;
+  /** Why the last try failed, said inside the dialog. */
+  error?: string;
   onCancel: () => void;
   onConfirm: () => void;
 }
@@ -28,6 +30,7 @@ function OpenConfirmDialog({
   cancelText,
   danger = false,
   loading = false,
+  error = "",
   onCancel,
   onConfirm,
 }: Omit<ConfirmDialogProps, "open">) {
@@ -49,6 +52,11 @@ function OpenConfirmDialog({
       <p id={descriptionID} className="kv-confirm__desc">
         {description}
       </p>
+      {error ? (
+        <p className="kv-confirm__error kv-form-error" role="alert">
+          {error}
+        </p>
+      ) : null}
       <div className="kv-confirm__actions">
         {/* The focus starts on the safe choice. */}
         <Button variant="outline" disabled={loading} data-initial-focus onClick={onCancel}>

@@ -1,8 +1,8 @@
-import type { InputHTMLAttributes } from "react";
+import type { ComponentPropsWithRef } from "react";
 import { classNames } from "./classNames";
 import "./ui.css";
 
-export type InputProps = InputHTMLAttributes<HTMLInputElement>;
+export type InputProps = ComponentPropsWithRef<"input">;
 
 export function Input({ className, ...rest }: InputProps) {
   return <input className={classNames("kv-input", className)} {...rest} />;

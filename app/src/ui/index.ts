@@ -13,6 +13,8 @@ export type { SegmentOption, SegmentedProps } from "./Segmented";
 export { EmptyState } from "./EmptyState";
 export type { EmptyStateProps } from "./EmptyState";
 export { ErrorState } from "./ErrorState";
+export { LoadingSkeleton } from "./LoadingSkeleton";
+export type { LoadingSkeletonProps } from "./LoadingSkeleton";
 export type { ErrorStateProps } from "./ErrorState";
 export { Layer } from "./Layer";
 export type { LayerProps } from "./Layer";

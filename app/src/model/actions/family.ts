@@ -69,7 +69,10 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
   }
 
   async function handleCreateFamilyInvite(): Promise<FamilyInvite> {
-    return api.createFamilyInvite();
+    const invite = await api.createFamilyInvite();
+    // The first invitation makes the user the owner of a new family.
+    await refreshFamily();
+    return invite;
   }
 
   async function handleJoinFamily(code: string): Promise<void> {
@@ -81,14 +84,8 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
 
   /** Leaving or removing: the family shown at once is the one the server answers with. */
   async function changeMembership(change: () => Promise<FamilyInfo>, done: MessageKey) {
-    let info: FamilyInfo;
-    try {
-      info = await change();
-    } catch (error) {
-      // The confirm dialog stays open for another try and shows no reason of its own.
-      showToast(errorMessage(error) || t("toast_family_change_failed"), "error");
-      throw error;
-    }
+    // A refusal reaches the confirm dialog, which stays open for another try and says why.
+    const info = await change();
     set({ familyInfo: info });
     showToast(t(done));
     await loadBundle(false);

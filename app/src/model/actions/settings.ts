@@ -25,12 +25,29 @@ export function createSettingsActions({
   showToast,
   syncPushToken,
 }: ModelContext) {
+  /** Discover's texts come from the server in the language asked for. */
+  async function reloadDiscover(locale: string): Promise<void> {
+    // Before the first data set the first load brings them in the language of its time.
+    if (!getState().dataLoaded) return;
+    try {
+      const discover = await api.getDiscover();
+      // A later switch has asked again; this answer is in the wrong language.
+      if (getState().resolvedLocale !== locale) return;
+      set({ bundle: { ...getState().bundle, discover } });
+    } catch {
+      // The texts already shown stay until the next load.
+    }
+  }
+
   function followLocale(): void {
     getState().stopFollowingLocale();
     const publish = () => {
       const state = getState();
       const resolved = resolveLocale(state.localeMode);
-      if (resolved !== state.resolvedLocale) set({ resolvedLocale: resolved });
+      if (resolved !== state.resolvedLocale) {
+        set({ resolvedLocale: resolved });
+        void reloadDiscover(resolved);
+      }
       applyLocaleToDocument(resolved);
     };
     publish();
@@ -66,12 +83,13 @@ export function createSettingsActions({
     set({ localeMode: next });
     storeLocaleMode(next);
     const resolved = resolveLocale(next);
-    const { bundle } = getState();
+    const { bundle, resolvedLocale: before } = getState();
     set({
       resolvedLocale: resolved,
       bundle: { ...bundle, me: { ...bundle.me, locale: resolved } },
     });
     applyLocaleToDocument(resolved);
+    if (resolved !== before) void reloadDiscover(resolved);
     if (getState().loggedIn) {
       try {
         if (getToken()) api.updateMyLocale(resolved).catch(noop);

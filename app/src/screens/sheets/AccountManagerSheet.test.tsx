@@ -30,6 +30,26 @@ const typeName = (value: string) => fireEvent.change(nameField(), { target: { va
 beforeEach(() => setLocaleMode("zh-CN"));
 
 describe("account manager sheet", () => {
+  it("holds the name to the 50 characters the server takes, and says so before sending", async () => {
+    const user = userEvent.setup();
+    const { props } = setup();
+    await user.click(nameField());
+    await user.paste("🍜".repeat(50));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(createButton()).toBeEnabled();
+    await user.type(nameField(), "面");
+    expect(nameField().value).toBe("🍜".repeat(50) + "面");
+    expect(screen.getByRole("alert")).toHaveTextContent("账号名称最多 50 个字");
+    expect(nameField()).toHaveAttribute("aria-invalid", "true");
+    expect(createButton()).toBeDisabled();
+    await user.keyboard("{Enter}");
+    expect(props.onCreate).not.toHaveBeenCalled();
+    // Blanks around the name are not counted: the server trims them.
+    await user.clear(nameField());
+    await user.paste(`  ${"a".repeat(50)}  `);
+    expect(createButton()).toBeEnabled();
+  });
+
   it("lists the accounts in the given order, each with its delete button", async () => {
     const { props } = setup({ accounts: [account(7, "淘宝"), account(3, "京东")] });
     expect(screen.getByRole("dialog")).toHaveTextContent("账号管理");

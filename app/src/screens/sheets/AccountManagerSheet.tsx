@@ -5,6 +5,9 @@ import { Button, Card, Input, Sheet } from "../../ui";
 import { failureText } from "./failureText";
 import "./AccountManagerSheet.css";
 
+/** The longest account name the server takes, in characters. */
+const ACCOUNT_NAME_MAX = 50;
+
 export interface AccountManagerSheetProps {
   open: boolean;
   accounts: Account[];
@@ -28,6 +31,10 @@ export function AccountManagerSheet({
   const [error, setError] = useState("");
   const [shownOpen, setShownOpen] = useState(open);
   const nameId = useId();
+  const limitId = useId();
+  // The server counts characters of the trimmed name, not UTF-16 units as maxLength would.
+  const tooLong = [...name.trim()].length > ACCOUNT_NAME_MAX;
+  const canCreate = !saving && name.trim() !== "" && !tooLong;
 
   // Each opening starts with an empty form.
   if (open !== shownOpen) {
@@ -80,7 +87,7 @@ export function AccountManagerSheet({
             className="kv-accounts__form"
             onSubmit={(event) => {
               event.preventDefault();
-              if (!saving && name.trim()) void create();
+              if (canCreate) void create();
             }}
           >
             <Input
@@ -88,14 +95,21 @@ export function AccountManagerSheet({
               autoComplete="off"
               placeholder={t("account_name_placeholder")}
               value={name}
+              aria-invalid={tooLong ? true : undefined}
+              aria-describedby={tooLong ? limitId : undefined}
               onChange={(event) => setName(event.target.value)}
             />
+            {tooLong ? (
+              <p id={limitId} className="kv-form-error" role="alert">
+                {t("account_name_too_long", { max: ACCOUNT_NAME_MAX })}
+              </p>
+            ) : null}
             {error ? (
               <p className="kv-form-error" role="alert">
                 {error}
               </p>
             ) : null}
-            <Button type="submit" disabled={saving || !name.trim()}>
+            <Button type="submit" disabled={!canCreate}>
               {saving ? t("account_creating") : t("account_create")}
             </Button>
           </form>

@@ -48,13 +48,13 @@ describe("sign-in sheet", () => {
     for (const label of ["手机号", "图形验证码", "短信验证码", "昵称（首次登录可填）"]) {
       expect(field(label)).toBeInTheDocument();
     }
-    expect(field("手机号")).toHaveAttribute("maxLength", "11");
     expect(field("短信验证码")).toHaveAttribute("autoComplete", "one-time-code");
     expect(screen.getByRole("img", { name: "图形验证码，点按换一张" })).toHaveAttribute(
       "src",
       "data:image/png;base64,1",
     );
-    expect(screen.getByRole("dialog", { name: "手机号登录 / 注册" })).toBeInTheDocument();
+    // One look with the other sheets: a bottom sheet with its grabber.
+    expect(screen.getByRole("dialog", { name: "手机号登录 / 注册" })).toHaveClass("kv-sheet");
   });
 
   it("refuses an SMS request before any captcha has loaded, even with an answer typed", async () => {
@@ -176,6 +176,20 @@ describe("sign-in sheet", () => {
     expect(sendButton()).toBeDisabled();
     await act(async () => finish());
     expect(sendButton()).toHaveTextContent("60s");
+  });
+
+  it("takes a pasted number and code whole and lets the rule read them", async () => {
+    const user = userEvent.setup();
+    const { props } = setup();
+    await settle();
+    await user.click(field("手机号"));
+    await user.paste(" 13800000000 ");
+    await user.click(field("短信验证码"));
+    await user.paste(" 2468101 ");
+    expect(field("手机号").value).toBe(" 13800000000 ");
+    expect(field("短信验证码").value).toBe(" 2468101 ");
+    await user.click(screen.getByRole("button", { name: "登录 / 注册" }));
+    expect(props.onSubmit).toHaveBeenCalledWith({ phone: "13800000000", sms_code: "2468101" });
   });
 
   it("signs in with the trimmed payload and no nickname of blanks", async () => {

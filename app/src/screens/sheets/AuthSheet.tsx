@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { Phone, RefreshCw } from "lucide-react";
 import type { CaptchaImage, PhoneLoginRequest, SmsSendRequest } from "../../api/types";
 import { t } from "../../prefs";
-import { Button, Input, Overlay } from "../../ui";
+import { Button, Input, Sheet } from "../../ui";
 import {
   SMS_COUNTDOWN_SECONDS,
   buildLoginRequest,
@@ -111,23 +111,14 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
     }
   };
 
-  if (!open) return null;
-  const titleId = `${ids}-title`;
   return (
-    <Overlay
-      onDismiss={onClose}
-      className="kv-auth"
-      backdropClassName="kv-auth__backdrop"
-      labelledBy={titleId}
+    // Above the other sheets and the toast, as the family sheet hands over to it.
+    <Sheet
+      open={open}
+      title={t("auth_title")}
+      onClose={onClose}
+      className="kv-sheet__backdrop--auth"
     >
-      <div className="kv-auth__head">
-        <h2 id={titleId} className="kv-auth__title">
-          {t("auth_title")}
-        </h2>
-        <Button variant="outline" size="sm" data-initial-focus onClick={onClose}>
-          {t("common_close")}
-        </Button>
-      </div>
       <p className="kv-auth__hint">{t("mine_sync_hint")}</p>
       <form
         className="kv-auth__form"
@@ -147,7 +138,6 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
             type="tel"
             inputMode="tel"
             autoComplete="tel-national"
-            maxLength={11}
             placeholder={t("auth_phone_placeholder")}
             value={phone}
             onChange={(event) => setPhone(event.target.value)}
@@ -197,7 +187,6 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
               id={`${ids}-sms`}
               inputMode="tel"
               autoComplete="one-time-code"
-              maxLength={6}
               placeholder={t("auth_sms_placeholder")}
               value={smsCode}
               onChange={(event) => setSmsCode(event.target.value)}
@@ -232,6 +221,6 @@ export function AuthSheet({ open, onClose, onLoadCaptcha, onSendCode, onSubmit }
           {loading ? t("auth_submitting") : t("auth_submit")}
         </Button>
       </form>
-    </Overlay>
+    </Sheet>
   );
 }

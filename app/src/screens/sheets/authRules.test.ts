@@ -17,9 +17,13 @@ describe("phone rule", () => {
     ["eleven digits from 2", "23800000000", false],
     ["ten digits", "1380000000", false],
     ["twelve digits", "138000000001", false],
-    ["a country prefix", "+8613800000000", false],
-    ["a blank inside", "138 0000 0000", false],
-    ["full-width digits", "１３８００００００００", false],
+    ["a country prefix", "+8613800000000", true],
+    ["a country prefix with a blank", "+86 138-0000-0000", true],
+    ["the prefix as 0086", "008613800000000", true],
+    ["another country's prefix", "+8513800000000", false],
+    ["a blank inside", "138 0000 0000", true],
+    ["full-width digits", "１３８００００００００", true],
+    ["letters inside", "138a0000000", false],
     ["Arabic-Indic digits after the 1", "1٣٨٠٠٠٠٠٠٠٠", false],
     ["nothing", "", false],
   ])("%s: %s -> %s", (_case, phone, valid) => {
@@ -30,11 +34,14 @@ describe("phone rule", () => {
 describe("SMS request", () => {
   const good = { phone: " 13800000000 ", captchaId: "c1", captchaAnswer: " ab12 " };
 
-  it("sends phone and answer without their blanks", () => {
-    expect(buildSmsRequest(good)).toEqual({
-      request: { phone: "13800000000", captcha_id: "c1", captcha_answer: "ab12" },
-    });
-  });
+  it.each([" 13800000000 ", "+86 138 0000 0000", "１３８００００００００"])(
+    "sends the eleven digits of %j and the answer without its blanks",
+    (phone) => {
+      expect(buildSmsRequest({ ...good, phone })).toEqual({
+        request: { phone: "13800000000", captcha_id: "c1", captcha_answer: "ab12" },
+      });
+    },
+  );
 
   it.each([
     ["a bad phone wins over a missing captcha", { phone: "2", captchaId: "" }, "phone_invalid"],

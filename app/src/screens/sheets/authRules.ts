@@ -7,8 +7,15 @@ const PHONE_PATTERN = /^1\d{10}$/;
 /** Seconds before another SMS code may be requested. */
 export const SMS_COUNTDOWN_SECONDS = 60;
 
+/** A mainland number as typed or pasted: full-width digits read as digits, blanks and hyphens
+ * dropped, a +86 or 0086 in front taken off. Anything else is left for the pattern to refuse. */
+export function normalizePhone(phone: string): string {
+  const plain = phone.normalize("NFKC").replace(/[\s-]/g, "");
+  return plain.replace(/^(\+|00)86(?=1\d{10}$)/, "");
+}
+
 export function isValidPhone(phone: string): boolean {
-  return PHONE_PATTERN.test(phone.trim());
+  return PHONE_PATTERN.test(normalizePhone(phone));
 }
 
 export type AuthProblem =
@@ -28,7 +35,11 @@ export function buildSmsRequest(fields: SmsFields): Checked<SmsSendRequest> {
   const answer = fields.captchaAnswer.trim();
   if (!fields.captchaId || !answer) return { problem: "auth_error_captcha_required" };
   return {
-    request: { phone: fields.phone.trim(), captcha_id: fields.captchaId, captcha_answer: answer },
+    request: {
+      phone: normalizePhone(fields.phone),
+      captcha_id: fields.captchaId,
+      captcha_answer: answer,
+    },
   };
 }
 
@@ -43,7 +54,7 @@ export function buildLoginRequest(fields: LoginFields): Checked<PhoneLoginReques
   if (!isValidPhone(fields.phone)) return { problem: "auth_error_phone_invalid" };
   const code = fields.smsCode.trim();
   if (!code) return { problem: "auth_error_sms_required" };
-  const request: PhoneLoginRequest = { phone: fields.phone.trim(), sms_code: code };
+  const request: PhoneLoginRequest = { phone: normalizePhone(fields.phone), sms_code: code };
   const nickname = fields.nickname.trim();
   if (nickname) request.nickname = nickname;
   return { request };

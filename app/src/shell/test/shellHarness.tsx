@@ -73,6 +73,8 @@ export function ShellHarness({
     },
     createAssetDefaultPage: "events",
     bundle,
+    dataLoaded: true,
+    loading: false,
     error: state.error,
     assetFormOpen: state.assetFormOpen,
     accountManagerOpen: false,
