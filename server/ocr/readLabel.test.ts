@@ -52,6 +52,11 @@ describe("reading a label", () => {
       reading("2026-03-15", 365, "2027-03-15"),
     ],
     [
+      "spaces inside the labels",
+      "生产 日 期 /批号 : 2026.03.15\nSHELFLIFE: 12 MONTHS",
+      reading("2026-03-15", 365, "2027-03-15"),
+    ],
+    [
       "a time after the date",
       "生产日期：2026.03.15 10:22 保质期：30天",
       reading("2026-03-15", 30, "2026-04-14"),

@@ -54,7 +54,11 @@ const LABEL_RE = new RegExp(
   LABELS.map(({ pattern }) =>
     pattern
       .split("|")
-      .map((word) => (/^[A-Z ]+$/.test(word) ? `(?<![A-Z])${word}(?![A-Z])` : word))
+      .map((word) => {
+        // Engines put stray spaces inside labels ("生产 日 期 /批号", "SHELFLIFE").
+        const spaced = [...word.replace(/ /g, "")].join("\\s*");
+        return /^[A-Z ]+$/.test(word) ? `(?<![A-Z])${spaced}(?![A-Z])` : spaced;
+      })
       .join("|"),
   )
     .map((alternatives) => `(${alternatives})`)
