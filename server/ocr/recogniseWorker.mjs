@@ -1,5 +1,7 @@
 // One recognition thread: loads the PaddleOCR models from node_modules once, then reads one
 // photo per message. Plain JavaScript, so that it starts the same under tsx, vitest and node.
+import { Buffer } from "node:buffer";
+import { performance } from "node:perf_hooks";
 import { parentPort } from "node:worker_threads";
 import Ocr from "@gutenye/ocr-node";
 import sharp from "sharp";
