@@ -4,6 +4,7 @@ import { createFamilyActions } from "./actions/family";
 import { createOverlayActions } from "./actions/overlays";
 import { createSessionActions } from "./actions/session";
 import { createSettingsActions } from "./actions/settings";
+import { createShelfLifePhotoActions } from "./actions/shelfLifePhoto";
 import { createTransactionActions } from "./actions/transactions";
 import { createStoreCore, type StoreDeps } from "./store";
 
@@ -22,6 +23,7 @@ export function createKivoStore(deps: StoreDeps) {
     consumePendingInvite: family.consumePendingInvite,
   });
   const settings = createSettingsActions(context);
+  const shelfLifePhoto = createShelfLifePhotoActions(context);
 
   async function runStartupChain(): Promise<void> {
     try {
@@ -57,6 +59,7 @@ export function createKivoStore(deps: StoreDeps) {
       ...assets,
       ...accounts,
       ...transactions,
+      ...shelfLifePhoto,
       loadCaptcha: session.loadCaptcha,
       handleSendLoginSMS: session.handleSendLoginSMS,
       handlePhoneLogin: session.handlePhoneLogin,

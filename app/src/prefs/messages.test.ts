@@ -28,7 +28,7 @@ const GROUPS: Record<string, number> = {
   common: 19,
   countdown: 5,
   toast: 26,
-  error: 24,
+  error: 27,
   core: 1,
   datepicker: 4,
   auth: 21,
@@ -36,7 +36,7 @@ const GROUPS: Record<string, number> = {
   account: 4,
   detail: 18,
   stored: 10,
-  form: 89,
+  form: 99,
 };
 
 // The only keys that take parameters, and the names their callers pass.
@@ -59,6 +59,9 @@ const PARAMETERS: Record<string, string[]> = {
   stored_action_current_balance: ["amount"],
   form_expiry_preview: ["date"],
   form_monthly_tip: ["value"],
+  form_photo_found: ["summary"],
+  form_photo_summary_production: ["date"],
+  form_photo_summary_days: ["days"],
 };
 
 describe("catalog shape", () => {

@@ -202,6 +202,7 @@ function ShellView({ model }: KivoShellProps) {
           onSubmit={model.handleSaveAsset}
           onDelete={confirmAsset("deleteFromForm")}
           onQuickCreateAccount={model.handleQuickCreateAccount}
+          onReadShelfLifePhoto={model.handleReadShelfLifePhoto}
         />
       );
     }

@@ -46,6 +46,7 @@ export type ShellModel = Pick<
   | "handleDeleteAsset"
   | "handleCreateAccount"
   | "handleQuickCreateAccount"
+  | "handleReadShelfLifePhoto"
   | "handleDeleteAccount"
   | "handleCreateTransaction"
   | "handleMarkDone"
