@@ -5,7 +5,9 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { format, resolveConfig } from "prettier";
 import { launchBrowser } from "../e2e/support/chromium.ts";
+import { labelPhoto } from "../e2e/support/labelPhoto.ts";
 
 const OUT = path.join(path.dirname(fileURLToPath(import.meta.url)), "../server/ocr/fixtures");
 
@@ -288,59 +290,25 @@ const LABELS: Label[] = [
   },
 ];
 
-const ZH_FONTS = ["Noto Sans CJK SC", "Noto Serif CJK SC", "Noto Sans Mono CJK SC"];
-const EN_FONTS = ["DejaVu Sans", "DejaVu Serif", "DejaVu Sans Mono", "Noto Serif CJK SC"];
-const PAPERS = ["#ffffff", "#f6efdc", "#e9f1f7", "#fbe7e1", "#eef5e6", "#f2f2f2"];
-const INKS = ["#1a1a1a", "#202a44", "#3b1f1f"];
-const ROTATIONS = [0, -4, 3, -7, 6, 1, -2, 8];
-const BLURS = [0, 0.5, 0, 0.9, 0.3, 0];
-const NOISE = [0, 0.12, 0.22, 0.06, 0.3];
-
-function page(label: Label, index: number): string {
-  const fonts = label.lang === "zh" ? ZH_FONTS : EN_FONTS;
-  const font = fonts[index % fonts.length];
-  const paper = PAPERS[index % PAPERS.length];
-  const ink = INKS[index % INKS.length];
-  const rotation = ROTATIONS[index % ROTATIONS.length];
-  const blur = BLURS[index % BLURS.length];
-  const noise = NOISE[index % NOISE.length];
-  const size = 24 + (index % 4) * 2;
-  const lines = label.lines.map((line) => `<div>${line}</div>`).join("");
-  return `<!doctype html><html><body style="margin:0;width:720px;height:480px;overflow:hidden;
-    background:linear-gradient(135deg,#8a8f98,#5f646c);display:flex;align-items:center;justify-content:center">
-    <div style="transform:rotate(${rotation}deg);filter:blur(${blur}px);background:${paper};color:${ink};
-      font-family:'${font}';font-size:${size}px;line-height:1.55;padding:22px 30px;border-radius:6px;
-      box-shadow:0 6px 18px rgba(0,0,0,.35);max-width:600px">${lines}</div>
-    <canvas id="grain" width="720" height="480" style="position:fixed;inset:0"></canvas>
-    <script>
-      let seed = ${index + 1};
-      const random = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-      const context = document.getElementById("grain").getContext("2d");
-      const image = context.createImageData(720, 480);
-      for (let i = 0; i < image.data.length; i += 4) {
-        const value = random() * 255;
-        image.data[i] = image.data[i + 1] = image.data[i + 2] = value;
-        image.data[i + 3] = random() < ${noise} ? 90 : 0;
-      }
-      context.putImageData(image, 0, 0);
-    </script></body></html>`;
-}
-
 async function main() {
   mkdirSync(OUT, { recursive: true });
   for (const file of readdirSync(OUT)) rmSync(path.join(OUT, file));
   const browser = await launchBrowser();
   try {
-    const tab = await browser.newPage({ viewport: { width: 720, height: 480 } });
+    const tab = await browser.newPage();
     const answers: Record<string, Expected & { lang: string; text: string[] }> = {};
     for (const [index, label] of LABELS.entries()) {
-      await tab.setContent(page(label, index));
-      await tab.evaluate(() => document.fonts.ready);
       const file = `${String(index + 1).padStart(2, "0")}-${label.name}.jpg`;
-      await tab.screenshot({ path: path.join(OUT, file), type: "jpeg", quality: 70 });
+      writeFileSync(path.join(OUT, file), await labelPhoto(tab, label.lang, label.lines, index));
       answers[file] = { ...label.expected, lang: label.lang, text: label.lines };
     }
-    writeFileSync(path.join(OUT, "labels.json"), `${JSON.stringify(answers, null, 2)}\n`);
+    // In the repository's format, so that a fresh run changes nothing but what it must.
+    const answersFile = path.join(OUT, "labels.json");
+    const json = await format(JSON.stringify(answers), {
+      ...(await resolveConfig(answersFile)),
+      parser: "json",
+    });
+    writeFileSync(answersFile, json);
   } finally {
     await browser.close();
   }
