@@ -99,7 +99,7 @@ export function ShelfLifePhotoField({
 
   const captionID = "kv-form-photo-caption";
   return (
-    <div className="kv-field" role="group" aria-labelledby={captionID}>
+    <div className="kv-field kv-photo-field" role="group" aria-labelledby={captionID}>
       <Caption id={captionID}>{t("form_photo_add")}</Caption>
       {state.step === "reading" ? (
         <div className="kv-photo-field__progress">
