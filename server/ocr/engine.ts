@@ -76,7 +76,7 @@ export function createWorkerEngine(threads: number): RecognitionEngine & {
     });
     worker.on("error", fail);
     worker.on("exit", () => fail(new AbortedError()));
-    // An idle thread does not keep the process alive.
+    // An idle thread does not keep the process alive; one with work does (see `busy`).
     worker.unref();
     pool[slot] = thread;
     return thread;
@@ -91,14 +91,20 @@ export function createWorkerEngine(threads: number): RecognitionEngine & {
 
   return {
     async warmUp() {
-      const times = await Promise.all(pool.map((thread, slot) => (thread ?? start(slot)).ready));
-      return Math.max(...times);
+      const threads = pool.map((thread, slot) => thread ?? start(slot));
+      threads.forEach((thread) => thread.worker.ref());
+      try {
+        return Math.max(...(await Promise.all(threads.map((thread) => thread.ready))));
+      } finally {
+        threads.forEach((thread) => thread.worker.unref());
+      }
     },
     async recognise(image, signal) {
       if (closed) throw new AbortedError();
       const slot = idleSlot();
       const thread = pool[slot] ?? start(slot);
       thread.busy = true;
+      thread.worker.ref();
       try {
         await thread.ready;
         if (signal.aborted) throw new AbortedError();
@@ -127,6 +133,7 @@ export function createWorkerEngine(threads: number): RecognitionEngine & {
         });
       } finally {
         thread.busy = false;
+        thread.worker.unref();
       }
     },
     async close() {
