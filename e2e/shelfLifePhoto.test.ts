@@ -10,6 +10,7 @@ import {
   labelPhoto,
   openApp,
   phoneContext,
+  screenshot,
   shownCards,
   startServerAndBrowser,
 } from "./support";
@@ -71,6 +72,7 @@ describe("reading a shelf life from a label photo", () => {
         await page.getByRole("button", { name: "90天", exact: true }).getAttribute("aria-pressed"),
       ).toBe("true");
       await page.getByText(`到期日：${dateInDays(80)}`).waitFor();
+      await screenshot(page, "editor-shelf-life-photo");
 
       await page.getByLabel("商品名", { exact: true }).fill("酸奶");
       await page.getByRole("button", { name: "创建资产" }).tap();
@@ -116,6 +118,7 @@ describe("reading a shelf life from a label photo", () => {
             .getAttribute("aria-pressed"),
         ).toBe("true");
         await expectAccessible(page, `shelf-life form with a photo error (${colorScheme})`);
+        await screenshot(page, `editor-shelf-life-photo-error-${colorScheme}`);
       } finally {
         await context.close();
       }
