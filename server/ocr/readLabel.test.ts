@@ -196,6 +196,27 @@ describe("reading a label", () => {
     expect(readLabel(text)).toEqual(expected);
   });
 
+  it.each<[string, string, LabelReading]>([
+    [
+      "an l read for a 1",
+      "MFG 2026-12-23\nShelf life 2l days",
+      reading("2026-12-23", 21, "2027-01-13"),
+    ],
+    [
+      "an O read for a 0",
+      "生产日期：2O26.O3.15 保质期：3O天",
+      reading("2026-03-15", 30, "2026-04-14"),
+    ],
+    ["an I and a bar read for ones", "EXP I5/0|/2027", reading(null, null, "2027-01-15")],
+    [
+      "letters of words left alone",
+      "MFG 15 OCT 2026 BB 15 OCT 2027 Oil 1L",
+      reading("2026-10-15", 365, "2027-10-15"),
+    ],
+  ])("reads digits the engine mistook for letters: %s", (_name, text, expected) => {
+    expect(readLabel(text)).toEqual(expected);
+  });
+
   it.each<[string, string]>([
     ["two different production dates", "生产日期：2026-03-15 生产日期：2026-03-16"],
     ["two shelf lives", "生产日期：2026-03-15 保质期：30天 保质期：60天"],

@@ -233,13 +233,19 @@ export function findDurations(text: string): Duration[] {
   return found;
 }
 
+// Inside a number, engines read 0 as O and 1 as l, I or |; a run of digits and such letters that
+// touches no other letter ("2l", "2O26") is a number, while "OCT" or "1L" stay words.
+const DIGIT_LOOKALIKES = /(?<![A-Za-z])[\dOoIl|]*\d[\dOoIl|]*(?![A-Za-z])/g;
+
 /**
- * The text as the patterns expect it: full-width forms folded (：→ :, ２０２６ → 2026), Latin
- * letters in capitals, and the spaces some engines put between Chinese characters removed.
+ * The text as the patterns expect it: full-width forms folded (：→ :, ２０２６ → 2026), look-alike
+ * letters in numbers read as digits, Latin letters in capitals, and the spaces some engines put
+ * between Chinese characters removed.
  */
 export function normaliseText(text: string): string {
   return text
     .normalize("NFKC")
+    .replace(DIGIT_LOOKALIKES, (number) => number.replace(/[Oo]/g, "0").replace(/[Il|]/g, "1"))
     .toUpperCase()
     .replace(/[\u3002\uFF61]/g, ".")
     .replace(/[–—－]/g, "-")
