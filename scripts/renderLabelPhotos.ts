@@ -288,6 +288,30 @@ const LABELS: Label[] = [
     lines: ["Sparkling Water", "500 mL", "Barcode 5012345678900"],
     expected: NO_DATE,
   },
+  {
+    name: "greek-yogurt-en",
+    lang: "en",
+    lines: ["Greek Yogurt", "MFG 2026-12-23", "Shelf life 21 days"],
+    expected: made("2026-12-23", { days: 21 }),
+  },
+  {
+    name: "soy-sauce",
+    lang: "zh",
+    lines: ["生抽酱油", "生产日期：2026年11月2日", "保质期：二十四个月", "条码：6902265210016"],
+    expected: made("2026-11-02", { months: 24 }),
+  },
+  {
+    name: "noodles-en",
+    lang: "en",
+    lines: ["Instant Noodles", "Best before: 01 FEB 2027", "Net wt 85 g"],
+    expected: until("2027-02-01"),
+  },
+  {
+    name: "crisps",
+    lang: "zh",
+    lines: ["薯片 原味", "生产日期：20261111", "保质期：9个月", "热线：400-820-1234"],
+    expected: made("2026-11-11", { months: 9 }),
+  },
 ];
 
 async function main() {
