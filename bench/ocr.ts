@@ -83,15 +83,11 @@ export const ocrSection: Section = {
     // The engine alone, in its thread, without HTTP: the model load and the time per photo.
     const engine = createWorkerEngine(1);
     const loadMs = await engine.warmUp();
-    // As on the server, the first photo is read once before the timing.
-    await engine.recognise(photos.get(files[0])!, new AbortController().signal);
-    const engineMs: number[] = [];
-    for (const file of files) {
+    const alone = async (file: string) => {
       const started = performance.now();
       await engine.recognise(photos.get(file)!, new AbortController().signal);
-      engineMs.push(performance.now() - started);
-    }
-    await engine.close();
+      return performance.now() - started;
+    };
     if (wanted(LOAD_CASE)) {
       const bare = await bareThreadMs();
       figures.push({
@@ -131,9 +127,11 @@ export const ocrSection: Section = {
         return (await response.json()) as LabelReading & { text: string };
       };
 
-      // The first photo also starts the server's thread; it is read once before the timing.
+      // The first photo also starts the server's thread; it is read once by each before the timing.
       await read(files[0]);
+      await alone(files[0]);
       const endpointMs: number[] = [];
+      const engineMs: number[] = [];
       const misses: string[] = [];
       let right = 0;
       let dateless = 0;
@@ -142,6 +140,8 @@ export const ocrSection: Section = {
       let datelessFromPrinted = 0;
       for (const file of files) {
         const expected = answers[file];
+        // Taken in turns with the endpoint, so that whatever else runs on the machine weighs on both.
+        engineMs.push(await alone(file));
         const started = performance.now();
         const reading = await read(file);
         endpointMs.push(performance.now() - started);
@@ -213,6 +213,7 @@ export const ocrSection: Section = {
         });
       }
     } finally {
+      await engine.close();
       await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }
