@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { appSection } from "./app";
 import { lighthouseSection } from "./lighthouse";
+import { ocrSection } from "./ocr";
 import { machine, matcher, type Section } from "./report";
 import { rulesSection } from "./rules";
 import { serverSection } from "./server";
@@ -30,6 +31,7 @@ const SECTIONS: Section[] = [
   storesSection,
   appSection,
   lighthouseSection,
+  ocrSection,
 ];
 const wanted = matcher(filter);
 const saved: { title: string; seconds: number; data: unknown }[] = [];

@@ -115,6 +115,9 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
       await expectAccessible(page, at("events tab"));
       await newForm(page);
       await expectAccessible(page, at("new event form"));
+      await page.getByRole("button", { name: "商品保质期", exact: true }).tap();
+      await expectAccessible(page, at("new shelf-life form with its photo button"));
+      await page.getByRole("button", { name: "活动", exact: true }).tap();
       await openDateField(page, "到期日");
       await expectAccessible(page, at("date picker"));
       await page.keyboard.press("Escape");

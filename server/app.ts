@@ -5,6 +5,7 @@ import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
 import type { KyselyPlugin } from "kysely";
+import type { RecognitionEngine } from "./ocr/engine.js";
 import type { Config } from "./config.js";
 import "./context.js";
 import { authContext } from "./auth/context.js";
@@ -23,6 +24,7 @@ import { discoverRoutes } from "./routes/discover.js";
 import { exportRoutes } from "./routes/export.js";
 import { insightsRoutes } from "./routes/insights.js";
 import { meRoutes } from "./routes/me.js";
+import { ocrRoutes } from "./routes/ocr.js";
 import { transactionRoutes } from "./routes/transactions.js";
 
 export interface BuildServerOptions {
@@ -31,6 +33,8 @@ export interface BuildServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Query plugins, e.g. for tracing; tests use one to interleave concurrent requests. */
   queryPlugins?: KyselyPlugin[];
+  /** Reads photos of labels; tests give a stand-in. */
+  ocrEngine?: RecognitionEngine;
 }
 
 const API_PREFIX = "/api/";
@@ -248,6 +252,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(authRoutes);
   await app.register(familyRoutes);
   await app.register(deviceRoutes);
+  await app.register(ocrRoutes, { engine: options.ocrEngine });
 
   registerNotFound(app, await registerStatic(app, config.staticDir));
   return app;

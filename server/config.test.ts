@@ -70,8 +70,20 @@ describe("loadConfig", () => {
     ["KIVO_TIMEZONE", "Mars/Olympus", /KIVO_TIMEZONE/],
     ["KIVO_DATABASE_URL", "mysql://x", /KIVO_DATABASE_URL/],
     ["KIVO_PG_POOL_SIZE", "0", /KIVO_PG_POOL_SIZE/],
+    ["KIVO_OCR_THREADS", "0", /KIVO_OCR_THREADS/],
+    ["KIVO_OCR_QUEUE", "many", /KIVO_OCR_QUEUE/],
+    ["KIVO_OCR_TIMEOUT_MS", "50", /KIVO_OCR_TIMEOUT_MS/],
   ])("refuses %s=%s at start with a message naming it", (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
+  });
+
+  it("reads the photo settings, the others keeping their defaults", () => {
+    expect(loadConfig({}).ocr).toBeUndefined();
+    expect(loadConfig({ KIVO_OCR_QUEUE: "0" }).ocr).toEqual({
+      threads: 1,
+      queue: 0,
+      timeoutMs: 20_000,
+    });
   });
 });
 

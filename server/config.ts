@@ -27,7 +27,17 @@ export interface Config {
   apiOrigins: string[];
   /** Sign-in, SMS, invitation and proxy settings; left out when all are defaults. */
   auth?: AuthSettings;
+  /** Photo reading threads, queue and time limit; left out when all are defaults. */
+  ocr?: OcrSettings;
 }
+
+export interface OcrSettings {
+  threads: number;
+  queue: number;
+  timeoutMs: number;
+}
+
+export const DEFAULT_OCR: OcrSettings = { threads: 1, queue: 4, timeoutMs: 20_000 };
 
 const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
 export const SMALL_BODY_LIMIT = 64 * 1024;
@@ -52,6 +62,16 @@ function wholeNumber(
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return value;
+}
+
+function ocrSettingsIfGiven(env: NodeJS.ProcessEnv): OcrSettings | undefined {
+  const names = ["KIVO_OCR_THREADS", "KIVO_OCR_QUEUE", "KIVO_OCR_TIMEOUT_MS"];
+  if (!names.some((name) => text(env, name) !== undefined)) return undefined;
+  return {
+    threads: wholeNumber(env, "KIVO_OCR_THREADS", DEFAULT_OCR.threads, 1, 64),
+    queue: wholeNumber(env, "KIVO_OCR_QUEUE", DEFAULT_OCR.queue, 0, 1000),
+    timeoutMs: wholeNumber(env, "KIVO_OCR_TIMEOUT_MS", DEFAULT_OCR.timeoutMs, 100, 600_000),
+  };
 }
 
 function timeZone(env: NodeJS.ProcessEnv): string {
@@ -131,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       "KIVO_SECRET must be set with a PostgreSQL database (the same value on every instance)",
     );
   }
+  const ocr = ocrSettingsIfGiven(env);
   const bodyLimitBytes = wholeNumber(
     env,
     "KIVO_BODY_LIMIT_BYTES",
@@ -157,5 +178,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: text(env, "KIVO_STATIC_DIR") ?? "dist",
     apiOrigins: apiOrigins(env),
     auth,
+    ...(ocr ? { ocr } : {}),
   };
 }

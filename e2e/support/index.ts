@@ -30,4 +30,5 @@ export {
   type MembershipSpec,
 } from "./seeding";
 export { Finger } from "./touch";
+export { labelPhoto } from "./labelPhoto";
 export { startServerAndBrowser, type ServerAndBrowser } from "./setup";

@@ -94,3 +94,14 @@ export function daysFrom(from: string, to: string | null | undefined): number | 
   if (!a || !b) return null;
   return toDayNumber(b) - toDayNumber(a);
 }
+
+/**
+ * Moves by whole months as the item editor does: a day past the end of the target month carries
+ * into the month after it (Jan 31 + 1 month → Mar 3, or Mar 2 in a leap year).
+ */
+export function addMonthsCarried(date: CivilDate, months: number): CivilDate {
+  const index = date.year * 12 + (date.month - 1) + months;
+  const year = Math.floor(index / 12);
+  const month = index - year * 12 + 1;
+  return fromDayNumber(toDayNumber({ year, month, day: 1 }) + date.day - 1);
+}

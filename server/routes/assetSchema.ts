@@ -17,7 +17,7 @@ function subTypeFits(page: string, subType: string): boolean {
   return subType.length > 0 && characterCount(subType) <= MAX_SUB_TYPE_CHARACTERS;
 }
 
-const IMAGE_DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+export const IMAGE_DATA_URL = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
 
 const optionalDate = calendarDate.nullable();
 

@@ -6,6 +6,7 @@ import type { AssetKindName } from "../../app/src/api/assetKinds.js";
 import { newAssetPayload } from "../../app/src/api/assetRecords.js";
 import type { Asset, AssetPayload } from "../../app/src/api/types.js";
 import { buildServer } from "../app.js";
+import type { RecognitionEngine } from "../ocr/engine.js";
 import { loadConfig, type Config } from "../config.js";
 import { createTestDatabase, TEST_SECRET, testStore } from "./store.js";
 
@@ -57,6 +58,7 @@ export async function startTestServer(
     /** Runs before the server is ready, e.g. to add a route for a test. */
     beforeReady?: (app: FastifyInstance) => void;
     queryPlugins?: KyselyPlugin[];
+    ocrEngine?: RecognitionEngine;
     /** An existing database to share (several instances); it outlives the server. */
     databaseUrl?: string;
   } = {},
@@ -85,6 +87,7 @@ export async function startTestServer(
       now: clock.now,
       logStream,
       queryPlugins: options.queryPlugins,
+      ocrEngine: options.ocrEngine,
     });
   } catch (error) {
     await database.drop();

@@ -224,6 +224,22 @@ describe("responses", () => {
   });
 });
 
+describe("cancelling", () => {
+  it("ends the exchange when its signal aborts, and tries no other address", async () => {
+    const held = await track(scriptedServer(() => undefined));
+    const local = await okServer();
+    const request = createRequest(
+      bases({ apiBaseURL: held.base, defaultBaseURL: local.base, localPage: true }),
+    );
+    const controller = new AbortController();
+    const result = request("/api/v1/ocr/shelf-life", { method: "POST", signal: controller.signal });
+    while (held.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    controller.abort();
+    await expect(result).rejects.toThrow();
+    expect(local.requests).toHaveLength(0);
+  });
+});
+
 describe("time-out", () => {
   it("covers the response head only, so a slow body still completes", async () => {
     const server = await track(

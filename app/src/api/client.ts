@@ -11,6 +11,8 @@ export interface RequestOptions {
   auth?: boolean;
   timeoutMs?: number;
   headers?: Record<string, string>;
+  /** Ends the exchange early, e.g. when the user cancels. */
+  signal?: AbortSignal;
 }
 
 export function buildRequestURL(baseURL: string | null | undefined, path: string): string {
@@ -48,6 +50,9 @@ export async function fetchWithTimeout(
   timeoutMs: number = REQUEST_TIMEOUT_MS,
 ): Promise<Response> {
   const controller = new AbortController();
+  const outer = init.signal;
+  if (outer?.aborted) controller.abort();
+  outer?.addEventListener("abort", () => controller.abort(), { once: true });
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
@@ -134,7 +139,7 @@ export function createRequest(bases: BaseAddresses): RequestFn {
         const token = getToken();
         if (token) headers.Authorization = `Bearer ${token}`;
       }
-      init = { method, headers, body };
+      init = { method, headers, body, signal: options.signal };
     } catch (error) {
       throw new Error(messageOf(error));
     }
@@ -144,7 +149,7 @@ export function createRequest(bases: BaseAddresses): RequestFn {
     try {
       response = await fetchWithTimeout(buildRequestURL(bases.apiBaseURL, path), init, timeoutMs);
     } catch (error) {
-      if (!isNetworkFailure(error)) throw new Error(messageOf(error));
+      if (options.signal?.aborted || !isNetworkFailure(error)) throw new Error(messageOf(error));
     }
 
     const fallback = async (base: string): Promise<Response | null> => {

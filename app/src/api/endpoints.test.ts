@@ -188,6 +188,14 @@ const table: [
   ],
   ["getExportSummary", (a) => a.getExportSummary(), "GET", "/api/v1/export/summary", true, ""],
   ["exportJSON", (a) => a.exportJSON(), "GET", "/api/v1/export/json", true, ""],
+  [
+    "readShelfLifePhoto",
+    (a) => a.readShelfLifePhoto("data:image/jpeg;base64,QUJD"),
+    "POST",
+    "/api/v1/ocr/shelf-life",
+    true,
+    { image: "data:image/jpeg;base64,QUJD" },
+  ],
 ];
 
 describe("endpoint table", () => {

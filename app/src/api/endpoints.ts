@@ -15,6 +15,7 @@ import type {
   Insights,
   Me,
   PhoneLoginRequest,
+  ShelfLifeReading,
   SmsSendRequest,
   Transaction,
   TransactionPayload,
@@ -24,6 +25,9 @@ import type { RequestFn } from "./client";
 import { IDEMPOTENCY_KEY_HEADER } from "./idempotency";
 
 const json = (value: unknown) => JSON.stringify(value);
+
+/** Reading a label photo can take the server's whole time limit, and the photo must upload first. */
+export const SHELF_LIFE_PHOTO_TIMEOUT_MS = 45_000;
 
 /** The endpoint table: every server operation the app knows, on top of one request function. */
 export function createApi(request: RequestFn) {
@@ -97,5 +101,13 @@ export function createApi(request: RequestFn) {
 
     getExportSummary: () => get<unknown>("/api/v1/export/summary"),
     exportJSON: () => get<unknown>("/api/v1/export/json"),
+
+    readShelfLifePhoto: (image: string, signal?: AbortSignal) =>
+      request<ShelfLifeReading>("/api/v1/ocr/shelf-life", {
+        method: "POST",
+        body: json({ image }),
+        timeoutMs: SHELF_LIFE_PHOTO_TIMEOUT_MS,
+        signal,
+      }),
   };
 }

@@ -306,3 +306,17 @@ export interface Bundle {
   dashboard: Dashboard;
   discover: Discover;
 }
+
+/** What the server read from a photo of a product label (`POST /api/v1/ocr/shelf-life`). */
+export interface ShelfLifeReading {
+  /** `YYYY-MM-DD`, or null when the label shows none. */
+  production_date: string | null;
+  /** Days from production to expiry; null unless the label tells them. */
+  valid_days: number | null;
+  /** The printed expiry date, or the one the shelf life gives. */
+  expiry_date: string | null;
+  /** The label's dates could be read more than one way, so none was taken. */
+  ambiguous: boolean;
+  /** The recognised text, line by line. */
+  text: string;
+}

@@ -1,15 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import {
-  ArrowLeft,
-  CalendarDays,
-  Camera,
-  Crown,
-  Repeat,
-  Sparkles,
-  Tag,
-  Wallet,
-} from "lucide-react";
+import { ArrowLeft, CalendarDays, Crown, Repeat, Sparkles, Tag, Wallet } from "lucide-react";
 import type { Account, AccountPayload, Asset, AssetPayload } from "../api/types";
 import { closeDatePickers } from "../device";
 import { t, type MessageKey } from "../prefs";
@@ -45,6 +36,7 @@ import type {
 } from "./formValues";
 import { repeatOptions, repeatUnits, shelfLifeDaysPreset } from "./formValues";
 import { ImageReadError, readCodeImage } from "./readImage";
+import { ShelfLifePhotoField, type ShelfLifePhotoFieldProps } from "./ShelfLifePhotoField";
 import "./AssetFormSheet.css";
 
 export interface AssetFormSheetProps {
@@ -58,6 +50,8 @@ export interface AssetFormSheetProps {
   onSubmit: (payload: AssetPayload) => Promise<unknown>;
   onDelete?: (asset: Asset) => void;
   onQuickCreateAccount: (payload: AccountPayload) => Promise<Account>;
+  /** Reads a label photo for the shelf-life fields; without it the photo button is not shown. */
+  onReadShelfLifePhoto?: ShelfLifePhotoFieldProps["onRead"];
 }
 
 interface QuickAdd {
@@ -118,7 +112,9 @@ export function AssetFormSheet({
   onSubmit,
   onDelete,
   onQuickCreateAccount,
+  onReadShelfLifePhoto,
 }: AssetFormSheetProps) {
+  const [photoExpiry, setPhotoExpiry] = useState("");
   const [filled, setFilled] = useState(() => ({ key: fillKey(asset, defaultPage), asset }));
   const [values, setValues] = useState<AssetFormValues>(() => fillFormValues(asset, defaultPage));
   const [errors, setErrors] = useState<FormErrors>({});
@@ -423,13 +419,14 @@ export function AssetFormSheet({
   const expiry = computedExpiryDate(values);
   const shelfLifeFields = () => (
     <>
-      <div className="kv-field">
-        <Caption>{t("form_photo_add")}</Caption>
-        <Button variant="outline" className="kv-form__wide">
-          <Camera size={16} aria-hidden="true" />
-          {t("form_photo_ocr_placeholder")}
-        </Button>
-      </div>
+      {onReadShelfLifePhoto ? (
+        <ShelfLifePhotoField
+          values={values}
+          onRead={onReadShelfLifePhoto}
+          onFill={set}
+          onPrintedExpiry={setPhotoExpiry}
+        />
+      ) : null}
       {textField(
         "productName",
         "productName",
@@ -469,7 +466,12 @@ export function AssetFormSheet({
           />
         ) : null}
         <FieldError field="validityDays" message={errors.validityDays} />
-        <Help>{t("form_expiry_preview", { date: expiry || t("form_expiry_preview_empty") })}</Help>
+        <Help>
+          {t("form_expiry_preview", {
+            date: expiry || photoExpiry || t("form_expiry_preview_empty"),
+          })}
+        </Help>
+        {!expiry && photoExpiry ? <Help>{t("form_photo_expiry_note")}</Help> : null}
       </div>
       {noteField("productNote")}
     </>

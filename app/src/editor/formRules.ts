@@ -255,7 +255,7 @@ export function buildAssetPayload(
 // ---- filling from an edited item ----
 
 /** The chip and custom field for a shelf life of the given number of days. */
-function validityFor(
+export function validityFor(
   days: number | null,
 ): Pick<AssetFormValues, "validityPreset" | "validityCustomDays"> {
   if (days !== null && shelfLifeDaysPreset.includes(days)) {

@@ -5,6 +5,7 @@ import { createInsightsActions } from "./actions/insights";
 import { createOverlayActions } from "./actions/overlays";
 import { createSessionActions } from "./actions/session";
 import { createSettingsActions } from "./actions/settings";
+import { createShelfLifePhotoActions } from "./actions/shelfLifePhoto";
 import { createTransactionActions } from "./actions/transactions";
 import { createStoreCore, type StoreDeps } from "./store";
 
@@ -24,6 +25,7 @@ export function createKivoStore(deps: StoreDeps) {
   });
   const settings = createSettingsActions(context);
   const insights = createInsightsActions(context);
+  const shelfLifePhoto = createShelfLifePhotoActions(context);
 
   async function runStartupChain(): Promise<void> {
     try {
@@ -60,6 +62,7 @@ export function createKivoStore(deps: StoreDeps) {
       ...accounts,
       ...transactions,
       ...insights,
+      ...shelfLifePhoto,
       loadCaptcha: session.loadCaptcha,
       handleSendLoginSMS: session.handleSendLoginSMS,
       handlePhoneLogin: session.handlePhoneLogin,

@@ -28,7 +28,7 @@ const GROUPS: Record<string, number> = {
   common: 20,
   countdown: 5,
   toast: 26,
-  error: 26,
+  error: 29,
   core: 1,
   datepicker: 4,
   auth: 21,
@@ -36,7 +36,7 @@ const GROUPS: Record<string, number> = {
   account: 5,
   detail: 18,
   stored: 10,
-  form: 91,
+  form: 101,
   insights: 21,
   balance: 5,
 };
@@ -70,6 +70,9 @@ const PARAMETERS: Record<string, string[]> = {
   memberships_fee_per_quarter: ["amount"],
   memberships_fee_per_year: ["amount"],
   account_name_too_long: ["max"],
+  form_photo_found: ["summary"],
+  form_photo_summary_production: ["date"],
+  form_photo_summary_days: ["days"],
 };
 
 describe("catalog shape", () => {

@@ -394,6 +394,20 @@ const zhCN = {
   account_name_too_long: "账号名称最多 {{max}} 个字",
   error_connection_failed: "无法连接服务器，请检查网络后重试",
   error_request_timeout: "请求超时，请检查网络后重试",
+  // Shelf-life photo reading
+  form_photo_read: "拍照识别日期",
+  form_photo_reading: "正在识别照片…",
+  form_photo_cancel: "取消识别",
+  form_photo_found: "照片上读到：{{summary}}",
+  form_photo_summary_production: "生产日期 {{date}}",
+  form_photo_summary_days: "保质期 {{days}} 天",
+  form_photo_use: "使用",
+  form_photo_ignore: "忽略",
+  form_photo_filled: "已按照片填写，请核对后保存",
+  form_photo_expiry_note: "到期日期读自照片；请补填生产日期",
+  error_photo_no_date: "照片中没有找到日期，请手动填写",
+  error_photo_ambiguous: "照片上的日期无法确定，请手动填写",
+  error_photo_read_failed: "照片识别失败，请重试",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -788,6 +802,20 @@ const enUS: Record<MessageKey, string> = {
   account_name_too_long: "Account names take at most {{max}} characters",
   error_connection_failed: "Cannot reach the server. Check your connection and try again.",
   error_request_timeout: "The server took too long to answer. Check your connection and try again.",
+  // Shelf-life photo reading
+  form_photo_read: "Read Dates from a Photo",
+  form_photo_reading: "Reading the photo…",
+  form_photo_cancel: "Cancel Reading",
+  form_photo_found: "Read from the photo: {{summary}}",
+  form_photo_summary_production: "production date {{date}}",
+  form_photo_summary_days: "shelf life {{days}} days",
+  form_photo_use: "Use",
+  form_photo_ignore: "Ignore",
+  form_photo_filled: "Filled in from the photo; please check before saving",
+  form_photo_expiry_note: "The expiry date was read from the photo; add the production date",
+  error_photo_no_date: "No date found on the photo; please enter it yourself",
+  error_photo_ambiguous: "The dates on the photo are unclear; please enter them yourself",
+  error_photo_read_failed: "The photo could not be read; please try again",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

@@ -216,6 +216,7 @@ function ShellView({ model }: KivoShellProps) {
           onSubmit={model.handleSaveAsset}
           onDelete={confirmAsset("deleteFromForm")}
           onQuickCreateAccount={model.handleQuickCreateAccount}
+          onReadShelfLifePhoto={model.handleReadShelfLifePhoto}
         />
       );
     }

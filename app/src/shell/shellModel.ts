@@ -55,6 +55,7 @@ export type ShellModel = Pick<
   | "handleDeleteAsset"
   | "handleCreateAccount"
   | "handleQuickCreateAccount"
+  | "handleReadShelfLifePhoto"
   | "handleDeleteAccount"
   | "handleCreateTransaction"
   | "handleMarkDone"

@@ -99,6 +99,13 @@ export function createFakeApi(): FakeApi {
     removeFamilyMember: async () => ({ joined: true, family: { name: "家", member_count: 1 } }),
     getExportSummary: async () => ({}),
     exportJSON: async () => ({}),
+    readShelfLifePhoto: async () => ({
+      production_date: null,
+      valid_days: null,
+      expiry_date: null,
+      ambiguous: false,
+      text: "",
+    }),
   } as Api;
   const fake = {} as Record<string, Mock>;
   for (const [name, impl] of Object.entries(table)) fake[name] = vi.fn(impl);

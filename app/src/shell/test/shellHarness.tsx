@@ -123,6 +123,13 @@ export function ShellHarness({
     handleDeleteAsset: spies.handleDeleteAsset,
     handleCreateAccount: vi.fn(async () => undefined),
     handleQuickCreateAccount: vi.fn(async () => ({ id: 1, name: "", note: "", sort: 0 })),
+    handleReadShelfLifePhoto: vi.fn(async () => ({
+      production_date: null,
+      valid_days: null,
+      expiry_date: null,
+      ambiguous: false,
+      text: "",
+    })),
     handleDeleteAccount: spies.handleDeleteAccount,
     handleCreateTransaction: vi.fn(async () => undefined),
     handleMarkDone: spies.handleMarkDone,
