@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Account, AssetPayload } from "../api/types";
 import { CLOSE_DATE_PICKER_EVENT } from "../device";
@@ -119,6 +120,15 @@ describe("AssetFormSheet", () => {
       coupon_code_image: "",
     });
     expect(form.onClose).toHaveBeenCalled();
+  });
+
+  it("submits with Enter from a text field", async () => {
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    const form = renderForm({ defaultPage: "coupons" });
+    await user.type(screen.getByLabelText("券名"), "午餐券{Enter}");
+    expect(screen.getByText("请选择到期时间")).toBeInTheDocument();
+    expect(form.onSubmit).not.toHaveBeenCalled();
   });
 
   it("creates an activity with a custom rule ending after a number of times", async () => {

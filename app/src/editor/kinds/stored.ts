@@ -1,0 +1,46 @@
+import type { KindRules } from "./kindRules";
+import { anchorDate, blank, kindOf, orNull } from "./kindRules";
+import { numberText, readAmount, readNumber } from "../money";
+import { readMembershipNote } from "../noteLines";
+
+export const stored: KindRules<"stored"> = {
+  empty: () => ({
+    membershipName: "",
+    membershipNote: "",
+    storedBalance: "",
+    storedExpiryMode: "permanent",
+    storedExpiryDate: "",
+  }),
+
+  fill(asset) {
+    const anchor = anchorDate(asset);
+    return {
+      membershipName: asset.name,
+      membershipNote: readMembershipNote(asset.note).note,
+      storedBalance: numberText(asset.amount || 0),
+      storedExpiryMode: anchor ? "date" : "permanent",
+      storedExpiryDate: anchor,
+    };
+  },
+
+  validate(values, fail) {
+    if (blank(values.membershipName)) fail("membershipName", "error_membership_name_required");
+    if (values.storedBalance !== "" && readNumber(values.storedBalance) < 0) {
+      fail("storedBalance", "error_stored_balance_negative");
+    }
+    if (values.storedExpiryMode === "date" && !values.storedExpiryDate) {
+      fail("storedExpiryDate", "error_stored_expiry_required");
+    }
+  },
+
+  build(values) {
+    return {
+      ...kindOf("stored"),
+      name: values.membershipName.trim(),
+      note: values.membershipNote.trim(),
+      calendar_type: "阳历",
+      date_value: values.storedExpiryMode === "date" ? orNull(values.storedExpiryDate) : null,
+      amount: readAmount(values.storedBalance),
+    };
+  },
+};
