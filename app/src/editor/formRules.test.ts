@@ -692,6 +692,59 @@ describe("fillFormValues", () => {
   });
 });
 
+describe("note lines of another kind", () => {
+  it.each<[string, Partial<Asset>, string]>([
+    [
+      "an activity keeps shelf-life lines",
+      {
+        name: "复诊",
+        date_value: "2026-05-01",
+        note: "生产日期：2026-01-31\n有效期天数：30\n重复规则：每周",
+      },
+      "生产日期：2026-01-31\n有效期天数：30",
+    ],
+    [
+      "an activity keeps auto-renew lines",
+      { name: "复诊", date_value: "2026-05-01", note: "自动续费：是" },
+      "自动续费：是",
+    ],
+    [
+      "a shelf life keeps repeat lines",
+      {
+        name: "牛奶",
+        group: "商品保质期",
+        started_at: "2026-01-31",
+        date_value: "2026-03-02",
+        note: "重复规则：每周\n冷藏\n有效期天数：30",
+      },
+      "重复规则：每周\n冷藏",
+    ],
+    [
+      "a stored-value card keeps auto-renew lines",
+      {
+        page: "memberships",
+        group: "stored",
+        name: "咖啡卡",
+        note: "自动续费：否（不自动续费）\n周三半价",
+      },
+      "自动续费：否（不自动续费）\n周三半价",
+    ],
+  ])("%s in the note field and in the saved note", (_name, fields, kept) => {
+    const item = makeAsset({ id: 9, ...fields });
+    const values = fillFormValues(item);
+    const note =
+      "eventNote" in values
+        ? values.eventNote
+        : "productNote" in values
+          ? values.productNote
+          : "membershipNote" in values
+            ? values.membershipNote
+            : "";
+    expect(note).toBe(kept);
+    expect(buildAssetPayload(values, item, "zh-CN").note.startsWith(kept)).toBe(true);
+  });
+});
+
 describe("an item saved by the form reopens as it was saved", () => {
   it.each<[string, AssetFormValues]>([
     ["a weekly activity", activity({ eventNote: "买花", repeatMode: "weekly" })],

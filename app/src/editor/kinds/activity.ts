@@ -1,7 +1,7 @@
 import type { KindRules } from "./kindRules";
 import { anchorDate, blank, kindOf, orNull } from "./kindRules";
 import { readAmount } from "../money";
-import { joinNoteLines, readEventNote, repeatLine, wheelNumber } from "../noteLines";
+import { joinNoteLines, readRepeatNote, repeatLine, wheelNumber } from "../noteLines";
 
 export const activity: KindRules<"activity"> = {
   empty: () => ({
@@ -18,7 +18,7 @@ export const activity: KindRules<"activity"> = {
   }),
 
   fill(asset) {
-    const lines = readEventNote(asset.note);
+    const lines = readRepeatNote(asset.note);
     return {
       ...activity.empty(),
       eventName: asset.name,

@@ -4,7 +4,7 @@ import { addDaysISO, daysBetween, toInputDate } from "../dates";
 import type { ShelfLifeValues, ValidityPreset } from "../formValues";
 import { shelfLifeDaysPreset } from "../formValues";
 import { numberText, readAmount } from "../money";
-import { joinNoteLines, readEventNote, shelfLifeLines } from "../noteLines";
+import { joinNoteLines, readShelfLifeNote, shelfLifeLines } from "../noteLines";
 
 /** The shelf life's day count: the preset, or the custom field (0 when empty). */
 export function validDays(values: Pick<ShelfLifeValues, "validityPreset" | "validityCustomDays">) {
@@ -43,7 +43,7 @@ export const shelfLife: KindRules<"shelf_life"> = {
   }),
 
   fill(asset) {
-    const lines = readEventNote(asset.note);
+    const lines = readShelfLifeNote(asset.note);
     const anchor = anchorDate(asset);
     const productionDate = toInputDate(asset.started_at) || lines.productionDate;
     const counted = productionDate && anchor ? daysBetween(productionDate, anchor) : null;

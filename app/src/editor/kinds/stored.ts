@@ -1,7 +1,6 @@
 import type { KindRules } from "./kindRules";
 import { anchorDate, blank, kindOf, orNull } from "./kindRules";
 import { numberText, readAmount, readNumber } from "../money";
-import { readMembershipNote } from "../noteLines";
 
 export const stored: KindRules<"stored"> = {
   empty: () => ({
@@ -16,7 +15,8 @@ export const stored: KindRules<"stored"> = {
     const anchor = anchorDate(asset);
     return {
       membershipName: asset.name,
-      membershipNote: readMembershipNote(asset.note).note,
+      // The card writes no lines of its own into its note.
+      membershipNote: asset.note ?? "",
       storedBalance: numberText(asset.amount || 0),
       storedExpiryMode: anchor ? "date" : "permanent",
       storedExpiryDate: anchor,
