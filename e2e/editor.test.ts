@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { newAssetPayload } from "../app/src/api/assetRecords";
 import {
   apiCall,
+  bmpPicture,
   codePicture,
   currentView,
   dateInDays,
@@ -338,6 +339,26 @@ describe("asset editor", () => {
       const image = (await storedAsset(traffic.sessionToken(), "停车券")).coupon_code_image;
       expect(image.startsWith("data:image/jpeg;base64,")).toBe(true);
       expect(await pictureSize(page, image)).toEqual({ width: 1600, height: 1200 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a small BMP code picture is kept as a PNG of the same size", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      await tapTab(page, "卡券");
+      await openNewForm(page);
+      await field(page, "券名").fill("洗车券");
+      await pickDate(page, "到期日", dateInDays(30));
+      await pickPicture(page, "code.bmp", "image/bmp", bmpPicture(40, 24));
+      await page.getByRole("img", { name: "coupon-code" }).waitFor();
+      await save(page, "创建资产", "资产已创建");
+
+      const image = (await storedAsset(traffic.sessionToken(), "洗车券")).coupon_code_image;
+      expect(image.startsWith("data:image/png;base64,")).toBe(true);
+      expect(await pictureSize(page, image)).toEqual({ width: 40, height: 24 });
     } finally {
       await context.close();
     }
