@@ -86,6 +86,35 @@ describe("DatePickerButton", () => {
     expect(grid()).not.toBeNull();
   });
 
+  /** A finger held for `holdMs`, then the mouse events and click a browser sends after it. */
+  function touch(element: HTMLElement, holdMs: number) {
+    fireEvent.touchStart(element);
+    fireEvent.pointerDown(element, { pointerType: "touch" });
+    later(holdMs);
+    fireEvent.pointerUp(element, { pointerType: "touch" });
+    fireEvent.touchEnd(element);
+    fireEvent.mouseDown(element);
+    fireEvent.mouseUp(element);
+    fireEvent.click(element);
+  }
+
+  it("on touch, opens for a tap but not for a press held past 850 ms", () => {
+    renderReady();
+    touch(field(), 1000);
+    expect(grid()).toBeNull();
+    later(2000);
+    touch(field(), 120);
+    expect(grid()).not.toBeNull();
+  });
+
+  it("opens for a mouse press without pointer events", () => {
+    renderReady();
+    fireEvent.mouseDown(field());
+    later(100);
+    fireEvent.click(field());
+    expect(grid()).not.toBeNull();
+  });
+
   it("swallows the clicks it refuses", () => {
     const behind = vi.fn();
     render(

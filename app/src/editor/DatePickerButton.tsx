@@ -21,6 +21,9 @@ export const REFUSE_AFTER_SELF_CLOSE_MS = 260;
 // Only a click that follows a press on the field itself opens it; clicks forwarded from its
 // caption, or that end a long hold, do not.
 export const PRESS_TO_CLICK_MS = 850;
+// The mouse events a browser sends after a touch are no press of their own: within this time of
+// a touch they are ignored, so they cannot restart the count of a long hold.
+export const COMPAT_MOUSE_AFTER_TOUCH_MS = 1000;
 
 export const WEEK_LABELS_ZH = ["一", "二", "三", "四", "五", "六", "日"] as const;
 export const WEEK_LABELS_EN = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
@@ -124,6 +127,7 @@ export function DatePickerButton({
   const [pickerID] = useState(randomID);
   const refuseUntil = useRef(Number.POSITIVE_INFINITY);
   const lastPress = useRef(0);
+  const lastTouch = useRef(Number.NEGATIVE_INFINITY);
   const triggerRef = useRef<HTMLButtonElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
 
@@ -195,6 +199,10 @@ export function DatePickerButton({
     lastPress.current = Date.now();
   };
 
+  const recordTouch = () => {
+    lastTouch.current = Date.now();
+  };
+
   const today = todayCalendarDate();
   const todayISO = toISO(today.year, today.month, today.day);
   const weekLabels = currentLocale() === "en-US" ? WEEK_LABELS_EN : WEEK_LABELS_ZH;
@@ -213,8 +221,14 @@ export function DatePickerButton({
           className,
         )}
         onPointerDown={recordPress}
-        onTouchStart={recordPress}
-        onMouseDown={recordPress}
+        onTouchStart={() => {
+          recordTouch();
+          recordPress();
+        }}
+        onTouchEnd={recordTouch}
+        onMouseDown={() => {
+          if (Date.now() - lastTouch.current > COMPAT_MOUSE_AFTER_TOUCH_MS) recordPress();
+        }}
         onClick={(event) => {
           if (Date.now() - lastPress.current <= PRESS_TO_CLICK_MS) openPicker(event);
           else swallow(event);
