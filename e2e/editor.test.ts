@@ -364,6 +364,86 @@ describe("asset editor", () => {
     }
   });
 
+  it("a failed save is said above the submit button, with the focus on it, uncovered", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page } = await openApp(context, harness.server);
+      await tapTab(page, "卡券");
+      await openNewForm(page);
+      await field(page, "券名").fill("奶茶券");
+      await pickDate(page, "到期日", dateInDays(10));
+      await page.route("**/api/v1/assets", (route) =>
+        route.request().method() === "POST"
+          ? route.fulfill({
+              status: 503,
+              contentType: "application/json",
+              body: JSON.stringify({ message: "服务暂不可用" }),
+            })
+          : route.fallback(),
+      );
+      await page.getByRole("button", { name: "创建资产" }).tap();
+      const line = page.getByRole("alert").filter({ hasText: "服务暂不可用" });
+      await line.waitFor();
+      const seen = await line.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const button = [...document.querySelectorAll("button")].find(
+          (candidate) => candidate.textContent?.trim() === "创建资产",
+        )!;
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return {
+          focused: document.activeElement === element,
+          uncovered: top !== null && element.contains(top),
+          inView: box.top >= 0 && box.bottom <= window.innerHeight,
+          above: box.bottom <= button.getBoundingClientRect().top,
+        };
+      });
+      expect(seen).toEqual({ focused: true, uncovered: true, inView: true, above: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a save refused as changed elsewhere keeps the input, names the change and goes over it", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      const token = traffic.sessionToken();
+      const created = await apiCall<StoredAsset>(
+        harness.server,
+        "POST",
+        "/api/v1/assets",
+        token,
+        newAssetPayload("activity", { name: "体检", date_value: dateInDays(12) }),
+      );
+      await reloadApp(page);
+      await openEditForm(page, "体检");
+      await field(page, "活动名").fill("年度体检");
+
+      // Meanwhile another device moves the date.
+      await apiCall(
+        harness.server,
+        "PUT",
+        `/api/v1/assets/${created.id}`,
+        token,
+        newAssetPayload("activity", {
+          name: "体检",
+          date_value: dateInDays(14),
+          version: created.version,
+        }),
+      );
+      await page.getByRole("button", { name: "保存变更" }).tap();
+      await page.getByText("已在别处修改：到期日。再次提交将以你的填写为准。").waitFor();
+      expect(await field(page, "活动名").inputValue()).toBe("年度体检");
+
+      await save(page, "保存变更", "资产已更新");
+      expect(await storedAsset(token, "年度体检")).toMatchObject({
+        date_value: dateInDays(12),
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
   it("a quarterly subscription without auto-renew reopens as a quarter", async () => {
     const context = await phoneContext(harness.browser);
     try {

@@ -268,6 +268,37 @@ describe("AssetFormSheet", () => {
     expect(screen.getByText("保存失败")).toBeInTheDocument();
   });
 
+  it("after a save refused as changed elsewhere keeps the input, says what changed and saves over it", async () => {
+    const user = userEvent.setup({ advanceTimers: () => undefined });
+    const opened = makeAsset({ id: 8, name: "游泳", date_value: "2026-03-20", version: 3 });
+    const changed = { ...opened, name: "游泳课", date_value: "2026-03-22", version: 4 };
+    const onSubmit = vi.fn<AssetFormSheetProps["onSubmit"]>();
+    const form = renderForm({ asset: opened, onSubmit });
+    onSubmit.mockImplementationOnce(async () => {
+      form.rerender({ asset: changed });
+      throw new Error("该资产已在别处修改，请刷新后重试");
+    });
+    await user.clear(screen.getByLabelText("活动名"));
+    await user.type(screen.getByLabelText("活动名"), "晨泳");
+    await user.click(screen.getByRole("button", { name: "保存变更" }));
+
+    expect(screen.getByLabelText("活动名")).toHaveValue("晨泳");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "已在别处修改：活动名和到期日。再次提交将以你的填写为准。",
+    );
+    expect(screen.queryByText("该资产已在别处修改，请刷新后重试")).toBeNull();
+
+    onSubmit.mockResolvedValueOnce(undefined);
+    await user.click(screen.getByRole("button", { name: "保存变更" }));
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+    expect(onSubmit.mock.calls[1][0]).toMatchObject({
+      name: "晨泳",
+      date_value: "2026-03-20",
+      version: 4,
+    });
+    expect(form.onClose).toHaveBeenCalled();
+  });
+
   it("reopens a stored-value card with its date and sends none once it is permanent", async () => {
     const asset = makeAsset({
       id: 3,

@@ -5,14 +5,14 @@ import type { LucideIcon } from "lucide-react";
 import { ASSET_KINDS } from "../api/assetKinds";
 import type { Account, AccountPayload, Asset, AssetPayload, PageKind } from "../api/types";
 import { closeDatePickers } from "../device";
-import { t, type MessageKey } from "../prefs";
+import { currentLocale, t, type MessageKey } from "../prefs";
 import { Button, SectionCard } from "../ui";
 import { AccountField, QuickAccountPanel } from "./AccountField";
 import { FamilyShareField } from "./FamilyShareField";
 import { Field } from "./fields";
 import type { KindFieldsProps, SharedFields } from "./fields";
 import { Pills } from "./formParts";
-import { buildAssetPayload, validateForm } from "./formRules";
+import { buildAssetPayload, changedCaptions, validateForm } from "./formRules";
 import { openForm, shownValues, withKind, withValues } from "./formState";
 import type { FormState } from "./formState";
 import type { FormErrors, FormKind, FormValuesOf } from "./formValues";
@@ -96,7 +96,9 @@ export function AssetFormSheet({
   const [errors, setErrors] = useState<FormErrors>({});
   const [saving, setSaving] = useState(false);
   const [quick, setQuick] = useState<QuickAdd>(QUICK_ADD_CLOSED);
+  const [failedVersion, setFailedVersion] = useState<number | undefined>(undefined);
   const rootRef = useRef<HTMLFormElement>(null);
+  const failureRef = useRef<HTMLParagraphElement>(null);
   const pickSequence = useRef(0);
 
   // Filled again when another item or page kind is handed in; not when a finished save clears the
@@ -109,6 +111,14 @@ export function AssetFormSheet({
     setQuick(QUICK_ADD_CLOSED);
   }
   const edited = filled.asset ?? null;
+  // The item as it stands now: after a save refused as changed elsewhere, the reload hands in the
+  // current record of the same item; the form keeps its input and saves over that version.
+  const latest = edited && asset && asset.id === edited.id ? asset : edited;
+  const changedElsewhere =
+    edited && latest && latest.version !== edited.version ? changedCaptions(edited, latest) : null;
+  // A failure the change elsewhere explains is said by the line that names the change.
+  const submitError =
+    errors.submit && !(changedElsewhere && failedVersion !== latest?.version) ? errors.submit : "";
   const values = shownValues(form);
 
   useEffect(() => {
@@ -119,6 +129,12 @@ export function AssetFormSheet({
     scrollToTop(rootRef.current);
   }, [filled.key]);
 
+  // A failed save is announced where the focus goes, just above the submit button.
+  const failureShown = Boolean(errors.submit);
+  useEffect(() => {
+    if (failureShown) failureRef.current?.focus({ preventScroll: true });
+  }, [failureShown, changedElsewhere?.length]);
+
   const set = (patch: object) => setForm((current) => withValues(current, patch));
 
   const handleSubmit = async (event: FormEvent) => {
@@ -128,8 +144,9 @@ export function AssetFormSheet({
     setErrors(failed);
     if (Object.keys(failed).length > 0) return;
     setSaving(true);
+    setFailedVersion(latest?.version);
     try {
-      await onSubmit(buildAssetPayload(values, edited));
+      await onSubmit(buildAssetPayload(values, latest));
       onClose();
     } catch (failure) {
       setErrors({ submit: failureText(failure) || t("error_form_submit_failed") });
@@ -256,12 +273,17 @@ export function AssetFormSheet({
         ) : null}
         <Fields values={values} errors={errors} set={set} shared={shared} />
       </SectionCard>
-      {errors.submit ? (
-        <p className="kv-field__error kv-form__submit-error" role="alert">
-          {errors.submit}
-        </p>
-      ) : null}
       <div className="kv-form__submit">
+        {submitError ? (
+          <p
+            ref={failureRef}
+            tabIndex={-1}
+            className="kv-field__error kv-form__submit-error"
+            role="alert"
+          >
+            {submitError}
+          </p>
+        ) : null}
         <Button type="submit" className="kv-form__wide" disabled={saving}>
           {saving ? t("common_saving") : edited ? t("form_submit_edit") : t("form_submit_create")}
         </Button>
@@ -274,6 +296,22 @@ export function AssetFormSheet({
           >
             {t("form_delete_asset")}
           </Button>
+        ) : null}
+        {changedElsewhere ? (
+          <p
+            ref={submitError ? undefined : failureRef}
+            tabIndex={-1}
+            className="kv-form__conflict"
+            role="alert"
+          >
+            {changedElsewhere.length > 0
+              ? t("form_conflict_changed", {
+                  fields: new Intl.ListFormat(currentLocale(), { type: "conjunction" }).format(
+                    changedElsewhere,
+                  ),
+                })
+              : t("form_conflict_changed_plain")}
+          </p>
         ) : null}
       </div>
     </form>

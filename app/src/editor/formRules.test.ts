@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Asset, AssetPayload } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
+import { changedCaptions } from "./formRules";
 import {
   buildAssetPayload,
   computedExpiryDate,
@@ -689,6 +690,35 @@ describe("fillFormValues", () => {
     expect(
       fillFormValues(makeAsset({ name: "纪念日", date_value: "2026-05-01", note })),
     ).toMatchObject(expected);
+  });
+});
+
+describe("changedCaptions", () => {
+  const card = makeAsset({
+    id: 4,
+    page: "memberships",
+    group: "stored",
+    name: "咖啡卡",
+    amount: 50,
+  });
+  it.each<[string, Asset, Partial<Asset>, string[]]>([
+    ["a recharge elsewhere", card, { amount: 80 }, ["余额"]],
+    ["only the version", card, {}, []],
+    [
+      "the name and the note, in the form's order",
+      card,
+      { note: "周三半价", name: "咖啡储值卡" },
+      ["会员名", "备注"],
+    ],
+    [
+      "a new picture and a planned date",
+      makeAsset({ id: 5, page: "coupons", group: "卡券", name: "券", date_value: "2026-06-30" }),
+      { coupon_code_image: "data:image/png;base64,AA==", planned_use_date: "2026-06-01" },
+      ["预计使用日期", "核销码"],
+    ],
+  ])("names %s", (_name, before, change, captions) => {
+    const after = { ...before, ...change, version: before.version + 1 };
+    expect(changedCaptions(before, after, "zh-CN")).toEqual(captions);
   });
 });
 

@@ -1,7 +1,7 @@
 // The form's rules as plain functions of its values: the checks at submit, the record that is
 // sent, and how an edited item fills the form. Each kind's part is in kinds/.
 import type { Asset, AssetPayload } from "../api/types";
-import type { AppLocale } from "../prefs";
+import type { AppLocale, MessageKey } from "../prefs";
 import { t } from "../prefs";
 import type {
   AssetFormValues,
@@ -103,4 +103,20 @@ export function fillFormValues(
     ...fillCommonValues(asset),
     ...FORM_KINDS[kind].fill(asset, locale),
   } as AssetFormValues;
+}
+
+/**
+ * The captions of the values that differ between two states of one item, in the order the form
+ * shows them: what changed elsewhere since the form was opened.
+ */
+export function changedCaptions(before: Asset, after: Asset, locale?: AppLocale): string[] {
+  const was = fillFormValues(before, "events", locale) as unknown as Record<string, unknown>;
+  const now = fillFormValues(after, "events", locale);
+  const captions = FORM_KINDS[now.kind].captions as Record<string, MessageKey | undefined>;
+  const named = new Set<string>();
+  for (const [key, caption] of Object.entries(captions)) {
+    const value = (now as unknown as Record<string, unknown>)[key];
+    if (caption && value !== was[key]) named.add(t(caption, undefined, locale));
+  }
+  return [...named];
 }

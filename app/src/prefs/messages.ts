@@ -353,6 +353,9 @@ const zhCN = {
   form_coupon_type_discount: "满减券",
   form_coupon_type_payment: "支付券",
   form_file_uploaded: "已上传图片",
+  // Editor: a save refused because the item changed elsewhere
+  form_conflict_changed: "已在别处修改：{{fields}}。再次提交将以你的填写为准。",
+  form_conflict_changed_plain: "此项已在别处修改。再次提交将以你的填写为准。",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -708,6 +711,10 @@ const enUS: Record<MessageKey, string> = {
   form_coupon_type_discount: "Discount",
   form_coupon_type_payment: "Payment",
   form_file_uploaded: "Image uploaded",
+  // Editor: a save refused because the item changed elsewhere
+  form_conflict_changed: "Changed elsewhere: {{fields}}. Submit again to save your values over it.",
+  form_conflict_changed_plain:
+    "This item was changed elsewhere. Submit again to save your values over it.",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

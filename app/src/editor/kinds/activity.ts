@@ -1,9 +1,23 @@
 import type { KindRules } from "./kindRules";
-import { anchorDate, blank, kindOf, orNull } from "./kindRules";
+import { COMMON_CAPTIONS, anchorDate, blank, kindOf, orNull } from "./kindRules";
 import { readAmount } from "../money";
 import { joinNoteLines, readRepeatNote, repeatLine, wheelNumber } from "../noteLines";
 
 export const activity: KindRules<"activity"> = {
+  captions: {
+    eventName: "form_event_name",
+    ...COMMON_CAPTIONS,
+    eventCalendarType: "form_calendar_type",
+    eventDate: "common_due_date",
+    repeatMode: "form_repeat",
+    repeatEvery: "form_repeat",
+    repeatUnit: "form_repeat",
+    repeatEndType: "form_repeat_end",
+    repeatEndDate: "form_repeat_end",
+    repeatEndTimes: "form_repeat_end",
+    eventNote: "common_note",
+  },
+
   empty: () => ({
     eventName: "",
     eventCalendarType: "阳历",

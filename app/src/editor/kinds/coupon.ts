@@ -1,11 +1,23 @@
 import { ASSET_KINDS } from "../../api/assetKinds";
 import { t } from "../../prefs";
 import type { KindRules } from "./kindRules";
-import { anchorDate, blank, kindOf, orNull } from "./kindRules";
+import { COMMON_CAPTIONS, anchorDate, blank, kindOf, orNull } from "./kindRules";
 import { toInputDate } from "../dates";
 import { amountText, readAmount, readNumber } from "../money";
 
 export const coupon: KindRules<"coupon"> = {
+  captions: {
+    couponName: "form_coupon_name",
+    ...COMMON_CAPTIONS,
+    platform: "form_platform",
+    couponAmount: "form_face_value",
+    couponType: "form_coupon_type",
+    couponExpiry: "common_due_date",
+    couponPlannedDate: "form_planned_use_date",
+    couponCodeImage: "form_coupon_code",
+    couponNote: "common_note",
+  },
+
   empty: () => ({
     couponName: "",
     couponAmount: "",

@@ -4,7 +4,7 @@ import { ASSET_KINDS } from "../../api/assetKinds";
 import type { Asset, AssetPayload } from "../../api/types";
 import type { AppLocale, MessageKey } from "../../prefs";
 import { toInputDate } from "../dates";
-import type { FieldKey, FormKind, FormValuesOf, KindValues } from "../formValues";
+import type { CommonValues, FieldKey, FormKind, FormValuesOf, KindValues } from "../formValues";
 
 /** The part of the record that depends on the kind. */
 export type KindFields = Pick<
@@ -33,7 +33,15 @@ export interface KindRules<K extends FormKind> {
   /** Calls `fail` for every rule the values break. */
   validate(values: FormValuesOf<K>, fail: Fail): void;
   build(values: FormValuesOf<K>, locale?: AppLocale): KindFields;
+  /** The caption each value is shown under, to name what changed elsewhere. */
+  captions: { [F in keyof (KindValues[K] & CommonValues)]?: MessageKey };
 }
+
+/** The captions of the values every kind shows. */
+export const COMMON_CAPTIONS = {
+  accountID: "form_account_label",
+  sharedWithFamily: "form_family_share",
+} as const satisfies Partial<Record<keyof CommonValues, MessageKey>>;
 
 export function kindOf(kind: FormKind): Pick<AssetPayload, "page" | "group" | "sub_type"> {
   const { page, group, subType } = ASSET_KINDS[kind];

@@ -1,5 +1,5 @@
 import type { KindRules } from "./kindRules";
-import { anchorDate, blank, kindOf, orNull } from "./kindRules";
+import { COMMON_CAPTIONS, anchorDate, blank, kindOf, orNull } from "./kindRules";
 import { addDaysISO, daysBetween, toInputDate } from "../dates";
 import type { ShelfLifeValues, ValidityPreset } from "../formValues";
 import { shelfLifeDaysPreset } from "../formValues";
@@ -34,6 +34,15 @@ function validityFor(
 }
 
 export const shelfLife: KindRules<"shelf_life"> = {
+  captions: {
+    productName: "form_product_name",
+    ...COMMON_CAPTIONS,
+    productionDate: "form_production_date",
+    validityPreset: "form_validity_days",
+    validityCustomDays: "form_validity_days",
+    productNote: "common_note",
+  },
+
   empty: () => ({
     productName: "",
     productionDate: "",

@@ -1,8 +1,18 @@
 import type { KindRules } from "./kindRules";
-import { anchorDate, blank, kindOf, orNull } from "./kindRules";
+import { COMMON_CAPTIONS, anchorDate, blank, kindOf, orNull } from "./kindRules";
 import { numberText, readAmount, readNumber } from "../money";
 
 export const stored: KindRules<"stored"> = {
+  captions: {
+    membershipName: "form_membership_name",
+    platform: "form_platform_or_store",
+    ...COMMON_CAPTIONS,
+    storedBalance: "form_balance",
+    storedExpiryMode: "form_expiry_mode",
+    storedExpiryDate: "form_expiry_date",
+    membershipNote: "common_note",
+  },
+
   empty: () => ({
     membershipName: "",
     membershipNote: "",

@@ -1,7 +1,7 @@
 import type { AppLocale } from "../../prefs";
 import { t } from "../../prefs";
 import type { KindRules } from "./kindRules";
-import { anchorDate, blank, kindOf, orNull } from "./kindRules";
+import { COMMON_CAPTIONS, anchorDate, blank, kindOf, orNull } from "./kindRules";
 import { addMonthsISO, periodMonths, toInputDate } from "../dates";
 import type { SubscriptionPeriod, SubscriptionValues } from "../formValues";
 import { amountText, formatMoney, readAmount, readNumber } from "../money";
@@ -33,6 +33,17 @@ function cleanFee(fee: number): number {
 }
 
 export const subscription: KindRules<"subscription"> = {
+  captions: {
+    membershipName: "form_membership_name",
+    platform: "form_platform",
+    ...COMMON_CAPTIONS,
+    subscriptionPeriod: "form_subscription_period",
+    subscriptionStartDate: "form_subscription_start_date",
+    subscriptionFee: "form_fee",
+    subscriptionAutoRenew: "form_auto_renew",
+    membershipNote: "common_note",
+  },
+
   empty: () => ({
     membershipName: "",
     membershipNote: "",
