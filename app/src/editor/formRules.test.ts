@@ -717,7 +717,7 @@ describe("changedCaptions", () => {
       ["预计使用日期", "核销码"],
     ],
   ])("names %s", (_name, before, change, captions) => {
-    const after = { ...before, ...change, version: before.version + 1 };
+    const after = { ...before, ...change, version: (before.version ?? 0) + 1 };
     expect(changedCaptions(before, after, "zh-CN")).toEqual(captions);
   });
 });
