@@ -444,6 +444,38 @@ describe("asset editor", () => {
     }
   });
 
+  it("the header and the submit zone reach the screen's edges, the zone flush with the bottom", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page } = await openApp(context, harness.server);
+      await openNewForm(page);
+      const zoneBottom = async (scroll: "middle" | "end") =>
+        page.evaluate((where) => {
+          const app = document.querySelector<HTMLElement>("[data-view]")!;
+          app.scrollTop = where === "end" ? app.scrollHeight : app.scrollHeight / 3;
+          const zone = document.querySelector(".kv-form__submit")!.getBoundingClientRect();
+          return window.innerHeight - zone.bottom;
+        }, scroll);
+      // Within a device pixel.
+      expect(Math.abs(await zoneBottom("middle"))).toBeLessThan(0.5);
+      expect(Math.abs(await zoneBottom("end"))).toBeLessThan(0.5);
+
+      // The header's colour at the screen's right edge is the colour inside it.
+      const header = await page.locator(".kv-form__header").boundingBox();
+      const width = page.viewportSize()!.width;
+      const pixel = (x: number) =>
+        page.screenshot({
+          clip: { x, y: header!.y + 2, width: 1, height: 1 },
+          animations: "disabled",
+        });
+      expect((await pixel(width - 2)).equals(await pixel(header!.x + header!.width * 0.75))).toBe(
+        true,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   it("a quarterly subscription without auto-renew reopens as a quarter", async () => {
     const context = await phoneContext(harness.browser);
     try {
