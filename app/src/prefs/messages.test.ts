@@ -36,7 +36,7 @@ const GROUPS: Record<string, number> = {
   account: 4,
   detail: 18,
   stored: 10,
-  form: 89,
+  form: 91,
 };
 
 // The only keys that take parameters, and the names their callers pass.
@@ -57,6 +57,7 @@ const PARAMETERS: Record<string, string[]> = {
   family_member_count: ["count"],
   family_member_fallback: ["id"],
   stored_action_current_balance: ["amount"],
+  form_conflict_changed: ["fields"],
   form_expiry_preview: ["date"],
   form_monthly_tip: ["value"],
 };
