@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { newAssetPayload } from "../app/src/api/assetRecords";
 import {
   apiCall,
+  bmpPicture,
   codePicture,
   currentView,
   dateInDays,
@@ -338,6 +339,138 @@ describe("asset editor", () => {
       const image = (await storedAsset(traffic.sessionToken(), "停车券")).coupon_code_image;
       expect(image.startsWith("data:image/jpeg;base64,")).toBe(true);
       expect(await pictureSize(page, image)).toEqual({ width: 1600, height: 1200 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a small BMP code picture is kept as a PNG of the same size", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      await tapTab(page, "卡券");
+      await openNewForm(page);
+      await field(page, "券名").fill("洗车券");
+      await pickDate(page, "到期日", dateInDays(30));
+      await pickPicture(page, "code.bmp", "image/bmp", bmpPicture(40, 24));
+      await page.getByRole("img", { name: "coupon-code" }).waitFor();
+      await save(page, "创建资产", "资产已创建");
+
+      const image = (await storedAsset(traffic.sessionToken(), "洗车券")).coupon_code_image;
+      expect(image.startsWith("data:image/png;base64,")).toBe(true);
+      expect(await pictureSize(page, image)).toEqual({ width: 40, height: 24 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a failed save is said above the submit button, with the focus on it, uncovered", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page } = await openApp(context, harness.server);
+      await tapTab(page, "卡券");
+      await openNewForm(page);
+      await field(page, "券名").fill("奶茶券");
+      await pickDate(page, "到期日", dateInDays(10));
+      await page.route("**/api/v1/assets", (route) =>
+        route.request().method() === "POST"
+          ? route.fulfill({
+              status: 503,
+              contentType: "application/json",
+              body: JSON.stringify({ message: "服务暂不可用" }),
+            })
+          : route.fallback(),
+      );
+      await page.getByRole("button", { name: "创建资产" }).tap();
+      const line = page.getByRole("alert").filter({ hasText: "服务暂不可用" });
+      await line.waitFor();
+      const seen = await line.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const button = [...document.querySelectorAll("button")].find(
+          (candidate) => candidate.textContent?.trim() === "创建资产",
+        )!;
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return {
+          focused: document.activeElement === element,
+          uncovered: top !== null && element.contains(top),
+          inView: box.top >= 0 && box.bottom <= window.innerHeight,
+          above: box.bottom <= button.getBoundingClientRect().top,
+        };
+      });
+      expect(seen).toEqual({ focused: true, uncovered: true, inView: true, above: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a save refused as changed elsewhere keeps the input, names the change and goes over it", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      const token = traffic.sessionToken();
+      const created = await apiCall<StoredAsset>(
+        harness.server,
+        "POST",
+        "/api/v1/assets",
+        token,
+        newAssetPayload("activity", { name: "体检", date_value: dateInDays(12) }),
+      );
+      await reloadApp(page);
+      await openEditForm(page, "体检");
+      await field(page, "活动名").fill("年度体检");
+
+      // Meanwhile another device moves the date.
+      await apiCall(
+        harness.server,
+        "PUT",
+        `/api/v1/assets/${created.id}`,
+        token,
+        newAssetPayload("activity", {
+          name: "体检",
+          date_value: dateInDays(14),
+          version: created.version,
+        }),
+      );
+      await page.getByRole("button", { name: "保存变更" }).tap();
+      await page.getByText("已在别处修改：到期日。再次提交将以你的填写为准。").waitFor();
+      expect(await field(page, "活动名").inputValue()).toBe("年度体检");
+
+      await save(page, "保存变更", "资产已更新");
+      expect(await storedAsset(token, "年度体检")).toMatchObject({
+        date_value: dateInDays(12),
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the header and the submit zone reach the screen's edges, the zone flush with the bottom", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page } = await openApp(context, harness.server);
+      await openNewForm(page);
+      const zoneBottom = async (scroll: "middle" | "end") =>
+        page.evaluate((where) => {
+          const app = document.querySelector<HTMLElement>("[data-view]")!;
+          app.scrollTop = where === "end" ? app.scrollHeight : app.scrollHeight / 3;
+          const zone = document.querySelector(".kv-form__submit")!.getBoundingClientRect();
+          return window.innerHeight - zone.bottom;
+        }, scroll);
+      // Within a device pixel.
+      expect(Math.abs(await zoneBottom("middle"))).toBeLessThan(0.5);
+      expect(Math.abs(await zoneBottom("end"))).toBeLessThan(0.5);
+
+      // The header's colour at the screen's right edge is the colour inside it.
+      const header = await page.locator(".kv-form__header").boundingBox();
+      const width = page.viewportSize()!.width;
+      const pixel = (x: number) =>
+        page.screenshot({
+          clip: { x, y: header!.y + 2, width: 1, height: 1 },
+          animations: "disabled",
+        });
+      expect((await pixel(width - 2)).equals(await pixel(header!.x + header!.width * 0.75))).toBe(
+        true,
+      );
     } finally {
       await context.close();
     }

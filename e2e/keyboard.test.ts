@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   createEvent,
+  dateInDays,
   currentView,
   openApp,
   phoneContext,
@@ -146,6 +147,62 @@ describe("by keyboard alone", () => {
       await sheet.waitFor({ state: "detached" });
       expect(await focused(page)).toMatchObject({ name: "登录/注册", overlay: null });
       expect((await currentView(page)).view).toBe("mine");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("moves through a date grid by day, week, month and week's ends, with one Tab stop for it", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page } = await openApp(context, harness.server);
+      await tabTo(page, "新增资产");
+      await page.keyboard.press("Enter");
+      await waitForView(page, "form");
+      await tabTo(page, "到期日");
+      // A field that has just appeared refuses to open for a moment.
+      await page.waitForTimeout(1600);
+      await page.keyboard.press("Enter");
+      const dialog = page.getByRole("dialog");
+      await dialog.getByRole("grid").waitFor();
+
+      const weekday = (iso: string) => (new Date(`${iso}T00:00:00Z`).getUTCDay() + 6) % 7;
+      const plusDays = (iso: string, days: number) =>
+        new Date(Date.parse(`${iso}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+      const nextMonth = (iso: string) => {
+        const [y, m, d] = iso.split("-").map(Number);
+        const last = new Date(Date.UTC(y, m + 1, 0)).getUTCDate();
+        return new Date(Date.UTC(y, m, Math.min(d, last))).toISOString().slice(0, 10);
+      };
+      const dayName = (iso: string) => String(Number(iso.slice(8)));
+
+      let day = dateInDays(0);
+      expect(await focused(page)).toMatchObject({ name: dayName(day), overlay: "dialog" });
+      for (const [key, move] of [
+        ["ArrowRight", (iso: string) => plusDays(iso, 1)],
+        ["ArrowDown", (iso: string) => plusDays(iso, 7)],
+        ["ArrowLeft", (iso: string) => plusDays(iso, -1)],
+        ["End", (iso: string) => plusDays(iso, 6 - weekday(iso))],
+        ["Home", (iso: string) => plusDays(iso, -weekday(iso))],
+        ["ArrowUp", (iso: string) => plusDays(iso, -7)],
+        ["PageDown", nextMonth],
+      ] as const) {
+        await page.keyboard.press(key);
+        day = move(day);
+        expect((await focused(page)).name, key).toBe(dayName(day));
+      }
+
+      await page.keyboard.press("Tab");
+      expect((await focused(page)).name).toBe("今天");
+      await page.keyboard.press("Shift+Tab");
+      expect((await focused(page)).name).toBe(dayName(day));
+      await page.keyboard.press("Shift+Tab");
+      expect((await focused(page)).name).toBe("下个月");
+      await page.keyboard.press("Tab");
+      await page.keyboard.press("Enter");
+      await dialog.waitFor({ state: "detached" });
+      expect(await focused(page)).toMatchObject({ name: "到期日", overlay: null });
+      expect(await page.getByLabel("到期日", { exact: true }).textContent()).toContain(day);
     } finally {
       await context.close();
     }

@@ -18,6 +18,7 @@ export { dateGrid, openDateField, pickDate } from "./dates";
 export {
   anonymousToken,
   apiCall,
+  bmpPicture,
   codePicture,
   photoPicture,
   createCoupon,

@@ -144,6 +144,28 @@ export function codePicture(cells = 21, scale = 8): string {
 }
 
 /** An RGB PNG of random noise, which barely compresses: as heavy as a phone photo of its size. */
+/** A small 24-bit BMP of stripes, a picture type the server does not keep. */
+export function bmpPicture(width: number, height: number): Buffer {
+  const rowBytes = Math.ceil((width * 3) / 4) * 4;
+  const pixels = Buffer.alloc(rowBytes * height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      pixels.fill((x >> 2) % 2 === 0 ? 0x10 : 0xff, y * rowBytes + x * 3, y * rowBytes + x * 3 + 3);
+    }
+  }
+  const header = Buffer.alloc(54);
+  header.write("BM", 0, "ascii");
+  header.writeUInt32LE(54 + pixels.length, 2);
+  header.writeUInt32LE(54, 10);
+  header.writeUInt32LE(40, 14);
+  header.writeInt32LE(width, 18);
+  header.writeInt32LE(height, 22);
+  header.writeUInt16LE(1, 26);
+  header.writeUInt16LE(24, 28);
+  header.writeUInt32LE(pixels.length, 34);
+  return Buffer.concat([header, pixels]);
+}
+
 export function photoPicture(width: number, height: number): Buffer {
   const rows: Buffer[] = [];
   for (let y = 0; y < height; y += 1) {

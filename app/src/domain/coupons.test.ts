@@ -160,6 +160,14 @@ describe("shownCoupons", () => {
     const shown = shownCoupons(couponOverview(list), segment, platform);
     expect(shown.map((item) => item.name)).toEqual(names);
   });
+
+  it("tells a platform named all from the all-platforms chip", () => {
+    const overview = couponOverview([...list, coupon({ name: "named all", platform: "all" })]);
+    expect(overview.platformOptions).toEqual([ALL_PLATFORMS, "A", "B", "未填写", "all"]);
+    expect(new Set(overview.platformOptions).size).toBe(5);
+    const shown = shownCoupons(overview, "ungained", "all");
+    expect(shown.map((item) => item.name)).toEqual(["named all"]);
+  });
 });
 
 describe("keptPlatformFilter", () => {

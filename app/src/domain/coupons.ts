@@ -6,8 +6,9 @@ import { getDaysLeftFromISO } from "./dates";
 /** The coupons tab's segments: not yet claimed, claimed, past their date. */
 export type CouponSegment = "ungained" | "gained" | "expired";
 
-/** The platform chip that keeps every available coupon. */
-export const ALL_PLATFORMS = "all";
+/** The platform chip that keeps every available coupon: empty, which no platform label can be
+ * (a blank platform has the unset label), so no platform's chip can stand for it. */
+export const ALL_PLATFORMS = "";
 
 type CouponFields = Pick<Asset, "page" | "status" | "platform" | "next_trigger_at" | "date_value">;
 
@@ -34,7 +35,7 @@ export interface CouponOverview<T> {
   expired: T[];
   /** Available coupons due within 0 to 7 days; undated ones do not count. */
   dueIn7Count: number;
-  /** "all", then each platform label of the available coupons in order of first occurrence. */
+  /** The all-platforms chip, then each platform label of the available coupons in order of first occurrence. */
   platformOptions: string[];
   /** The label of coupons without a platform, as used for the options. */
   unsetLabel: string;

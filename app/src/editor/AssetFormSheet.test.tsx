@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Account, AssetPayload } from "../api/types";
 import { CLOSE_DATE_PICKER_EVENT } from "../device";
@@ -119,6 +120,15 @@ describe("AssetFormSheet", () => {
       coupon_code_image: "",
     });
     expect(form.onClose).toHaveBeenCalled();
+  });
+
+  it("submits with Enter from a text field", async () => {
+    vi.useRealTimers();
+    const user = userEvent.setup();
+    const form = renderForm({ defaultPage: "coupons" });
+    await user.type(screen.getByLabelText("券名"), "午餐券{Enter}");
+    expect(screen.getByText("请选择到期时间")).toBeInTheDocument();
+    expect(form.onSubmit).not.toHaveBeenCalled();
   });
 
   it("creates an activity with a custom rule ending after a number of times", async () => {
@@ -256,6 +266,37 @@ describe("AssetFormSheet", () => {
     await act(async () => press("创建资产"));
     await act(async () => fail({}));
     expect(screen.getByText("保存失败")).toBeInTheDocument();
+  });
+
+  it("after a save refused as changed elsewhere keeps the input, says what changed and saves over it", async () => {
+    const user = userEvent.setup({ advanceTimers: () => undefined });
+    const opened = makeAsset({ id: 8, name: "游泳", date_value: "2026-03-20", version: 3 });
+    const changed = { ...opened, name: "游泳课", date_value: "2026-03-22", version: 4 };
+    const onSubmit = vi.fn<AssetFormSheetProps["onSubmit"]>();
+    const form = renderForm({ asset: opened, onSubmit });
+    onSubmit.mockImplementationOnce(async () => {
+      form.rerender({ asset: changed });
+      throw new Error("该资产已在别处修改，请刷新后重试");
+    });
+    await user.clear(screen.getByLabelText("活动名"));
+    await user.type(screen.getByLabelText("活动名"), "晨泳");
+    await user.click(screen.getByRole("button", { name: "保存变更" }));
+
+    expect(screen.getByLabelText("活动名")).toHaveValue("晨泳");
+    expect(screen.getByRole("alert")).toHaveTextContent(
+      "已在别处修改：活动名和到期日。再次提交将以你的填写为准。",
+    );
+    expect(screen.queryByText("该资产已在别处修改，请刷新后重试")).toBeNull();
+
+    onSubmit.mockResolvedValueOnce(undefined);
+    await user.click(screen.getByRole("button", { name: "保存变更" }));
+    expect(onSubmit).toHaveBeenCalledTimes(2);
+    expect(onSubmit.mock.calls[1][0]).toMatchObject({
+      name: "晨泳",
+      date_value: "2026-03-20",
+      version: 4,
+    });
+    expect(form.onClose).toHaveBeenCalled();
   });
 
   it("reopens a stored-value card with its date and sends none once it is permanent", async () => {

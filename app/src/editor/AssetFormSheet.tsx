@@ -1,42 +1,28 @@
 import { useEffect, useRef, useState } from "react";
-import type { ReactNode } from "react";
-import { ArrowLeft, CalendarDays, Crown, Repeat, Sparkles, Tag, Wallet } from "lucide-react";
-import type { Account, AccountPayload, Asset, AssetPayload } from "../api/types";
+import type { ComponentType, FormEvent } from "react";
+import { ArrowLeft, Crown, Sparkles, Tag } from "lucide-react";
+import type { LucideIcon } from "lucide-react";
+import { ASSET_KINDS } from "../api/assetKinds";
+import type { Account, AccountPayload, Asset, AssetPayload, PageKind } from "../api/types";
 import { closeDatePickers } from "../device";
-import { t, type MessageKey } from "../prefs";
-import { Button, Input, SectionCard } from "../ui";
+import { currentLocale, t, type MessageKey } from "../prefs";
+import { Button, SectionCard } from "../ui";
 import { AccountField, QuickAccountPanel } from "./AccountField";
-import { CouponCodeField } from "./CouponCodeField";
-import { DatePickerButton } from "./DatePickerButton";
 import { FamilyShareField } from "./FamilyShareField";
-import { MoneyInput } from "./MoneyInput";
-import { NumberWheelPicker } from "./NumberWheelPicker";
-import { Caption, FieldError, Help, Pills, Switch, errorID } from "./formParts";
-import type { PillOption } from "./formParts";
-import {
-  buildAssetPayload,
-  computedExpiryDate,
-  fillFormValues,
-  subscriptionMonthlyTip,
-  validateForm,
-} from "./formRules";
-import type {
-  AssetFormValues,
-  CalendarType,
-  EventSubType,
-  FieldKey,
-  FormErrors,
-  MembershipKind,
-  RepeatEndType,
-  RepeatMode,
-  RepeatUnit,
-  StoredExpiryMode,
-  SubscriptionPeriod,
-  ValidityPreset,
-} from "./formValues";
-import { repeatOptions, repeatUnits, shelfLifeDaysPreset } from "./formValues";
+import { Field } from "./fields";
+import type { KindFieldsProps, SharedFields } from "./fields";
+import { Pills } from "./formParts";
+import { buildAssetPayload, changedCaptions, validateForm } from "./formRules";
+import { openForm, shownValues, withKind, withValues } from "./formState";
+import type { FormState } from "./formState";
+import type { FormErrors, FormKind, FormValuesOf } from "./formValues";
+import { kindsOnPage } from "./kinds";
+import { ActivityFields } from "./kinds/ActivityFields";
+import { CouponFields } from "./kinds/CouponFields";
+import { ShelfLifeFields } from "./kinds/ShelfLifeFields";
+import { StoredFields } from "./kinds/StoredFields";
+import { SubscriptionFields } from "./kinds/SubscriptionFields";
 import { ImageReadError, readCodeImage } from "./readImage";
-import { ShelfLifePhotoField, type ShelfLifePhotoFieldProps } from "./ShelfLifePhotoField";
 import "./AssetFormSheet.css";
 
 export interface AssetFormSheetProps {
@@ -51,7 +37,7 @@ export interface AssetFormSheetProps {
   onDelete?: (asset: Asset) => void;
   onQuickCreateAccount: (payload: AccountPayload) => Promise<Account>;
   /** Reads a label photo for the shelf-life fields; without it the photo button is not shown. */
-  onReadShelfLifePhoto?: ShelfLifePhotoFieldProps["onRead"];
+  onReadShelfLifePhoto?: SharedFields["onReadShelfLifePhoto"];
 }
 
 interface QuickAdd {
@@ -62,6 +48,23 @@ interface QuickAdd {
 }
 
 const QUICK_ADD_CLOSED: QuickAdd = { open: false, name: "", error: "", creating: false };
+
+/** Each kind's fields and the name of its chip where a page holds two kinds. */
+const KIND_VIEWS: {
+  [K in FormKind]: { Fields: ComponentType<KindFieldsProps<FormValuesOf<K>>>; chip?: MessageKey };
+} = {
+  activity: { Fields: ActivityFields, chip: "form_event_type_activity" },
+  shelf_life: { Fields: ShelfLifeFields, chip: "form_event_type_shelf_life" },
+  coupon: { Fields: CouponFields },
+  subscription: { Fields: SubscriptionFields, chip: "form_membership_kind_subscription" },
+  stored: { Fields: StoredFields, chip: "form_membership_kind_stored" },
+};
+
+const SECTIONS: Record<PageKind, { icon: LucideIcon; title: MessageKey }> = {
+  events: { icon: Sparkles, title: "form_event_section" },
+  coupons: { icon: Tag, title: "form_coupon_section" },
+  memberships: { icon: Crown, title: "form_membership_section" },
+};
 
 function fillKey(asset: Asset | null | undefined, defaultPage: string): string {
   return `${asset ? asset.id : "new"}|${defaultPage}`;
@@ -80,29 +83,6 @@ function scrollToTop(element: HTMLElement | null) {
   if (page && page.scrollTop !== 0) page.scrollTop = 0;
 }
 
-interface KeyedOption<T extends string> {
-  value: T;
-  label: MessageKey;
-  dot?: string;
-}
-
-const COUPON_TYPES: readonly KeyedOption<string>[] = [
-  { value: "", label: "form_coupon_type_none", dot: "#94a3b8" },
-  { value: "redeem", label: "form_coupon_type_redeem", dot: "#ef4444" },
-  { value: "discount", label: "form_coupon_type_discount", dot: "#f97316" },
-  { value: "payment", label: "form_coupon_type_payment", dot: "#06b6d4" },
-];
-
-function translated<T extends string>(options: readonly KeyedOption<T>[]): PillOption<T>[] {
-  return options.map((option) => ({ ...option, label: t(option.label) }));
-}
-
-function validityLabel(days: number): string {
-  return days >= 365
-    ? t("form_validity_chip_years", { count: days / 365 })
-    : t("form_validity_chip_days", { count: days });
-}
-
 /** The one page on which items of every kind are created and edited. */
 export function AssetFormSheet({
   asset,
@@ -114,13 +94,14 @@ export function AssetFormSheet({
   onQuickCreateAccount,
   onReadShelfLifePhoto,
 }: AssetFormSheetProps) {
-  const [photoExpiry, setPhotoExpiry] = useState("");
   const [filled, setFilled] = useState(() => ({ key: fillKey(asset, defaultPage), asset }));
-  const [values, setValues] = useState<AssetFormValues>(() => fillFormValues(asset, defaultPage));
+  const [form, setForm] = useState<FormState>(() => openForm(asset, defaultPage));
   const [errors, setErrors] = useState<FormErrors>({});
   const [saving, setSaving] = useState(false);
   const [quick, setQuick] = useState<QuickAdd>(QUICK_ADD_CLOSED);
-  const rootRef = useRef<HTMLDivElement>(null);
+  const [failedVersion, setFailedVersion] = useState<number | undefined>(undefined);
+  const rootRef = useRef<HTMLFormElement>(null);
+  const failureRef = useRef<HTMLParagraphElement>(null);
   const pickSequence = useRef(0);
 
   // Filled again when another item or page kind is handed in; not when a finished save clears the
@@ -128,11 +109,20 @@ export function AssetFormSheet({
   const key = fillKey(asset, defaultPage);
   if (key !== filled.key && !saving) {
     setFilled({ key, asset });
-    setValues(fillFormValues(asset, defaultPage));
+    setForm(openForm(asset, defaultPage));
     setErrors({});
     setQuick(QUICK_ADD_CLOSED);
   }
   const edited = filled.asset ?? null;
+  // The item as it stands now: after a save refused as changed elsewhere, the reload hands in the
+  // current record of the same item; the form keeps its input and saves over that version.
+  const latest = edited && asset && asset.id === edited.id ? asset : edited;
+  const changedElsewhere =
+    edited && latest && latest.version !== edited.version ? changedCaptions(edited, latest) : null;
+  // A failure the change elsewhere explains is said by the line that names the change.
+  const submitError =
+    errors.submit && !(changedElsewhere && failedVersion !== latest?.version) ? errors.submit : "";
+  const values = shownValues(form);
 
   useEffect(() => {
     closeDatePickers();
@@ -142,23 +132,24 @@ export function AssetFormSheet({
     scrollToTop(rootRef.current);
   }, [filled.key]);
 
-  const set = (patch: Partial<AssetFormValues>) =>
-    setValues((current) => ({ ...current, ...patch }));
+  // A failed save is announced where the focus goes, just above the submit button.
+  const failureShown = Boolean(errors.submit);
+  useEffect(() => {
+    if (failureShown) failureRef.current?.focus({ preventScroll: true });
+  }, [failureShown, changedElsewhere?.length]);
 
-  /** Replaces every field message with the failing checks; true when none fails. */
-  const validate = (): boolean => {
+  const set = (patch: object) => setForm((current) => withValues(current, patch));
+
+  const handleSubmit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (saving) return;
     const failed = validateForm(values);
     setErrors(failed);
-    return Object.keys(failed).length === 0;
-  };
-
-  const buildPayload = (): AssetPayload => buildAssetPayload(values, edited);
-
-  const handleSubmit = async () => {
-    if (!validate()) return;
+    if (Object.keys(failed).length > 0) return;
     setSaving(true);
+    setFailedVersion(latest?.version);
     try {
-      await onSubmit(buildPayload());
+      await onSubmit(buildAssetPayload(values, latest));
       onClose();
     } catch (failure) {
       setErrors({ submit: failureText(failure) || t("error_form_submit_failed") });
@@ -207,478 +198,42 @@ export function AssetFormSheet({
     }
   };
 
-  // ---- shared pieces ----
-
-  const fieldProps = (field: FieldKey) => ({
-    id: `kv-form-${field}`,
-    "aria-invalid": errors[field] ? true : undefined,
-    "aria-describedby": errors[field] ? errorID(field) : undefined,
-  });
-
-  const textField = (
-    field: FieldKey,
-    name: "eventName" | "productName" | "couponName" | "membershipName",
-    caption: string,
-    placeholder?: string,
-  ) => (
-    <div className="kv-field">
-      <Caption htmlFor={`kv-form-${field}`}>{caption}</Caption>
-      <Input
-        {...fieldProps(field)}
-        value={values[name]}
-        placeholder={placeholder}
-        onChange={(event) => set({ [name]: event.target.value })}
+  const shared: SharedFields = {
+    account: (
+      <AccountField
+        accounts={accounts}
+        accountID={values.accountID}
+        quickAddOpen={quick.open}
+        onChangeAccount={(accountID) => set({ accountID })}
+        onToggleQuickAdd={() =>
+          setQuick((current) => ({ ...current, open: !current.open, error: "" }))
+        }
       />
-      <FieldError field={field} message={errors[field]} />
-    </div>
-  );
-
-  const dateField = (
-    field: FieldKey,
-    name:
-      | "eventDate"
-      | "productionDate"
-      | "couponExpiry"
-      | "couponPlannedDate"
-      | "subscriptionStartDate"
-      | "storedExpiryDate",
-    caption: string,
-    icon?: ReactNode,
-  ) => (
-    <div className="kv-field">
-      <Caption htmlFor={`kv-form-${field}`} icon={icon}>
-        {caption}
-      </Caption>
-      <DatePickerButton
-        {...fieldProps(field)}
-        value={values[name]}
-        onChange={(date) => set({ [name]: date })}
-        placeholder={t("common_select_date")}
+    ),
+    family: (
+      <FamilyShareField
+        shared={values.sharedWithFamily}
+        onChange={(sharedWithFamily) => set({ sharedWithFamily })}
       />
-      <FieldError field={field} message={errors[field]} />
-    </div>
-  );
+    ),
+    onPickCode: (file) => void handleCouponCodeUpload(file),
+    onReadShelfLifePhoto,
+  };
 
-  const noteField = (name: "eventNote" | "productNote" | "couponNote" | "membershipNote") => (
-    <div className="kv-field">
-      <Caption htmlFor={`kv-form-${name}`}>{t("common_note")}</Caption>
-      <textarea
-        id={`kv-form-${name}`}
-        className="kv-input kv-textarea"
-        rows={3}
-        value={values[name]}
-        onChange={(event) => set({ [name]: event.target.value })}
-      />
-    </div>
-  );
-
-  const accountField = (
-    <AccountField
-      accounts={accounts}
-      accountID={values.accountID}
-      quickAddOpen={quick.open}
-      onChangeAccount={(accountID) => set({ accountID })}
-      onToggleQuickAdd={() =>
-        setQuick((current) => ({ ...current, open: !current.open, error: "" }))
-      }
-    />
-  );
-
-  const familyField = (
-    <FamilyShareField
-      shared={values.sharedWithFamily}
-      onChange={(sharedWithFamily) => set({ sharedWithFamily })}
-    />
-  );
-
-  const wheelField = (field: "repeatEvery" | "repeatEndTimes", caption: string) => (
-    <div className="kv-field">
-      <Caption id={`kv-form-${field}-caption`}>{caption}</Caption>
-      <NumberWheelPicker
-        id={`kv-form-${field}`}
-        aria-labelledby={`kv-form-${field}-caption`}
-        value={values[field]}
-        onChange={(value) => set({ [field]: value })}
-      />
-    </div>
-  );
-
-  const pillField = <T extends string>(
-    name: string,
-    caption: string | null,
-    options: readonly PillOption<T>[],
-    value: string,
-    onChange: (value: T) => void,
-    variant?: "pill" | "chip",
-  ) => (
-    <div className="kv-field">
-      {caption !== null ? <Caption id={`kv-form-${name}-caption`}>{caption}</Caption> : null}
-      <Pills
-        options={options}
-        value={value}
-        onChange={onChange}
-        labelledBy={caption !== null ? `kv-form-${name}-caption` : undefined}
-        variant={variant}
-      />
-    </div>
-  );
-
-  // ---- sections ----
-
-  const activityFields = () => (
-    <>
-      {textField("eventName", "eventName", t("form_event_name"))}
-      {accountField}
-      {familyField}
-      {pillField<CalendarType>(
-        "calendar",
-        t("form_calendar_type"),
-        [
-          { value: "阳历", label: t("form_calendar_solar") },
-          { value: "阴历", label: t("form_calendar_lunar") },
-        ],
-        values.eventCalendarType,
-        (eventCalendarType) => set({ eventCalendarType }),
-      )}
-      {dateField(
-        "eventDate",
-        "eventDate",
-        t("common_due_date"),
-        <CalendarDays size={15} aria-hidden="true" />,
-      )}
-      <div className="kv-field">
-        <Caption htmlFor="kv-form-repeatMode" icon={<Repeat size={15} aria-hidden="true" />}>
-          {t("form_repeat")}
-        </Caption>
-        <select
-          id="kv-form-repeatMode"
-          className="kv-input kv-select"
-          value={values.repeatMode}
-          onChange={(event) => {
-            const repeatMode = event.target.value as RepeatMode;
-            set(repeatMode === "once" ? { repeatMode, repeatEndType: "never" } : { repeatMode });
-          }}
-        >
-          {repeatOptions.map((option) => (
-            <option key={option.value} value={option.value}>
-              {t(option.label)}
-            </option>
-          ))}
-        </select>
-      </div>
-      {values.repeatMode === "custom" ? (
-        <div className="kv-form__row">
-          {wheelField("repeatEvery", t("form_repeat_every"))}
-          {pillField<RepeatUnit>(
-            "repeatUnit",
-            t("form_repeat_unit"),
-            translated(repeatUnits),
-            values.repeatUnit,
-            (repeatUnit) => set({ repeatUnit }),
-          )}
-        </div>
-      ) : null}
-      <FieldError field="repeatEvery" message={errors.repeatEvery} />
-      {values.repeatMode !== "once" ? (
-        <>
-          <div className="kv-field">
-            <Caption htmlFor="kv-form-repeatEndType">{t("form_repeat_end")}</Caption>
-            <select
-              id="kv-form-repeatEndType"
-              className="kv-input kv-select"
-              value={values.repeatEndType}
-              onChange={(event) => set({ repeatEndType: event.target.value as RepeatEndType })}
-            >
-              <option value="never">{t("form_repeat_end_never")}</option>
-              <option value="date">{t("form_repeat_end_date")}</option>
-              <option value="times">{t("form_repeat_end_times")}</option>
-            </select>
-          </div>
-          {values.repeatEndType === "date" ? (
-            <div className="kv-field">
-              <Caption htmlFor="kv-form-repeatEndDate">{t("form_repeat_end_date_label")}</Caption>
-              <DatePickerButton
-                {...fieldProps("repeatEndDate")}
-                value={values.repeatEndDate}
-                onChange={(repeatEndDate) => set({ repeatEndDate })}
-                placeholder={t("common_select_date")}
-              />
-            </div>
-          ) : null}
-          {values.repeatEndType === "times"
-            ? wheelField("repeatEndTimes", t("form_repeat_end_times_label"))
-            : null}
-          <FieldError field="repeatEndDate" message={errors.repeatEndDate} />
-          <FieldError field="repeatEndTimes" message={errors.repeatEndTimes} />
-        </>
-      ) : null}
-      {noteField("eventNote")}
-    </>
-  );
-
-  const expiry = computedExpiryDate(values);
-  const shelfLifeFields = () => (
-    <>
-      {onReadShelfLifePhoto ? (
-        <ShelfLifePhotoField
-          values={values}
-          onRead={onReadShelfLifePhoto}
-          onFill={set}
-          onPrintedExpiry={setPhotoExpiry}
-        />
-      ) : null}
-      {textField(
-        "productName",
-        "productName",
-        t("form_product_name"),
-        t("form_product_name_placeholder"),
-      )}
-      {familyField}
-      {dateField("productionDate", "productionDate", t("form_production_date"))}
-      <div className="kv-field">
-        <Caption id="kv-form-validity-caption">{t("form_validity_days")}</Caption>
-        <Pills<ValidityPreset>
-          options={[
-            ...shelfLifeDaysPreset.map((days) => ({
-              value: String(days) as ValidityPreset,
-              label: validityLabel(days),
-            })),
-            { value: "custom", label: t("form_custom") },
-          ]}
-          value={values.validityPreset}
-          onChange={(validityPreset) => set({ validityPreset })}
-          labelledBy="kv-form-validity-caption"
-          variant="chip"
-        />
-        {values.validityPreset === "custom" ? (
-          <Input
-            id="kv-form-validityCustomDays"
-            aria-labelledby="kv-form-validity-caption"
-            aria-invalid={errors.validityDays ? true : undefined}
-            aria-describedby={errors.validityDays ? errorID("validityDays") : undefined}
-            type="number"
-            inputMode="decimal"
-            min={1}
-            step="any"
-            placeholder={t("form_custom_days_placeholder")}
-            value={values.validityCustomDays}
-            onChange={(event) => set({ validityCustomDays: event.target.value })}
-          />
-        ) : null}
-        <FieldError field="validityDays" message={errors.validityDays} />
-        <Help>
-          {t("form_expiry_preview", {
-            date: expiry || photoExpiry || t("form_expiry_preview_empty"),
-          })}
-        </Help>
-        {!expiry && photoExpiry ? <Help>{t("form_photo_expiry_note")}</Help> : null}
-      </div>
-      {noteField("productNote")}
-    </>
-  );
-
-  const eventsSection = (
-    <SectionCard
-      className="kv-form__section"
-      title={
-        <>
-          <Sparkles size={17} aria-hidden="true" />
-          {t("form_event_section")}
-        </>
-      }
-    >
-      {pillField<EventSubType>(
-        "eventSubType",
-        null,
-        [
-          { value: "activity", label: t("form_event_type_activity") },
-          { value: "shelf_life", label: t("form_event_type_shelf_life") },
-        ],
-        values.eventSubType,
-        (eventSubType) => set({ eventSubType }),
-      )}
-      {values.eventSubType === "activity" ? activityFields() : shelfLifeFields()}
-    </SectionCard>
-  );
-
-  const couponsSection = (
-    <SectionCard
-      className="kv-form__section"
-      title={
-        <>
-          <Tag size={17} aria-hidden="true" />
-          {t("form_coupon_section")}
-        </>
-      }
-    >
-      {textField("couponName", "couponName", t("form_coupon_name"))}
-      {accountField}
-      {familyField}
-      <div className="kv-form__row">
-        <div className="kv-field">
-          <Caption htmlFor="kv-form-platform">{t("form_platform")}</Caption>
-          <Input
-            id="kv-form-platform"
-            value={values.platform}
-            onChange={(event) => set({ platform: event.target.value })}
-          />
-        </div>
-        <div className="kv-field">
-          <Caption htmlFor="kv-form-couponAmount">{t("form_face_value")}</Caption>
-          <MoneyInput
-            {...fieldProps("couponAmount")}
-            value={values.couponAmount}
-            onChange={(couponAmount) => set({ couponAmount })}
-          />
-        </div>
-      </div>
-      <FieldError field="couponAmount" message={errors.couponAmount} />
-      {pillField(
-        "couponType",
-        t("form_coupon_type"),
-        translated(COUPON_TYPES),
-        values.couponType,
-        (couponType) => set({ couponType }),
-        "chip",
-      )}
-      {dateField(
-        "couponExpiry",
-        "couponExpiry",
-        t("common_due_date"),
-        <CalendarDays size={15} aria-hidden="true" />,
-      )}
-      {dateField("couponPlannedDate", "couponPlannedDate", t("form_planned_use_date"))}
-      <CouponCodeField
-        image={values.couponCodeImage}
-        fileName={values.couponCodeFileName}
-        error={errors.couponCodeImage}
-        onPick={(file) => void handleCouponCodeUpload(file)}
-        onRemove={() => set({ couponCodeImage: "", couponCodeFileName: "" })}
-      />
-      {noteField("couponNote")}
-    </SectionCard>
-  );
-
-  const subscription = values.membershipKind === "subscription";
-  const monthlyTip = subscriptionMonthlyTip(values);
-  const membershipsSection = (
-    <SectionCard
-      className="kv-form__section"
-      title={
-        <>
-          <Crown size={17} aria-hidden="true" />
-          {t("form_membership_section")}
-        </>
-      }
-    >
-      {pillField<MembershipKind>(
-        "membershipKind",
-        null,
-        [
-          { value: "subscription", label: t("form_membership_kind_subscription") },
-          { value: "stored", label: t("form_membership_kind_stored") },
-        ],
-        values.membershipKind,
-        (membershipKind) => set({ membershipKind }),
-      )}
-      {textField("membershipName", "membershipName", t("form_membership_name"))}
-      <div className="kv-field">
-        <Caption htmlFor="kv-form-platform">
-          {subscription ? t("form_platform") : t("form_platform_or_store")}
-        </Caption>
-        <Input
-          id="kv-form-platform"
-          value={values.platform}
-          onChange={(event) => set({ platform: event.target.value })}
-        />
-      </div>
-      {accountField}
-      {familyField}
-      {subscription ? (
-        <>
-          {pillField<SubscriptionPeriod>(
-            "subscriptionPeriod",
-            t("form_subscription_period"),
-            [
-              { value: "1m", label: t("form_period_1m") },
-              { value: "1q", label: t("form_period_1q") },
-              { value: "1y", label: t("form_period_1y") },
-            ],
-            values.subscriptionPeriod,
-            (subscriptionPeriod) => set({ subscriptionPeriod }),
-          )}
-          {dateField(
-            "subscriptionStartDate",
-            "subscriptionStartDate",
-            t("form_subscription_start_date"),
-          )}
-          <div className="kv-field">
-            <Caption htmlFor="kv-form-subscriptionFee">{t("form_fee")}</Caption>
-            <MoneyInput
-              {...fieldProps("subscriptionFee")}
-              value={values.subscriptionFee}
-              onChange={(subscriptionFee) => set({ subscriptionFee })}
-            />
-            <FieldError field="subscriptionFee" message={errors.subscriptionFee} />
-            {monthlyTip ? <Help>{monthlyTip}</Help> : null}
-          </div>
-          <div className="kv-field">
-            <Caption id="kv-form-autoRenew-caption">{t("form_auto_renew")}</Caption>
-            <Switch
-              id="kv-form-autoRenew"
-              checked={values.subscriptionAutoRenew}
-              onChange={(subscriptionAutoRenew) => set({ subscriptionAutoRenew })}
-              labelledBy="kv-form-autoRenew-caption"
-              onText={t("form_auto_renew_on")}
-              offText={t("form_auto_renew_off")}
-            />
-          </div>
-        </>
-      ) : (
-        <>
-          <div className="kv-field">
-            <Caption htmlFor="kv-form-storedBalance" icon={<Wallet size={15} aria-hidden="true" />}>
-              {t("form_balance")}
-            </Caption>
-            <MoneyInput
-              {...fieldProps("storedBalance")}
-              value={values.storedBalance}
-              onChange={(storedBalance) => set({ storedBalance })}
-            />
-            <FieldError field="storedBalance" message={errors.storedBalance} />
-          </div>
-          {pillField<StoredExpiryMode>(
-            "storedExpiryMode",
-            t("form_expiry_mode"),
-            [
-              { value: "permanent", label: t("form_expiry_permanent") },
-              { value: "date", label: t("form_expiry_pick_date") },
-            ],
-            values.storedExpiryMode,
-            (storedExpiryMode) => set({ storedExpiryMode }),
-          )}
-          {values.storedExpiryMode === "date" ? (
-            dateField("storedExpiryDate", "storedExpiryDate", t("form_expiry_date"))
-          ) : (
-            <Help>{t("form_expiry_permanent_hint")}</Help>
-          )}
-        </>
-      )}
-      {noteField("membershipNote")}
-    </SectionCard>
-  );
-
-  const section =
-    values.page === "events"
-      ? eventsSection
-      : values.page === "coupons"
-        ? couponsSection
-        : values.page === "memberships"
-          ? membershipsSection
-          : null;
+  const page = ASSET_KINDS[values.kind].page;
+  const section = SECTIONS[page];
+  const SectionIcon = section.icon;
+  const siblings = kindsOnPage(page);
+  // One cast: the table's entry for the kind shown takes that kind's values.
+  const Fields = KIND_VIEWS[values.kind].Fields as ComponentType<KindFieldsProps<typeof values>>;
 
   return (
-    <div className="kv-form" ref={rootRef}>
+    <form
+      className="kv-form"
+      ref={rootRef}
+      noValidate
+      onSubmit={(event) => void handleSubmit(event)}
+    >
       <header className="kv-form__header">
         <Button variant="outline" size="sm" className="kv-form__back" onClick={onClose}>
           <ArrowLeft size={16} aria-hidden="true" />
@@ -697,14 +252,43 @@ export function AssetFormSheet({
           onCancel={() => setQuick((current) => ({ ...current, open: false }))}
         />
       ) : null}
-      {section}
-      {errors.submit ? (
-        <p className="kv-field__error kv-form__submit-error" role="alert">
-          {errors.submit}
-        </p>
-      ) : null}
+      <SectionCard
+        className="kv-form__section"
+        title={
+          <>
+            <SectionIcon size={17} aria-hidden="true" />
+            {t(section.title)}
+          </>
+        }
+      >
+        {siblings.length > 1 ? (
+          <Field name="kind" caption={null} group>
+            {() => (
+              <Pills<FormKind>
+                options={siblings.map((kind) => {
+                  const chip = KIND_VIEWS[kind].chip;
+                  return { value: kind, label: chip ? t(chip) : kind };
+                })}
+                value={values.kind}
+                onChange={(kind) => setForm((current) => withKind(current, kind))}
+              />
+            )}
+          </Field>
+        ) : null}
+        <Fields values={values} errors={errors} set={set} shared={shared} />
+      </SectionCard>
       <div className="kv-form__submit">
-        <Button className="kv-form__wide" disabled={saving} onClick={() => void handleSubmit()}>
+        {submitError ? (
+          <p
+            ref={failureRef}
+            tabIndex={-1}
+            className="kv-field__error kv-form__submit-error"
+            role="alert"
+          >
+            {submitError}
+          </p>
+        ) : null}
+        <Button type="submit" className="kv-form__wide" disabled={saving}>
           {saving ? t("common_saving") : edited ? t("form_submit_edit") : t("form_submit_create")}
         </Button>
         {edited && onDelete ? (
@@ -717,7 +301,23 @@ export function AssetFormSheet({
             {t("form_delete_asset")}
           </Button>
         ) : null}
+        {changedElsewhere ? (
+          <p
+            ref={submitError ? undefined : failureRef}
+            tabIndex={-1}
+            className="kv-form__conflict"
+            role="alert"
+          >
+            {changedElsewhere.length > 0
+              ? t("form_conflict_changed", {
+                  fields: new Intl.ListFormat(currentLocale(), { type: "conjunction" }).format(
+                    changedElsewhere,
+                  ),
+                })
+              : t("form_conflict_changed_plain")}
+          </p>
+        ) : null}
       </div>
-    </div>
+    </form>
   );
 }

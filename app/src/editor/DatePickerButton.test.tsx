@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { closeDatePickers } from "../device";
-import { DatePickerButton, getMonthCells } from "./DatePickerButton";
+import { DatePickerButton, dayAfterKey, getMonthCells } from "./DatePickerButton";
 
 const START = new Date(2026, 2, 15, 10, 0, 0); // 2026-03-15, a Sunday
 
@@ -86,6 +87,35 @@ describe("DatePickerButton", () => {
     expect(grid()).not.toBeNull();
   });
 
+  /** A finger held for `holdMs`, then the mouse events and click a browser sends after it. */
+  function touch(element: HTMLElement, holdMs: number) {
+    fireEvent.touchStart(element);
+    fireEvent.pointerDown(element, { pointerType: "touch" });
+    later(holdMs);
+    fireEvent.pointerUp(element, { pointerType: "touch" });
+    fireEvent.touchEnd(element);
+    fireEvent.mouseDown(element);
+    fireEvent.mouseUp(element);
+    fireEvent.click(element);
+  }
+
+  it("on touch, opens for a tap but not for a press held past 850 ms", () => {
+    renderReady();
+    touch(field(), 1000);
+    expect(grid()).toBeNull();
+    later(2000);
+    touch(field(), 120);
+    expect(grid()).not.toBeNull();
+  });
+
+  it("opens for a mouse press without pointer events", () => {
+    renderReady();
+    fireEvent.mouseDown(field());
+    later(100);
+    fireEvent.click(field());
+    expect(grid()).not.toBeNull();
+  });
+
   it("swallows the clicks it refuses", () => {
     const behind = vi.fn();
     render(
@@ -114,6 +144,61 @@ describe("DatePickerButton", () => {
     expect(grid()).toBeNull();
     expect(document.body.style.overflow).toBe("");
     expect(field()).toHaveFocus();
+  });
+
+  it("moves through the grid by keyboard, with one Tab stop for all its days", async () => {
+    const user = userEvent.setup({ advanceTimers: () => undefined });
+    renderReady(<Field initial="2026-03-31" />);
+    field().focus();
+    await user.keyboard("{Enter}");
+    const dialog = grid()!;
+    const focusedDay = () => document.activeElement?.textContent;
+    const title = () => within(dialog).getByText(/年/).textContent;
+    expect(focusedDay()).toBe("31");
+    expect(
+      within(dialog)
+        .getAllByRole("gridcell")
+        .filter((cell) => cell.querySelector('[tabindex="0"]')),
+    ).toHaveLength(1);
+
+    await user.keyboard("{ArrowRight}");
+    expect([title(), focusedDay()]).toEqual(["2026 年 4 月", "1"]);
+    await user.keyboard("{ArrowDown}{ArrowLeft}");
+    expect(focusedDay()).toBe("7");
+    await user.keyboard("{End}");
+    expect(focusedDay()).toBe("12");
+    await user.keyboard("{Home}");
+    expect(focusedDay()).toBe("6");
+    await user.keyboard("{ArrowUp}{ArrowUp}");
+    expect([title(), focusedDay()]).toEqual(["2026 年 3 月", "23"]);
+    await user.keyboard("{PageUp}");
+    expect([title(), focusedDay()]).toEqual(["2026 年 2 月", "23"]);
+    await user.keyboard("{ArrowDown}{PageDown}");
+    expect([title(), focusedDay()]).toEqual(["2026 年 4 月", "2"]);
+
+    await user.tab();
+    expect(document.activeElement).toHaveTextContent("今天");
+    await user.tab({ shift: true });
+    expect(focusedDay()).toBe("2");
+    await user.tab({ shift: true });
+    expect(document.activeElement).toHaveAccessibleName("下个月");
+    await user.keyboard("{Enter}");
+    await user.tab();
+    expect([title(), focusedDay()]).toEqual(["2026 年 5 月", "1"]);
+    await user.keyboard("{ArrowRight}{Enter}");
+    expect(field()).toHaveTextContent("2026-05-02");
+  });
+
+  it.each([
+    ["2026-01-31", "PageDown", false, "2026-02-28"],
+    ["2024-01-31", "PageDown", false, "2024-02-29"],
+    ["2026-03-15", "PageUp", true, "2025-03-15"],
+    ["2026-03-15", "Home", false, "2026-03-09"],
+    ["2026-03-16", "End", false, "2026-03-22"],
+    ["2026-03-01", "ArrowUp", false, "2026-02-22"],
+    ["2026-03-15", "Tab", false, null],
+  ])("from %s, %s (shift %s) goes to %s", (from, key, shift, to) => {
+    expect(dayAfterKey(from, key, shift)).toBe(to);
   });
 
   it("writes the chosen day and refuses to reopen for 260 ms", () => {

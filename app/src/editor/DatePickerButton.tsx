@@ -6,6 +6,7 @@ import { daysInMonth, todayCalendarDate } from "../domain";
 import type { CalendarDate } from "../domain";
 import { currentLocale, t } from "../prefs";
 import { Button, Overlay, classNames } from "../ui";
+import { addDaysISO } from "./dates";
 import "./DatePickerButton.css";
 
 /** Sent by a picker as it opens, with its id, so that every other picker closes. */
@@ -21,6 +22,9 @@ export const REFUSE_AFTER_SELF_CLOSE_MS = 260;
 // Only a click that follows a press on the field itself opens it; clicks forwarded from its
 // caption, or that end a long hold, do not.
 export const PRESS_TO_CLICK_MS = 850;
+// The mouse events a browser sends after a touch are no press of their own: within this time of
+// a touch they are ignored, so they cannot restart the count of a long hold.
+export const COMPAT_MOUSE_AFTER_TOUCH_MS = 1000;
 
 export const WEEK_LABELS_ZH = ["一", "二", "三", "四", "五", "六", "日"] as const;
 export const WEEK_LABELS_EN = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
@@ -76,6 +80,41 @@ export function shiftMonth(year: number, month: number, by: number) {
   return { year: Math.floor(total / 12), month: (((total % 12) + 12) % 12) + 1 };
 }
 
+/** The day a key moves the grid's focus to, or null for a key the grid does not move by: arrows
+ * by day and week, PageUp and PageDown by month (with Shift by year, the day kept within the
+ * month), Home and End to the week's Monday and Sunday. */
+export function dayAfterKey(iso: string, key: string, shift = false): string | null {
+  const day = parseISO(iso);
+  if (!day) return null;
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(day.year, day.month - 1, day.day);
+  const weekday = (date.getDay() + 6) % 7;
+  const byMonths = (months: number) => {
+    const shown = shiftMonth(day.year, day.month, months);
+    return toISO(shown.year, shown.month, Math.min(day.day, daysInMonth(shown.year, shown.month)));
+  };
+  switch (key) {
+    case "ArrowLeft":
+      return addDaysISO(iso, -1) || null;
+    case "ArrowRight":
+      return addDaysISO(iso, 1) || null;
+    case "ArrowUp":
+      return addDaysISO(iso, -7) || null;
+    case "ArrowDown":
+      return addDaysISO(iso, 7) || null;
+    case "PageUp":
+      return byMonths(shift ? -12 : -1);
+    case "PageDown":
+      return byMonths(shift ? 12 : 1);
+    case "Home":
+      return addDaysISO(iso, -weekday) || null;
+    case "End":
+      return addDaysISO(iso, 6 - weekday) || null;
+    default:
+      return null;
+  }
+}
+
 function monthTitle(year: number, month: number): string {
   return currentLocale() === "en-US"
     ? `${MONTH_NAMES_EN[month - 1]} ${year}`
@@ -121,9 +160,13 @@ export function DatePickerButton({
 }: DatePickerButtonProps) {
   const [open, setOpen] = useState(false);
   const [view, setView] = useState(() => viewOf(value));
+  // The day that holds the grid's one Tab stop; the arrow keys move it.
+  const [active, setActive] = useState("");
+  const movedByKey = useRef(false);
   const [pickerID] = useState(randomID);
   const refuseUntil = useRef(Number.POSITIVE_INFINITY);
   const lastPress = useRef(0);
+  const lastTouch = useRef(Number.NEGATIVE_INFINITY);
   const triggerRef = useRef<HTMLButtonElement>(null);
   const panelRef = useRef<HTMLDivElement>(null);
 
@@ -161,8 +204,7 @@ export function DatePickerButton({
     const previous = body.style.overflow;
     body.style.overflow = "hidden";
     const focusTarget =
-      panelRef.current?.querySelector<HTMLElement>('[aria-pressed="true"]') ??
-      panelRef.current?.querySelector<HTMLElement>('[aria-current="date"]') ??
+      panelRef.current?.querySelector<HTMLElement>('[role="grid"] [tabindex="0"]') ??
       panelRef.current;
     focusTarget?.focus({ preventScroll: true });
     const trigger = triggerRef.current;
@@ -177,9 +219,16 @@ export function DatePickerButton({
     swallow(event);
     if (Date.now() < refuseUntil.current) return;
     setView(viewOf(value));
+    setActive("");
     window.dispatchEvent(new CustomEvent(OPEN_EVENT, { detail: pickerID }));
     setOpen(true);
   };
+
+  useEffect(() => {
+    if (!movedByKey.current) return;
+    movedByKey.current = false;
+    panelRef.current?.querySelector<HTMLElement>('[role="grid"] [tabindex="0"]')?.focus();
+  }, [active, view]);
 
   const closePicker = useCallback(() => {
     refuseUntil.current = Date.now() + REFUSE_AFTER_SELF_CLOSE_MS;
@@ -195,11 +244,32 @@ export function DatePickerButton({
     lastPress.current = Date.now();
   };
 
+  const recordTouch = () => {
+    lastTouch.current = Date.now();
+  };
+
   const today = todayCalendarDate();
   const todayISO = toISO(today.year, today.month, today.day);
   const weekLabels = currentLocale() === "en-US" ? WEEK_LABELS_EN : WEEK_LABELS_ZH;
   const prefix = t("datepicker_week_prefix");
   const titleID = `${pickerID}-title`;
+  const weekLabelsFull = weekLabels.map((label) => `${prefix}${label}`);
+  const cells = getMonthCells(view.year, view.month);
+  const inView = (iso: string) => cells.some((cell) => cell?.iso === iso);
+  const tabStop = [active, value, todayISO].find(inView) ?? toISO(view.year, view.month, 1);
+  const weeks: MonthCell[][] = [];
+  for (let start = 0; start < cells.length; start += 7) weeks.push(cells.slice(start, start + 7));
+
+  const onGridKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const next = dayAfterKey(tabStop, event.key, event.shiftKey);
+    if (!next) return;
+    event.preventDefault();
+    const day = parseISO(next);
+    if (!day) return;
+    movedByKey.current = true;
+    setActive(next);
+    setView({ year: day.year, month: day.month });
+  };
 
   return (
     <>
@@ -213,8 +283,14 @@ export function DatePickerButton({
           className,
         )}
         onPointerDown={recordPress}
-        onTouchStart={recordPress}
-        onMouseDown={recordPress}
+        onTouchStart={() => {
+          recordTouch();
+          recordPress();
+        }}
+        onTouchEnd={recordTouch}
+        onMouseDown={() => {
+          if (Date.now() - lastTouch.current > COMPAT_MOUSE_AFTER_TOUCH_MS) recordPress();
+        }}
         onClick={(event) => {
           if (Date.now() - lastPress.current <= PRESS_TO_CLICK_MS) openPicker(event);
           else swallow(event);
@@ -256,32 +332,50 @@ export function DatePickerButton({
               <ChevronRight size={20} aria-hidden="true" />
             </button>
           </div>
-          <div className="kv-date-picker__week" aria-hidden="true">
-            {weekLabels.map((label) => (
-              <span key={label}>{`${prefix}${label}`}</span>
+          <div
+            role="grid"
+            aria-labelledby={titleID}
+            className="kv-date-picker__grid"
+            onKeyDown={onGridKey}
+          >
+            <div role="row" className="kv-date-picker__week">
+              {weekLabelsFull.map((label) => (
+                <span key={label} role="columnheader">
+                  {label}
+                </span>
+              ))}
+            </div>
+            {weeks.map((week, row) => (
+              <div key={row} role="row" className="kv-date-picker__row">
+                {week.map((cell, column) =>
+                  cell ? (
+                    <div key={cell.iso} role="gridcell" className="kv-date-picker__cell">
+                      <button
+                        type="button"
+                        tabIndex={cell.iso === tabStop ? 0 : -1}
+                        className={classNames(
+                          "kv-date-picker__day",
+                          cell.iso === value && "kv-date-picker__day--selected",
+                          cell.iso === todayISO && "kv-date-picker__day--today",
+                        )}
+                        aria-pressed={cell.iso === value}
+                        aria-current={cell.iso === todayISO ? "date" : undefined}
+                        onClick={() => choose(cell.iso)}
+                        onFocus={() => setActive(cell.iso)}
+                      >
+                        {cell.day}
+                      </button>
+                    </div>
+                  ) : (
+                    <div
+                      key={`blank-${row}-${column}`}
+                      role="gridcell"
+                      className="kv-date-picker__blank"
+                    />
+                  ),
+                )}
+              </div>
             ))}
-          </div>
-          <div className="kv-date-picker__grid">
-            {getMonthCells(view.year, view.month).map((cell, index) =>
-              cell ? (
-                <button
-                  key={cell.iso}
-                  type="button"
-                  className={classNames(
-                    "kv-date-picker__day",
-                    cell.iso === value && "kv-date-picker__day--selected",
-                    cell.iso === todayISO && "kv-date-picker__day--today",
-                  )}
-                  aria-pressed={cell.iso === value}
-                  aria-current={cell.iso === todayISO ? "date" : undefined}
-                  onClick={() => choose(cell.iso)}
-                >
-                  {cell.day}
-                </button>
-              ) : (
-                <span key={`blank-${index}`} className="kv-date-picker__blank" />
-              ),
-            )}
           </div>
           <div className="kv-date-picker__actions">
             <Button variant="secondary" onClick={() => choose(todayISO)}>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Asset, AssetPayload } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
+import { changedCaptions } from "./formRules";
 import {
   buildAssetPayload,
   computedExpiryDate,
@@ -9,32 +10,29 @@ import {
   validateForm,
   type AssetFormValues,
 } from ".";
-import { newFormValues } from "./formValues";
+import { newFormValues } from "./formRules";
+import { openForm, shownValues, withKind, withValues } from "./formState";
+import type { FormKind, FormValuesOf } from "./formValues";
 
-function form(page: string, fields: Partial<AssetFormValues> = {}): AssetFormValues {
-  return { ...newFormValues(page), ...fields };
+function form<K extends FormKind>(kind: K, fields: Partial<FormValuesOf<K>> = {}): FormValuesOf<K> {
+  return { ...newFormValues(kind), ...fields };
 }
 
-const activity = (fields: Partial<AssetFormValues> = {}) =>
-  form("events", { eventName: "复诊", eventDate: "2026-05-01", ...fields });
-const shelfLife = (fields: Partial<AssetFormValues> = {}) =>
-  form("events", {
-    eventSubType: "shelf_life",
-    productName: "牛奶",
-    productionDate: "2026-01-31",
-    ...fields,
-  });
-const coupon = (fields: Partial<AssetFormValues> = {}) =>
-  form("coupons", { couponName: "午餐券", couponExpiry: "2026-06-30", ...fields });
-const subscription = (fields: Partial<AssetFormValues> = {}) =>
-  form("memberships", {
+const activity = (fields: Partial<FormValuesOf<"activity">> = {}) =>
+  form("activity", { eventName: "复诊", eventDate: "2026-05-01", ...fields });
+const shelfLife = (fields: Partial<FormValuesOf<"shelf_life">> = {}) =>
+  form("shelf_life", { productName: "牛奶", productionDate: "2026-01-31", ...fields });
+const coupon = (fields: Partial<FormValuesOf<"coupon">> = {}) =>
+  form("coupon", { couponName: "午餐券", couponExpiry: "2026-06-30", ...fields });
+const subscription = (fields: Partial<FormValuesOf<"subscription">> = {}) =>
+  form("subscription", {
     membershipName: "视频会员",
     subscriptionStartDate: "2026-01-15",
     subscriptionFee: "30",
     ...fields,
   });
-const stored = (fields: Partial<AssetFormValues> = {}) =>
-  form("memberships", { membershipKind: "stored", membershipName: "咖啡卡", ...fields });
+const stored = (fields: Partial<FormValuesOf<"stored">> = {}) =>
+  form("stored", { membershipName: "咖啡卡", ...fields });
 
 /** The item the server would store from a record. */
 function stored_(payload: AssetPayload, fields: Partial<Asset> = {}): Asset {
@@ -45,7 +43,7 @@ describe("validateForm", () => {
   it.each<[string, AssetFormValues, Record<string, string>]>([
     [
       "a blank activity",
-      form("events", { eventName: "  " }),
+      form("activity", { eventName: "  " }),
       { eventName: "请填写活动名", eventDate: "请选择到期日" },
     ],
     [
@@ -65,7 +63,7 @@ describe("validateForm", () => {
     ],
     [
       "a blank shelf life",
-      form("events", { eventSubType: "shelf_life", validityPreset: "custom" }),
+      form("shelf_life", { validityPreset: "custom" }),
       {
         productName: "请填写商品名",
         productionDate: "请选择生产日期",
@@ -84,7 +82,7 @@ describe("validateForm", () => {
     ],
     [
       "a blank coupon",
-      form("coupons"),
+      form("coupon"),
       { couponName: "请填写券名", couponExpiry: "请选择到期时间" },
     ],
     [
@@ -94,7 +92,7 @@ describe("validateForm", () => {
     ],
     [
       "a blank subscription",
-      form("memberships"),
+      form("subscription"),
       {
         membershipName: "请填写会员名",
         subscriptionStartDate: "请选择开通日期",
@@ -145,14 +143,19 @@ describe("validateForm", () => {
     ],
     ["a subscription without platform", subscription()],
     ["a permanent stored-value card without balance", stored()],
-    ["a coupon page, whatever the event values say", coupon({ eventName: "", eventDate: "" })],
-    ["a stored-value card, whatever the subscription values say", stored({ subscriptionFee: "" })],
   ])("passes %s", (_name, values) => {
     expect(validateForm(values, "zh-CN")).toEqual({});
   });
 
+  it("checks only the kind shown, whatever another kind's values say", () => {
+    let state = withValues(openForm(null, "memberships"), { membershipName: "咖啡卡" });
+    state = withValues(state, { subscriptionFee: "" });
+    expect(validateForm(shownValues(state), "zh-CN")).toHaveProperty("subscriptionFee");
+    expect(validateForm(shownValues(withKind(state, "stored")), "zh-CN")).toEqual({});
+  });
+
   it("speaks the language it is asked in", () => {
-    expect(validateForm(form("coupons"), "en-US")).toEqual({
+    expect(validateForm(form("coupon"), "en-US")).toEqual({
       couponName: "Please enter coupon name",
       couponExpiry: "Please select expiry date",
     });
@@ -160,7 +163,7 @@ describe("validateForm", () => {
 });
 
 describe("derived values", () => {
-  it.each<[Partial<AssetFormValues>, string]>([
+  it.each<[Partial<FormValuesOf<"shelf_life">>, string]>([
     [{ productionDate: "2026-01-31" }, "2026-03-02"],
     [{ productionDate: "2026-01-31", validityPreset: "730" }, "2028-01-31"],
     [
@@ -174,7 +177,7 @@ describe("derived values", () => {
     ],
     [{ productionDate: "" }, ""],
   ])("the expiry of %j is %j", (fields, expected) => {
-    expect(computedExpiryDate(form("events", fields))).toBe(expected);
+    expect(computedExpiryDate(form("shelf_life", fields))).toBe(expected);
   });
 
   it.each<[string, string, "zh-CN" | "en-US", string]>([
@@ -188,7 +191,7 @@ describe("derived values", () => {
   ])("a fee of %j per %s shows %j in %s", (fee, period, locale, expected) => {
     const values = subscription({
       subscriptionFee: fee,
-      subscriptionPeriod: period as AssetFormValues["subscriptionPeriod"],
+      subscriptionPeriod: period as FormValuesOf<"subscription">["subscriptionPeriod"],
     });
     expect(subscriptionMonthlyTip(values, locale)).toBe(expected);
   });
@@ -220,7 +223,7 @@ describe("buildAssetPayload", () => {
     );
   });
 
-  it.each<[string, Partial<AssetFormValues>, "zh-CN" | "en-US", string, number]>([
+  it.each<[string, Partial<FormValuesOf<"activity">>, "zh-CN" | "en-US", string, number]>([
     ["weekly", { repeatMode: "weekly" }, "zh-CN", "重复规则：每周", 1],
     ["biweekly", { repeatMode: "biweekly" }, "zh-CN", "重复规则：每两周", 1],
     [
@@ -296,7 +299,7 @@ describe("buildAssetPayload", () => {
     });
   });
 
-  it.each<[string, Partial<AssetFormValues>, Partial<AssetPayload>]>([
+  it.each<[string, Partial<FormValuesOf<"shelf_life">>, Partial<AssetPayload>]>([
     [
       "the 30-day preset",
       { productNote: " 冷藏 " },
@@ -328,7 +331,7 @@ describe("buildAssetPayload", () => {
     expect(payload).not.toHaveProperty("coupon_code_image");
   });
 
-  it.each<[string, Partial<AssetFormValues>, Partial<AssetPayload>]>([
+  it.each<[string, Partial<FormValuesOf<"coupon">>, Partial<AssetPayload>]>([
     [
       "no type, face value or picture",
       {},
@@ -359,7 +362,7 @@ describe("buildAssetPayload", () => {
     expect(payload).not.toHaveProperty("started_at");
   });
 
-  it.each<[string, Partial<AssetFormValues>, Partial<AssetPayload>]>([
+  it.each<[string, Partial<FormValuesOf<"subscription">>, Partial<AssetPayload>]>([
     [
       "a quarter's fee",
       { subscriptionPeriod: "1q" },
@@ -391,7 +394,7 @@ describe("buildAssetPayload", () => {
     });
   });
 
-  it.each<[string, Partial<AssetFormValues>, Partial<AssetPayload>]>([
+  it.each<[string, Partial<FormValuesOf<"stored">>, Partial<AssetPayload>]>([
     ["a permanent one", { storedBalance: "88.8" }, { amount: 88.8, date_value: null }],
     [
       "an expiry date",
@@ -455,8 +458,8 @@ describe("buildAssetPayload", () => {
 
 describe("fillFormValues", () => {
   it("starts a new item of the given page", () => {
-    expect(fillFormValues(null, "coupons")).toEqual(newFormValues("coupons"));
-    expect(fillFormValues(undefined)).toEqual(newFormValues("events"));
+    expect(fillFormValues(null, "coupons")).toEqual(newFormValues("coupon"));
+    expect(fillFormValues(undefined)).toEqual(newFormValues("activity"));
   });
 
   it("fills an activity, its date from the next occurrence when it has no date of its own", () => {
@@ -472,8 +475,7 @@ describe("fillFormValues", () => {
       }),
     );
     expect(values).toMatchObject({
-      page: "events",
-      eventSubType: "activity",
+      kind: "activity",
       eventName: "复诊",
       accountID: "3",
       platform: "医院",
@@ -481,7 +483,6 @@ describe("fillFormValues", () => {
       eventDate: "2026-05-01",
       sharedWithFamily: true,
       repeatMode: "once",
-      productName: "",
     });
   });
 
@@ -522,7 +523,6 @@ describe("fillFormValues", () => {
         productionDate: "2026-01-31",
         validityPreset: "30",
         productNote: "冷藏",
-        eventNote: "冷藏",
       },
     ],
     [
@@ -544,9 +544,8 @@ describe("fillFormValues", () => {
       makeAsset({ name: "牛奶", group: "商品保质期", sub_type: "", ...fields }),
     );
     expect(values).toMatchObject({
-      eventSubType: "shelf_life",
+      kind: "shelf_life",
       productName: "牛奶",
-      eventName: "",
       ...expected,
     });
   });
@@ -583,7 +582,7 @@ describe("fillFormValues", () => {
       "events",
       "zh-CN",
     );
-    expect(values).toMatchObject({ page: "coupons", couponExpiry: "2026-06-30", ...expected });
+    expect(values).toMatchObject({ kind: "coupon", couponExpiry: "2026-06-30", ...expected });
   });
 
   it.each<[string, Partial<Asset>, Partial<AssetFormValues>]>([
@@ -625,9 +624,7 @@ describe("fillFormValues", () => {
       }),
     );
     expect(values).toMatchObject({
-      membershipKind: "subscription",
-      storedBalance: "",
-      storedExpiryMode: "permanent",
+      kind: "subscription",
       ...expected,
     });
   });
@@ -646,9 +643,7 @@ describe("fillFormValues", () => {
   ])("opens a stored-value card with %s", (_name, fields, expected) => {
     const values = fillFormValues(makeAsset({ page: "memberships", group: "stored", ...fields }));
     expect(values).toMatchObject({
-      membershipKind: "stored",
-      subscriptionFee: "",
-      subscriptionAutoRenew: true,
+      kind: "stored",
       ...expected,
     });
   });
@@ -695,6 +690,88 @@ describe("fillFormValues", () => {
     expect(
       fillFormValues(makeAsset({ name: "纪念日", date_value: "2026-05-01", note })),
     ).toMatchObject(expected);
+  });
+});
+
+describe("changedCaptions", () => {
+  const card = makeAsset({
+    id: 4,
+    page: "memberships",
+    group: "stored",
+    name: "咖啡卡",
+    amount: 50,
+  });
+  it.each<[string, Asset, Partial<Asset>, string[]]>([
+    ["a recharge elsewhere", card, { amount: 80 }, ["余额"]],
+    ["only the version", card, {}, []],
+    [
+      "the name and the note, in the form's order",
+      card,
+      { note: "周三半价", name: "咖啡储值卡" },
+      ["会员名", "备注"],
+    ],
+    [
+      "a new picture and a planned date",
+      makeAsset({ id: 5, page: "coupons", group: "卡券", name: "券", date_value: "2026-06-30" }),
+      { coupon_code_image: "data:image/png;base64,AA==", planned_use_date: "2026-06-01" },
+      ["预计使用日期", "核销码"],
+    ],
+  ])("names %s", (_name, before, change, captions) => {
+    const after = { ...before, ...change, version: (before.version ?? 0) + 1 };
+    expect(changedCaptions(before, after, "zh-CN")).toEqual(captions);
+  });
+});
+
+describe("note lines of another kind", () => {
+  it.each<[string, Partial<Asset>, string]>([
+    [
+      "an activity keeps shelf-life lines",
+      {
+        name: "复诊",
+        date_value: "2026-05-01",
+        note: "生产日期：2026-01-31\n有效期天数：30\n重复规则：每周",
+      },
+      "生产日期：2026-01-31\n有效期天数：30",
+    ],
+    [
+      "an activity keeps auto-renew lines",
+      { name: "复诊", date_value: "2026-05-01", note: "自动续费：是" },
+      "自动续费：是",
+    ],
+    [
+      "a shelf life keeps repeat lines",
+      {
+        name: "牛奶",
+        group: "商品保质期",
+        started_at: "2026-01-31",
+        date_value: "2026-03-02",
+        note: "重复规则：每周\n冷藏\n有效期天数：30",
+      },
+      "重复规则：每周\n冷藏",
+    ],
+    [
+      "a stored-value card keeps auto-renew lines",
+      {
+        page: "memberships",
+        group: "stored",
+        name: "咖啡卡",
+        note: "自动续费：否（不自动续费）\n周三半价",
+      },
+      "自动续费：否（不自动续费）\n周三半价",
+    ],
+  ])("%s in the note field and in the saved note", (_name, fields, kept) => {
+    const item = makeAsset({ id: 9, ...fields });
+    const values = fillFormValues(item);
+    const note =
+      "eventNote" in values
+        ? values.eventNote
+        : "productNote" in values
+          ? values.productNote
+          : "membershipNote" in values
+            ? values.membershipNote
+            : "";
+    expect(note).toBe(kept);
+    expect(buildAssetPayload(values, item, "zh-CN").note.startsWith(kept)).toBe(true);
   });
 });
 

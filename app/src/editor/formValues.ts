@@ -1,13 +1,11 @@
-import type { PageKind } from "../api/types";
+import type { AssetKindName } from "../api/assetKinds";
 import type { MessageKey } from "../prefs";
 
-export type EventSubType = "activity" | "shelf_life";
 export type CalendarType = "阳历" | "阴历";
 export type RepeatMode = "once" | "daily" | "weekly" | "biweekly" | "monthly" | "yearly" | "custom";
 export type RepeatUnit = "day" | "week" | "month" | "year";
 export type RepeatEndType = "never" | "date" | "times";
 export type ValidityPreset = "7" | "21" | "30" | "90" | "365" | "730" | "custom";
-export type MembershipKind = "subscription" | "stored";
 export type SubscriptionPeriod = "1m" | "1q" | "1y";
 export type StoredExpiryMode = "permanent" | "date";
 
@@ -35,16 +33,17 @@ export type FieldKey =
 
 export type FormErrors = Partial<Record<FieldKey, string>>;
 
-/** Everything the form keeps while it is open, as texts and flags. Each kind has its own values,
- * so switching kinds back and forth loses no input. */
-export interface AssetFormValues {
-  /** "events", "coupons" or "memberships"; anything else shows no section. */
-  page: string;
+/** The kind of item the form shows: one of the five kinds. */
+export type FormKind = AssetKindName;
+
+/** What every kind keeps alike. */
+export interface CommonValues {
   accountID: string;
   platform: string;
   sharedWithFamily: boolean;
+}
 
-  eventSubType: EventSubType;
+export interface ActivityValues {
   eventName: string;
   eventCalendarType: CalendarType;
   eventDate: string;
@@ -55,13 +54,17 @@ export interface AssetFormValues {
   repeatEndType: RepeatEndType;
   repeatEndDate: string;
   repeatEndTimes: string;
+}
 
+export interface ShelfLifeValues {
   productName: string;
   productionDate: string;
   validityPreset: ValidityPreset;
   validityCustomDays: string;
   productNote: string;
+}
 
+export interface CouponValues {
   couponName: string;
   couponAmount: string;
   /** Empty (not set), "redeem", "discount", "payment" or a type text of the item's own. */
@@ -71,18 +74,38 @@ export interface AssetFormValues {
   couponCodeImage: string;
   couponCodeFileName: string;
   couponNote: string;
+}
 
-  membershipKind: MembershipKind;
+export interface SubscriptionValues {
   membershipName: string;
   membershipNote: string;
   subscriptionPeriod: SubscriptionPeriod;
   subscriptionStartDate: string;
   subscriptionFee: string;
   subscriptionAutoRenew: boolean;
+}
+
+export interface StoredValues {
+  membershipName: string;
+  membershipNote: string;
   storedBalance: string;
   storedExpiryMode: StoredExpiryMode;
   storedExpiryDate: string;
 }
+
+/** Each kind's own values, as texts and flags. */
+export interface KindValues {
+  activity: ActivityValues;
+  shelf_life: ShelfLifeValues;
+  coupon: CouponValues;
+  subscription: SubscriptionValues;
+  stored: StoredValues;
+}
+
+export type FormValuesOf<K extends FormKind> = { kind: K } & CommonValues & KindValues[K];
+
+/** The values of the kind that is shown. */
+export type AssetFormValues = { [K in FormKind]: FormValuesOf<K> }[FormKind];
 
 export const shelfLifeDaysPreset: readonly number[] = [7, 21, 30, 90, 365, 730];
 
@@ -102,55 +125,3 @@ export const repeatUnits: readonly { value: RepeatUnit; label: MessageKey }[] = 
   { value: "month", label: "form_unit_month" },
   { value: "year", label: "form_unit_year" },
 ];
-
-/** The page kind a form value stands for: "events" and "coupons", anything else memberships. */
-export function formKind(page: string): PageKind {
-  return page === "events" || page === "coupons" ? page : "memberships";
-}
-
-export function newFormValues(page: string = "events"): AssetFormValues {
-  return {
-    page,
-    accountID: "",
-    platform: "",
-    sharedWithFamily: false,
-
-    eventSubType: "activity",
-    eventName: "",
-    eventCalendarType: "阳历",
-    eventDate: "",
-    eventNote: "",
-    repeatMode: "once",
-    repeatEvery: "1",
-    repeatUnit: "week",
-    repeatEndType: "never",
-    repeatEndDate: "",
-    repeatEndTimes: "1",
-
-    productName: "",
-    productionDate: "",
-    validityPreset: "30",
-    validityCustomDays: "",
-    productNote: "",
-
-    couponName: "",
-    couponAmount: "",
-    couponType: "",
-    couponExpiry: "",
-    couponPlannedDate: "",
-    couponCodeImage: "",
-    couponCodeFileName: "",
-    couponNote: "",
-
-    membershipKind: "subscription",
-    membershipName: "",
-    membershipNote: "",
-    subscriptionPeriod: "1m",
-    subscriptionStartDate: "",
-    subscriptionFee: "",
-    subscriptionAutoRenew: true,
-    storedBalance: "",
-    storedExpiryMode: "permanent",
-    storedExpiryDate: "",
-  };
-}

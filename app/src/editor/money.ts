@@ -30,3 +30,10 @@ export function formatMoney(value: number): string {
   const whole = fixed.endsWith(".00") ? fixed.slice(0, -3) : fixed;
   return whole === "-0" ? "0" : whole;
 }
+
+/** An amount as its field shows it: empty for none or 0. */
+export function amountText(value: number | null | undefined): string {
+  return typeof value === "number" && value !== 0 && Number.isFinite(value)
+    ? numberText(value)
+    : "";
+}

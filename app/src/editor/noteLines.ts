@@ -158,28 +158,36 @@ function rest(lines: readonly NoteLine[], dropped: ReadonlySet<NoteLine>): strin
     .join("\n");
 }
 
-export interface EventNoteLines {
-  /** The note without the lines the form writes itself. */
+export interface RepeatNoteLines {
+  /** The note without the activity's repeat lines. */
   note: string;
   /** From the last repeat line, when the form can read it. */
   repeat: RepeatSettings | null;
+}
+
+/**
+ * Reads an activity's repeat lines back out of its note. The last repeat line decides; when the
+ * form cannot read it, every repeat line stays in the note so that nothing of it is lost.
+ */
+export function readRepeatNote(note: string | null | undefined): RepeatNoteLines {
+  const lines = splitNote(note);
+  const ruleLines = lines.filter((line) => line.trimmed.startsWith(REPEAT_PREFIX));
+  const repeat =
+    ruleLines.length > 0 ? readRepeatLine(ruleLines[ruleLines.length - 1].trimmed) : null;
+  return { note: rest(lines, new Set(repeat ? ruleLines : [])), repeat };
+}
+
+export interface ShelfLifeNoteLines {
+  /** The note without the shelf life's date and day-count lines. */
+  note: string;
   productionDate: string;
   validDays: number | null;
 }
 
-/**
- * Reads the form's own lines back out of an event's note. The last repeat line decides; when the
- * form cannot read it, every repeat line stays in the note so that nothing of it is lost.
- */
-export function readEventNote(note: string | null | undefined): EventNoteLines {
+/** Reads a shelf life's production date and day count back out of its note. */
+export function readShelfLifeNote(note: string | null | undefined): ShelfLifeNoteLines {
   const lines = splitNote(note);
   const dropped = new Set<NoteLine>();
-
-  const ruleLines = lines.filter((line) => line.trimmed.startsWith(REPEAT_PREFIX));
-  const repeat =
-    ruleLines.length > 0 ? readRepeatLine(ruleLines[ruleLines.length - 1].trimmed) : null;
-  if (repeat) for (const line of ruleLines) dropped.add(line);
-
   let productionDate = "";
   let validDays: number | null = null;
   for (const line of lines) {
@@ -197,7 +205,7 @@ export function readEventNote(note: string | null | undefined): EventNoteLines {
       }
     }
   }
-  return { note: rest(lines, dropped), repeat, productionDate, validDays };
+  return { note: rest(lines, dropped), productionDate, validDays };
 }
 
 export interface MembershipNoteLines {
@@ -205,7 +213,7 @@ export interface MembershipNoteLines {
   autoRenew: boolean;
 }
 
-/** The auto-renew choice of a membership's note (its last auto-renew line) and the note without
+/** The auto-renew choice of a subscription's note (its last auto-renew line) and the note without
  * those lines. A note without such a line is off only when it says so in words. */
 export function readMembershipNote(note: string | null | undefined): MembershipNoteLines {
   const lines = splitNote(note);

@@ -13,11 +13,20 @@ function fakePlatform({
   decodes = true,
   read = "data:image/png;base64,AAAA",
   jpeg = "data:image/jpeg;base64,BBBB",
-}: { width?: number; height?: number; decodes?: boolean; read?: string; jpeg?: string } = {}) {
+  png = "data:image/png;base64,CCCC",
+}: {
+  width?: number;
+  height?: number;
+  decodes?: boolean;
+  read?: string;
+  jpeg?: string;
+  png?: string;
+} = {}) {
   const image: DecodedImage = {
     width,
     height,
     toJPEG: vi.fn(() => jpeg),
+    toPNG: vi.fn(() => png),
     close: vi.fn(),
   };
   const platform: ImagePlatform = {
@@ -59,6 +68,36 @@ describe("readCodeImage", () => {
     expect(image.close).toHaveBeenCalled();
   });
 
+  it.each([
+    ["image/bmp", "png"],
+    ["image/x-icon", "png"],
+    ["image/tiff", "png"],
+    ["image/svg+xml", "png"],
+    ["image/heic", "jpeg"],
+    ["image/avif", "jpeg"],
+  ])("re-encodes a small %s picture, which the server does not take, as %s", async (type, as) => {
+    const { platform, image } = fakePlatform({ width: 300, height: 200 });
+    const result = await readCodeImage(file(20_000, type), platform);
+    expect(result).toBe(
+      as === "png" ? "data:image/png;base64,CCCC" : "data:image/jpeg;base64,BBBB",
+    );
+    if (as === "png") expect(image.toPNG).toHaveBeenCalledWith(300, 200);
+    else expect(image.toJPEG).toHaveBeenCalledWith(300, 200, 0.9);
+    expect(platform.readDataURL).not.toHaveBeenCalled();
+    expect(image.close).toHaveBeenCalled();
+  });
+
+  it.each(["image/png", "image/jpeg", "image/gif", "image/webp"])(
+    "keeps a small %s picture as it is",
+    async (type) => {
+      const { platform, image } = fakePlatform();
+      await readCodeImage(file(20_000, type), platform);
+      expect(platform.readDataURL).toHaveBeenCalled();
+      expect(image.toPNG).not.toHaveBeenCalled();
+      expect(image.toJPEG).not.toHaveBeenCalled();
+    },
+  );
+
   it.each<[string, File, Parameters<typeof fakePlatform>[0], string]>([
     ["a text file", file(10, "text/plain", "a.txt"), {}, "not_image"],
     ["a file without a type", file(10, ""), {}, "not_image"],
@@ -68,6 +107,12 @@ describe("readCodeImage", () => {
       "a large picture the canvas cannot encode",
       file(DOWNSCALE_ABOVE_BYTES * 3),
       { jpeg: "data:," },
+      "unreadable",
+    ],
+    [
+      "a small BMP the canvas cannot encode",
+      file(10, "image/bmp"),
+      { png: "data:," },
       "unreadable",
     ],
   ])("refuses %s", async (_name, picked, options, reason) => {

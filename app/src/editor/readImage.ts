@@ -1,12 +1,31 @@
 // Reads a picked picture of a redeem code into a data address. Phone photos are several MB: those
 // are scaled down first, so that an item stays well inside the server's body limit and the list
-// that carries it stays light, while a code stays legible.
+// that carries it stays light, while a code stays legible. A type the server does not keep (BMP,
+// HEIC and the like) is re-encoded.
 
 /** Larger files are scaled down and re-encoded before they are read. */
 export const DOWNSCALE_ABOVE_BYTES = 1024 * 1024;
 /** The longest side of a scaled-down picture. */
 export const MAX_SIDE_PX = 1600;
 const JPEG_QUALITY = 0.9;
+/** The picture types the server keeps; others are re-encoded first. */
+const KEPT_TYPES: ReadonlySet<string> = new Set([
+  "image/png",
+  "image/jpeg",
+  "image/gif",
+  "image/webp",
+]);
+/** Sources that lose nothing, re-encoded as PNG so that a code's sharp edges stay sharp. */
+const LOSSLESS_TYPES: ReadonlySet<string> = new Set([
+  "image/bmp",
+  "image/x-bmp",
+  "image/x-ms-bmp",
+  "image/tiff",
+  "image/x-icon",
+  "image/vnd.microsoft.icon",
+  "image/svg+xml",
+  "image/x-portable-pixmap",
+]);
 
 export type ImageReadFailure = "not_image" | "unreadable";
 
@@ -22,6 +41,8 @@ export interface DecodedImage {
   height: number;
   /** The picture drawn at the given size on white, as a JPEG data address. */
   toJPEG(width: number, height: number, quality: number): string;
+  /** The picture drawn at the given size, transparency kept, as a PNG data address. */
+  toPNG(width: number, height: number): string;
   close(): void;
 }
 
@@ -56,12 +77,19 @@ export async function readCodeImage(
     throw new ImageReadError("unreadable");
   }
   try {
+    let encoded = "";
     if (file.size > DOWNSCALE_ABOVE_BYTES) {
       const size = fitWithin(image.width, image.height);
-      const jpeg = image.toJPEG(size.width, size.height, JPEG_QUALITY);
+      encoded = image.toJPEG(size.width, size.height, JPEG_QUALITY);
+    } else if (!KEPT_TYPES.has(file.type)) {
+      encoded = LOSSLESS_TYPES.has(file.type)
+        ? image.toPNG(image.width, image.height)
+        : image.toJPEG(image.width, image.height, JPEG_QUALITY);
+    }
+    if (encoded) {
       // A canvas that cannot encode gives "data:,".
-      if (!jpeg.startsWith("data:image/")) throw new Error("not encoded");
-      return jpeg;
+      if (!encoded.startsWith("data:image/")) throw new Error("not encoded");
+      return encoded;
     }
   } catch {
     throw new ImageReadError("unreadable");
@@ -119,6 +147,25 @@ async function decodeSource(file: Blob): Promise<{
   };
 }
 
+function draw(
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+  background: string | null,
+): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no canvas");
+  if (background) {
+    context.fillStyle = background;
+    context.fillRect(0, 0, width, height);
+  }
+  context.drawImage(source, 0, 0, width, height);
+  return canvas;
+}
+
 export const webImagePlatform: ImagePlatform = {
   readDataURL,
   async decode(file) {
@@ -131,16 +178,11 @@ export const webImagePlatform: ImagePlatform = {
       width: decoded.width,
       height: decoded.height,
       toJPEG(width, height, quality) {
-        const canvas = document.createElement("canvas");
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext("2d");
-        if (!context) throw new Error("no canvas");
         // JPEG has no transparency; a transparent code on black would be unreadable.
-        context.fillStyle = "#ffffff";
-        context.fillRect(0, 0, width, height);
-        context.drawImage(decoded.source, 0, 0, width, height);
-        return canvas.toDataURL("image/jpeg", quality);
+        return draw(decoded.source, width, height, "#ffffff").toDataURL("image/jpeg", quality);
+      },
+      toPNG(width, height) {
+        return draw(decoded.source, width, height, null).toDataURL("image/png");
       },
       close: decoded.close,
     };

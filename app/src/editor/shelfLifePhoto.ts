@@ -2,12 +2,11 @@
 // and the server's answer.
 
 import type { ShelfLifeReading } from "../api/types";
-import { validityFor } from "./formRules";
-import type { AssetFormValues } from "./formValues";
-import { newFormValues } from "./formValues";
+import type { ShelfLifeValues } from "./formValues";
+import { shelfLife, validityFor } from "./kinds/shelfLife";
 
 export type ShelfLifeFields = Pick<
-  AssetFormValues,
+  ShelfLifeValues,
   "productionDate" | "validityPreset" | "validityCustomDays"
 >;
 
@@ -39,7 +38,7 @@ export function photoOutcome(reading: ShelfLifeReading): PhotoOutcome {
   };
 }
 
-const UNTOUCHED = newFormValues();
+const UNTOUCHED = shelfLife.empty();
 
 /**
  * Whether filling would replace something the user entered: a production date, or a validity

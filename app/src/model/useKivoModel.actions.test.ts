@@ -342,6 +342,25 @@ describe("assets", () => {
     expect(result.current.selectedAsset).toEqual(changed);
   });
 
+  it("an edit refused as changed elsewhere hands the open form the current item; the next try goes over it", async () => {
+    const { api, result } = await start();
+    const held = { ...event, version: 3 };
+    await run(async () => result.current.openEditAsset(held));
+    const changed = { ...event, name: "复查", version: 4 };
+    api.listAssets.mockResolvedValue([changed]);
+    api.updateAsset.mockRejectedValueOnce(
+      new HttpStatusError("该资产已在别处修改，请刷新后重试", 409),
+    );
+    await expect(
+      run(() => result.current.handleSaveAsset({ ...payload, version: 3 })),
+    ).rejects.toThrow();
+    expect(result.current.editingAsset).toEqual(changed);
+
+    await run(() => result.current.handleSaveAsset({ ...payload, version: 4 }));
+    expect(api.updateAsset).toHaveBeenLastCalledWith(10, expect.objectContaining({ version: 4 }));
+    expect(result.current.editingAsset).toBeNull();
+  });
+
   it("marking done fails: the mark goes at once and the failure reaches the caller", async () => {
     const { api, result } = await start();
     api.updateAsset.mockRejectedValue(new Error("HTTP 409"));

@@ -36,7 +36,7 @@ const GROUPS: Record<string, number> = {
   account: 5,
   detail: 18,
   stored: 10,
-  form: 101,
+  form: 103,
   insights: 21,
   balance: 5,
 };
@@ -59,6 +59,7 @@ const PARAMETERS: Record<string, string[]> = {
   family_member_count: ["count"],
   family_member_fallback: ["id"],
   stored_action_current_balance: ["amount"],
+  form_conflict_changed: ["fields"],
   form_expiry_preview: ["date"],
   form_monthly_tip: ["value"],
   insights_expired_count: ["count"],

@@ -408,6 +408,9 @@ const zhCN = {
   error_photo_no_date: "照片中没有找到日期，请手动填写",
   error_photo_ambiguous: "照片上的日期无法确定，请手动填写",
   error_photo_read_failed: "照片识别失败，请重试",
+  // Editor: a save refused because the item changed elsewhere
+  form_conflict_changed: "已在别处修改：{{fields}}。再次提交将以你的填写为准。",
+  form_conflict_changed_plain: "此项已在别处修改。再次提交将以你的填写为准。",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -816,6 +819,10 @@ const enUS: Record<MessageKey, string> = {
   error_photo_no_date: "No date found on the photo; please enter it yourself",
   error_photo_ambiguous: "The dates on the photo are unclear; please enter them yourself",
   error_photo_read_failed: "The photo could not be read; please try again",
+  // Editor: a save refused because the item changed elsewhere
+  form_conflict_changed: "Changed elsewhere: {{fields}}. Submit again to save your values over it.",
+  form_conflict_changed_plain:
+    "This item was changed elsewhere. Submit again to save your values over it.",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

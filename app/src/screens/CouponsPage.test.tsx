@@ -187,6 +187,17 @@ describe("coupons page", () => {
     expect(cardNames()).toEqual(["blank"]);
   });
 
+  it("gives a platform named all a chip of its own beside the one all-platforms chip", async () => {
+    const user = userEvent.setup();
+    renderPage({
+      coupons: [coupon({ name: "x", platform: "all" }), coupon({ name: "y", platform: "B" })],
+    });
+    expect(chips()).toEqual(["全部平台", "all", "B"]);
+    await user.click(screen.getByRole("button", { name: "all" }));
+    expect(pressedChip()).toBe("all");
+    expect(cardNames()).toEqual(["x"]);
+  });
+
   it("falls back to all platforms once the chosen platform has no available coupon left", async () => {
     const user = userEvent.setup();
     const a = coupon({ name: "a", platform: "A" });

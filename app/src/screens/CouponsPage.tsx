@@ -117,7 +117,7 @@ export const CouponsPage = memo(function CouponsPage({
         <div className="kv-coupons__chips kv-tab-page__rise" role="group">
           {overview.platformOptions.map((option) => (
             <button
-              key={option}
+              key={`platform:${option}`}
               type="button"
               // A long platform name is cut short on the chip; the whole name stays at hand.
               title={option === ALL_PLATFORMS ? undefined : option}

@@ -14,15 +14,19 @@ export function createAssetActions({
   loadBundle,
 }: ModelContext) {
   /** Sends an update; a conflict (the item changed elsewhere) reloads the data before it fails,
-   * so the page shows the current item and the next try starts from its version. */
+   * so the page and an open form show the current item and the next try starts from its version. */
   async function sendUpdate(id: number, body: AssetPayload | AssetMarkDoneBody): Promise<void> {
     try {
       await api.updateAsset(id, body);
     } catch (error) {
       if (isConflict(error)) {
         const loaded = await loadBundle(false);
-        const open = getState().selectedAsset;
+        const { selectedAsset: open, editingAsset: editing } = getState();
         if (loaded && open) set({ selectedAsset: findAsset(loaded, open.id) });
+        // An open form keeps its input and takes the current item, so that the user sees what
+        // changed and a second save goes over it.
+        const current = loaded && editing?.id === id ? findAsset(loaded, id) : null;
+        if (current) set({ editingAsset: current });
       }
       throw error;
     }
