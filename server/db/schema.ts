@@ -72,6 +72,10 @@ export interface AssetsTable {
   monthly_fee: number;
   yearly_fee: number;
   coupon_code_image: string;
+  /** SHA-256 (hex) of the picture's data address, "" without one; names its address. */
+  code_image_hash: ColumnType<string, string | undefined, string>;
+  /** Bytes the picture decodes to; counted against the owner's storage. */
+  code_image_bytes: ColumnType<number, number | undefined, number>;
   shared_with_family: number;
   family_id: number | null;
   created_at: string;

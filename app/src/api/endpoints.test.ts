@@ -113,6 +113,14 @@ const table: [
     { ...assetPayload, version: 4 },
   ],
   ["deleteAsset", (a) => a.deleteAsset(17), "DELETE", "/api/v1/assets/17", true, ""],
+  [
+    "getCodeImage",
+    (a) => a.getCodeImage(17, "ab12"),
+    "GET",
+    "/api/v1/assets/17/code-image/ab12",
+    true,
+    "",
+  ],
   ["listAccounts", (a) => a.listAccounts(), "GET", "/api/v1/accounts", true, ""],
   ["createAccount", (a) => a.createAccount(account), "POST", "/api/v1/accounts", true, account],
   [

@@ -55,6 +55,11 @@ export function createApi(request: RequestFn) {
     updateAsset: (id: number, payload: AssetPayload | AssetMarkDoneBody) =>
       send("PUT", `/api/v1/assets/${id}`, payload),
     deleteAsset: (id: number) => send("DELETE", `/api/v1/assets/${id}`),
+    /** A coupon's code picture, by the content hash its record names (cacheable for good). */
+    getCodeImage: (id: number, hash: string) =>
+      get<{ coupon_code_image: string }>(
+        `/api/v1/assets/${id}/code-image/${encodeURIComponent(hash)}`,
+      ),
 
     listAccounts: () => get<Account[]>("/api/v1/accounts"),
     createAccount: (payload: AccountPayload) => send<Account>("POST", "/api/v1/accounts", payload),

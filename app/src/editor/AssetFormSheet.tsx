@@ -58,6 +58,8 @@ export interface AssetFormSheetProps {
   onSubmit: (payload: AssetPayload) => Promise<unknown>;
   onDelete?: (asset: Asset) => void;
   onQuickCreateAccount: (payload: AccountPayload) => Promise<Account>;
+  /** Fetches the edited coupon's stored code picture. */
+  onLoadCodeImage: (asset: Asset) => Promise<string>;
 }
 
 interface QuickAdd {
@@ -116,6 +118,7 @@ export function AssetFormSheet({
   onSubmit,
   onDelete,
   onQuickCreateAccount,
+  onLoadCodeImage,
 }: AssetFormSheetProps) {
   const [filled, setFilled] = useState(() => ({ key: fillKey(asset, defaultPage), asset }));
   const [values, setValues] = useState<AssetFormValues>(() => fillFormValues(asset, defaultPage));
@@ -198,7 +201,11 @@ export function AssetFormSheet({
         delete next.couponCodeImage;
         return next;
       });
-      set({ couponCodeImage: image, couponCodeFileName: file.name || t("form_file_uploaded") });
+      set({
+        couponCodeImage: image,
+        couponCodeImageHash: "",
+        couponCodeFileName: file.name || t("form_file_uploaded"),
+      });
     } catch (failure) {
       if (sequence !== pickSequence.current) return;
       const notImage = failure instanceof ImageReadError && failure.reason === "not_image";
@@ -546,10 +553,14 @@ export function AssetFormSheet({
       {dateField("couponPlannedDate", "couponPlannedDate", t("form_planned_use_date"))}
       <CouponCodeField
         image={values.couponCodeImage}
+        storedImage={values.couponCodeImageHash}
+        onLoadStored={() => (asset ? onLoadCodeImage(asset) : Promise.resolve(""))}
         fileName={values.couponCodeFileName}
         error={errors.couponCodeImage}
         onPick={(file) => void handleCouponCodeUpload(file)}
-        onRemove={() => set({ couponCodeImage: "", couponCodeFileName: "" })}
+        onRemove={() =>
+          set({ couponCodeImage: "", couponCodeImageHash: "", couponCodeFileName: "" })
+        }
       />
       {noteField("couponNote")}
     </SectionCard>

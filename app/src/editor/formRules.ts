@@ -186,7 +186,8 @@ function kindFields(values: AssetFormValues, locale: AppLocale | undefined): Kin
       date_value: orNull(values.couponExpiry),
       planned_use_date: orNull(values.couponPlannedDate),
       amount: readAmount(values.couponAmount),
-      coupon_code_image: values.couponCodeImage,
+      // A kept picture is left out, and the server keeps the one it has.
+      coupon_code_image: values.couponCodeImage || (values.couponCodeImageHash ? undefined : ""),
     };
   }
   if (values.membershipKind === "subscription") {
@@ -335,8 +336,8 @@ export function fillFormValues(
       !asset.sub_type || asset.sub_type === ASSET_KINDS.coupon.subType ? "" : asset.sub_type;
     values.couponExpiry = anchor;
     values.couponPlannedDate = toInputDate(asset.planned_use_date);
-    values.couponCodeImage = asset.coupon_code_image || "";
-    values.couponCodeFileName = values.couponCodeImage
+    values.couponCodeImageHash = asset.coupon_code_image_hash || "";
+    values.couponCodeFileName = values.couponCodeImageHash
       ? t("form_file_uploaded", undefined, locale)
       : "";
     values.couponNote = asset.note ?? "";

@@ -68,7 +68,10 @@ export interface AssetFormValues {
   couponType: string;
   couponExpiry: string;
   couponPlannedDate: string;
+  /** A newly picked picture as a data address; "" for none picked. */
   couponCodeImage: string;
+  /** The hash of the stored picture the edit keeps; "" once it is removed or replaced. */
+  couponCodeImageHash: string;
   couponCodeFileName: string;
   couponNote: string;
 
@@ -139,6 +142,7 @@ export function newFormValues(page: string = "events"): AssetFormValues {
     couponExpiry: "",
     couponPlannedDate: "",
     couponCodeImage: "",
+    couponCodeImageHash: "",
     couponCodeFileName: "",
     couponNote: "",
 

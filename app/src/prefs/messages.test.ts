@@ -32,11 +32,12 @@ const GROUPS: Record<string, number> = {
   core: 1,
   datepicker: 4,
   auth: 21,
-  family: 26,
+  family: 31,
   account: 4,
   detail: 18,
   stored: 10,
   form: 89,
+  code: 2,
 };
 
 // The only keys that take parameters, and the names their callers pass.
@@ -59,6 +60,7 @@ const PARAMETERS: Record<string, string[]> = {
   stored_action_current_balance: ["amount"],
   form_expiry_preview: ["date"],
   form_monthly_tip: ["value"],
+  family_offer_from: ["count", "owner"],
 };
 
 describe("catalog shape", () => {

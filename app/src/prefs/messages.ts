@@ -353,6 +353,14 @@ const zhCN = {
   form_coupon_type_discount: "满减券",
   form_coupon_type_payment: "支付券",
   form_file_uploaded: "已上传图片",
+  // Server hardening: code pictures fetched on demand, invitations that ask first
+  code_image_loading: "图片加载中...",
+  code_image_failed: "图片加载失败",
+  family_offer_title: "加入家庭？",
+  family_offer_from: "{{owner}} 邀请你加入家庭，现有成员 {{count}} 位",
+  family_offer_note: "加入后，只有你再次共享的项目会进入这个家庭。",
+  family_offer_accept: "加入家庭",
+  family_offer_decline: "不加入",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -708,6 +716,14 @@ const enUS: Record<MessageKey, string> = {
   form_coupon_type_discount: "Discount",
   form_coupon_type_payment: "Payment",
   form_file_uploaded: "Image uploaded",
+  // Server hardening: code pictures fetched on demand, invitations that ask first
+  code_image_loading: "Loading picture...",
+  code_image_failed: "The picture could not be loaded",
+  family_offer_title: "Join this family?",
+  family_offer_from: "{{owner}} invites you to their family. Members now: {{count}}",
+  family_offer_note: "Once you join, only the items you share again go into this family.",
+  family_offer_accept: "Join family",
+  family_offer_decline: "Decline",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

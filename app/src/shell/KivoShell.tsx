@@ -202,6 +202,7 @@ function ShellView({ model }: KivoShellProps) {
           onSubmit={model.handleSaveAsset}
           onDelete={confirmAsset("deleteFromForm")}
           onQuickCreateAccount={model.handleQuickCreateAccount}
+          onLoadCodeImage={model.loadCodeImage}
         />
       );
     }
@@ -229,6 +230,7 @@ function ShellView({ model }: KivoShellProps) {
           onDelete={confirmAsset("deleteFromDetail")}
           onMarkGained={confirmAsset("markGained")}
           onOpenStoredAction={(asset) => start(model.openStoredAction(asset))}
+          onLoadCodeImage={model.loadCodeImage}
         />
       );
     }
@@ -255,6 +257,7 @@ function ShellView({ model }: KivoShellProps) {
             onEditAsset={openDetail}
             onDeleteAsset={listHandlers.deleteCoupon}
             onMarkGained={listHandlers.markGained}
+            onLoadCodeImage={model.loadCodeImage}
           />
         );
       case "memberships":

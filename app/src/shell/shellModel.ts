@@ -49,6 +49,7 @@ export type ShellModel = Pick<
   | "handleDeleteAccount"
   | "handleCreateTransaction"
   | "handleMarkDone"
+  | "loadCodeImage"
   | "loadCaptcha"
   | "handleSendLoginSMS"
   | "handlePhoneLogin"

@@ -35,3 +35,4 @@ export type { WindowedListProps } from "./WindowedList";
 export { lazyWithPreload } from "./lazyWithPreload";
 export type { Preloadable } from "./lazyWithPreload";
 export { DrawnLanguage, useDrawnLanguage } from "./drawnLanguage";
+export { useLoadedImage } from "./useLoadedImage";

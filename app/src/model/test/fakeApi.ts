@@ -67,6 +67,7 @@ export function createFakeApi(): FakeApi {
     me: async () => makeMe(),
     updateMyLocale: async () => undefined,
     listAssets: async () => [],
+    getCodeImage: async () => ({ coupon_code_image: "" }),
     createAsset: async () => undefined,
     updateAsset: async () => undefined,
     deleteAsset: async () => undefined,

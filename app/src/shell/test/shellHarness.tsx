@@ -115,6 +115,7 @@ export function ShellHarness({
     handleDeleteAccount: spies.handleDeleteAccount,
     handleCreateTransaction: vi.fn(async () => undefined),
     handleMarkDone: spies.handleMarkDone,
+    loadCodeImage: vi.fn(async () => ""),
     loadCaptcha: vi.fn(async () => ({ captcha_id: "c1", image_data: "" })),
     handleSendLoginSMS: vi.fn(async () => undefined),
     handlePhoneLogin: vi.fn(async () => undefined),
