@@ -11,6 +11,7 @@ import type {
   Discover,
   FamilyInfo,
   FamilyInvite,
+  FamilyInviteOffer,
   Me,
   PhoneLoginRequest,
   SmsSendRequest,
@@ -89,6 +90,9 @@ export function createApi(request: RequestFn) {
 
     getFamily: () => get<FamilyInfo>("/api/v1/family"),
     createFamilyInvite: () => send<FamilyInvite>("POST", "/api/v1/family/invite", {}),
+    /** Who invites, before joining; joins nobody. */
+    previewFamilyInvite: (code: string) =>
+      send<FamilyInviteOffer>("POST", "/api/v1/family/invite/preview", { code: code.trim() }),
     joinFamily: (code: string) =>
       send<FamilyInfo>("POST", "/api/v1/family/join", { code: code.trim() }),
     leaveFamily: () => send<FamilyInfo>("POST", "/api/v1/family/leave", {}),

@@ -203,6 +203,13 @@ export interface FamilyInvite {
   invite_url: string;
 }
 
+/** What an invitation shows before the user decides to join. */
+export interface FamilyInviteOffer {
+  /** The family owner's name, masked (e.g. "138****0000"). */
+  owner_name: string;
+  member_count: number;
+}
+
 export interface CaptchaImage {
   captcha_id: string;
   image_data: string;

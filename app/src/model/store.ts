@@ -1,5 +1,13 @@
 import type { Api } from "../api";
-import type { Account, Asset, Bundle, FamilyInfo, PageKind, Transaction } from "../api/types";
+import type {
+  Account,
+  Asset,
+  Bundle,
+  FamilyInfo,
+  FamilyInviteOffer,
+  PageKind,
+  Transaction,
+} from "../api/types";
 import {
   getLocaleMode,
   getOrCreateDeviceID,
@@ -50,6 +58,8 @@ export interface ModelState {
   loggedIn: boolean;
   familyInfo: FamilyInfo | null;
   familyLoading: boolean;
+  /** An opened invitation waiting for the user to join or decline it. */
+  familyOffer: (FamilyInviteOffer & { code: string }) | null;
   localeMode: LocaleMode;
   resolvedLocale: AppLocale;
   themeMode: ThemeMode;
@@ -123,6 +133,7 @@ function initialState(): ModelState {
     loggedIn: false,
     familyInfo: null,
     familyLoading: false,
+    familyOffer: null,
     localeMode,
     resolvedLocale: resolveLocale(localeMode),
     themeMode,

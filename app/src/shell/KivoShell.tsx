@@ -396,6 +396,22 @@ function ShellView({ model }: KivoShellProps) {
         />
       </Deferred>
       <ConfirmDialog
+        open={model.familyOffer !== null && pending === null}
+        title={t("family_offer_title")}
+        description={
+          model.familyOffer
+            ? `${t("family_offer_from", {
+                owner: model.familyOffer.owner_name,
+                count: model.familyOffer.member_count,
+              })} ${t("family_offer_note")}`
+            : ""
+        }
+        confirmText={t("family_offer_accept")}
+        cancelText={t("family_offer_decline")}
+        onCancel={model.declineFamilyOffer}
+        onConfirm={() => void model.acceptFamilyOffer()}
+      />
+      <ConfirmDialog
         open={pending !== null}
         title={pending?.title ?? ""}
         description={pending?.description ?? ""}

@@ -83,6 +83,7 @@ export function createFakeApi(): FakeApi {
     upsertDeviceToken: async () => undefined,
     getFamily: async () => ({ joined: true, family: { name: "家", member_count: 2 } }),
     createFamilyInvite: async () => ({ invite_url: "https://kivo.example/join?invite=F1" }),
+    previewFamilyInvite: async () => ({ owner_name: "138****0000", member_count: 2 }),
     joinFamily: async () => ({ joined: true, family: { name: "家", member_count: 3 } }),
     leaveFamily: async () => ({ joined: false }),
     removeFamilyMember: async () => ({ joined: true, family: { name: "家", member_count: 1 } }),
