@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import "../context.js";
+import { addressKey } from "../http/addressKey.js";
 import { dataDirOf, resolveSecret } from "./secret.js";
 import { loadAuthSettings, type AuthSettings } from "./settings.js";
 import { smsProviderFrom, type SmsProvider } from "./smsProvider.js";
@@ -47,8 +48,9 @@ export function ownBaseUrl(app: FastifyInstance): string {
 }
 
 /**
- * The client address that limits count against. Behind a proxy of the operator's, the last
- * X-Forwarded-For entry is the one that proxy added; earlier entries come from the client.
+ * The client address that limits count against, IPv6 by its /64. Behind a proxy of the
+ * operator's, the last X-Forwarded-For entry is the one that proxy added; earlier entries come
+ * from the client.
  */
 export function clientAddress(app: FastifyInstance, request: FastifyRequest): string {
   if (authContext(app).settings.trustProxy) {
@@ -59,9 +61,9 @@ export function clientAddress(app: FastifyInstance, request: FastifyRequest): st
       .map((part) => part.trim())
       .filter((part) => part.length > 0)
       .at(-1);
-    if (last) return last;
+    if (last) return addressKey(last);
   }
-  return request.ip || "unknown";
+  return addressKey(request.ip || "unknown");
 }
 
 /** Whether the request came over https: on this socket, or (behind your proxy) to the proxy. */
