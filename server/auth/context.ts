@@ -3,7 +3,12 @@ import "../context.js";
 import { addressKey } from "../http/addressKey.js";
 import { dataDirOf, resolveSecret } from "./secret.js";
 import { loadAuthSettings, type AuthSettings } from "./settings.js";
-import { smsProviderFrom, type SmsProvider } from "./smsProvider.js";
+import {
+  createLogProvider,
+  isLoopbackHost,
+  smsProviderFrom,
+  type SmsProvider,
+} from "./smsProvider.js";
 
 export interface AuthContext {
   settings: AuthSettings;
@@ -26,7 +31,9 @@ export function authContext(app: FastifyInstance): AuthContext {
     context = {
       settings,
       secret: resolveSecret(settings.secret, dataDirOf(databaseUrl)),
-      sms: smsProviderFrom(settings),
+      sms:
+        smsProviderFrom(settings) ??
+        (isLoopbackHost(kivo.config.host) ? createLogProvider(app.log) : null),
     };
     contexts.set(kivo, context);
   }

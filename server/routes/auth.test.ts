@@ -325,7 +325,7 @@ describe("sign-in through an SMS gateway", () => {
 describe("without an SMS provider", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ env: { HOST: "0.0.0.0" } });
   });
   afterAll(() => server.close());
 
@@ -342,6 +342,36 @@ describe("without an SMS provider", () => {
     expect(response.json().message).toBe(message);
     expect(server.logs()).not.toContain("13912345678");
   });
+});
+
+describe("without an SMS gateway on loopback", () => {
+  it.each(["127.0.0.1", "localhost", "::1"])(
+    "on %s writes the code to the log as a development delivery, and it signs in",
+    async (host) => {
+      const server = await startTestServer({ env: { HOST: host } });
+      try {
+        const phone = "13912345678";
+        const { captcha_id, answer } = await knownCaptcha(server);
+        const sent = await server.call("POST", "/api/v1/auth/sms/send", {
+          body: { phone, captcha_id, captcha_answer: answer },
+        });
+        expect(sent.statusCode).toBe(204);
+        const lines = server
+          .logs()
+          .split("\n")
+          .filter((line) => line.includes("development SMS delivery"));
+        expect(lines).toHaveLength(1);
+        const { msg, level } = JSON.parse(lines[0]!);
+        expect(level).toBe(40);
+        const code = /code (\d+) for 139\*\*\*\*5678/.exec(msg)?.[1];
+        expect(code).toMatch(/^\d{6}$/);
+        expect(server.logs()).not.toContain(phone);
+        expect((await login(server, phone, code!)).statusCode).toBe(200);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe("e-mail accounts", () => {
