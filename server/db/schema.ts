@@ -71,7 +71,6 @@ export interface AssetsTable {
   /** Fees as sent, in currency units (not cents): they are quotients such as 100 / 12. */
   monthly_fee: number;
   yearly_fee: number;
-  coupon_code_image: string;
   /** SHA-256 (hex) of the picture's data address, "" without one; names its address. */
   code_image_hash: ColumnType<string, string | undefined, string>;
   /** Bytes the picture decodes to; counted against the owner's storage. */
@@ -82,6 +81,13 @@ export interface AssetsTable {
   updated_at: string;
   /** Grows by one with every change of the row; a save must name the version it was based on. */
   version: ColumnType<number, number | undefined, number>;
+}
+
+/** A coupon's code picture, apart from its item so that lists never read it. */
+export interface AssetCodeImagesTable {
+  asset_id: number;
+  /** A base64 image data address. */
+  image: string;
 }
 
 export interface TransactionsTable {
@@ -127,6 +133,7 @@ export interface Database {
   family_members: FamilyMembersTable;
   accounts: AccountsTable;
   assets: AssetsTable;
+  asset_code_images: AssetCodeImagesTable;
   transactions: TransactionsTable;
   idempotency_keys: IdempotencyKeysTable;
   offers: OffersTable;

@@ -78,13 +78,19 @@ async function orLinkGone<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The stored picture columns of a code picture's data address ("" for none). */
+/** The item's columns that name its code picture ("" for none). */
 function pictureColumns(image: string) {
-  return {
-    coupon_code_image: image,
-    code_image_hash: pictureHash(image),
-    code_image_bytes: pictureBytes(image),
-  };
+  return { code_image_hash: pictureHash(image), code_image_bytes: pictureBytes(image) };
+}
+
+type Trx = Parameters<Parameters<ReturnType<Db["transaction"]>["execute"]>[0]>[0];
+
+/** Stores an item's code picture in place of the one it had; "" leaves it none. */
+async function storePicture(trx: Trx, assetId: number, image: string): Promise<void> {
+  await trx.deleteFrom("asset_code_images").where("asset_id", "=", assetId).execute();
+  if (image !== "") {
+    await trx.insertInto("asset_code_images").values({ asset_id: assetId, image }).execute();
+  }
 }
 
 /** A repeat that steps further than the derivation follows is refused rather than stored. */
@@ -121,7 +127,8 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     const accountId = await ownAccountId(db, user.id, body.account_id);
     const familyId = body.shared_with_family ? await familyIdOf(db, user.id) : null;
     const stamp = now().toISOString();
-    const picture = pictureColumns(body.page === "coupons" ? (body.coupon_code_image ?? "") : "");
+    const image = body.page === "coupons" ? (body.coupon_code_image ?? "") : "";
+    const picture = pictureColumns(image);
     const row = await orLinkGone(() =>
       db.transaction().execute(async (trx) => {
         await assertWithinQuota(trx, config, user.id, {
@@ -129,7 +136,7 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
           pictureBytes: picture.code_image_bytes,
           largestPictureBytes: picture.code_image_bytes,
         });
-        return trx
+        const inserted = await trx
           .insertInto("assets")
           .values({
             ...commonColumns(body),
@@ -145,6 +152,8 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
           })
           .returning(PRESENTED_COLUMNS)
           .executeTakeFirstOrThrow();
+        await storePicture(trx, inserted.id, image);
+        return inserted;
       }),
     );
     const visible: VisibleAsset = { row, isOwner: true, familyId };
@@ -196,12 +205,16 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
             largestPictureBytes: bytes,
           });
         }
-        return trx
+        const updated = await trx
           .updateTable("assets")
           .set((eb) => ({ ...changes, version: eb("version", "+", 1) }))
           .where("id", "=", id)
           .where("version", "=", current.row.version)
           .executeTakeFirst();
+        if (newPicture !== null && Number(updated.numUpdatedRows) > 0) {
+          await storePicture(trx, id, newPicture);
+        }
+        return updated;
       }),
     );
     if (Number(saved.numUpdatedRows) === 0) {
@@ -221,16 +234,17 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
       const id = parseId(request.params.id, assetNotFound);
       const visible = await getAssetFor(db, user.id, id, "read");
       const row = await db
-        .selectFrom("assets")
-        .select(["coupon_code_image", "code_image_hash"])
-        .where("id", "=", visible.row.id)
+        .selectFrom("asset_code_images")
+        .innerJoin("assets", "assets.id", "asset_code_images.asset_id")
+        .select(["asset_code_images.image", "assets.code_image_hash"])
+        .where("assets.id", "=", visible.row.id)
         .executeTakeFirst();
-      if (!row || row.code_image_hash === "" || row.code_image_hash !== request.params.hash) {
+      if (!row || row.code_image_hash !== request.params.hash) {
         throw notFound("未找到该图片", "Picture not found");
       }
       return reply
         .header("Cache-Control", "private, max-age=31536000, immutable")
-        .send({ coupon_code_image: row.coupon_code_image });
+        .send({ coupon_code_image: row.image });
     },
   );
 

@@ -21,8 +21,9 @@ function assetPage(db: Db, userId: number, afterId: number) {
   return db
     .selectFrom("assets")
     .leftJoin("family_members", "family_members.user_id", "assets.user_id")
+    .leftJoin("asset_code_images", "asset_code_images.asset_id", "assets.id")
     .selectAll("assets")
-    .select("family_members.family_id as owner_family_id")
+    .select(["family_members.family_id as owner_family_id", "asset_code_images.image"])
     .where("assets.user_id", "=", userId)
     .where("assets.id", ">", afterId)
     .orderBy("assets.id", "asc")
@@ -90,12 +91,12 @@ async function* exportDocument(
   for (let afterId = 0; ;) {
     const rows = await assetPage(db, user.id, afterId);
     if (rows.length === 0) break;
-    for (const { owner_family_id, ...row } of rows) {
+    for (const { owner_family_id, image, ...row } of rows) {
       const asset = presentAsset(
         { row, isOwner: true, familyId: row.shared_with_family === 1 ? owner_family_id : null },
         today,
       );
-      yield `${first ? "" : ","}${JSON.stringify({ ...asset, coupon_code_image: row.coupon_code_image })}`;
+      yield `${first ? "" : ","}${JSON.stringify({ ...asset, coupon_code_image: image ?? "" })}`;
       first = false;
     }
     afterId = rows.at(-1)!.id;
