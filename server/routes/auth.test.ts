@@ -1,5 +1,6 @@
 import { statSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { loadImage } from "@napi-rs/canvas";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SECRET_FILE_NAME } from "../auth/secret.js";
 import { SMS_WEBHOOK_SECRET_HEADER } from "../auth/smsProvider.js";
@@ -33,14 +34,14 @@ describe("captcha image", () => {
   });
   afterAll(() => server.close());
 
-  it("gives a 128-bit id and an SVG data address, and keeps no answer in the clear", async () => {
+  it("gives a 128-bit id and a raster picture, and keeps no answer in the clear", async () => {
     const response = await server.call("GET", "/api/v1/auth/captcha/image");
     expect(response.statusCode).toBe(200);
     const { captcha_id, image_data } = response.json<{ captcha_id: string; image_data: string }>();
     expect(captcha_id).toMatch(/^[0-9a-f]{32}$/);
-    expect(image_data.startsWith("data:image/svg+xml;base64,")).toBe(true);
-    const svg = Buffer.from(image_data.split(",")[1]!, "base64").toString("utf8");
-    expect(svg).toMatch(/^<svg [^>]*>.*<path .*<\/svg>$/s);
+    expect(image_data.startsWith("data:image/png;base64,")).toBe(true);
+    const picture = await loadImage(Buffer.from(image_data.split(",")[1]!, "base64"));
+    expect([picture.width, picture.height]).toEqual([200, 64]);
     const row = await server.app.kivo.db
       .selectFrom("auth_captchas")
       .selectAll()
