@@ -3,7 +3,7 @@
 import { request } from "node:http";
 import { join } from "node:path";
 import { sql } from "kysely";
-import { pictureBytes, pictureHash } from "../server/db/migrations/230_code_pictures.js";
+import { pictureBytes, pictureHash } from "../server/codeImages.js";
 import { openDatabase } from "../server/db/index.js";
 import { todayIn } from "../server/derive/index.js";
 import type { BenchServer } from "./loopback";

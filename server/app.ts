@@ -236,7 +236,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const { config } = options;
   const now = options.now ?? (() => new Date());
   const timeouts = requestTimeouts(config.requestTimeoutMs);
-  let built: FastifyInstance | undefined;
   const app = Fastify({
     logger: options.logStream
       ? { level: "info", stream: options.logStream }
@@ -255,7 +254,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     // waits for its next request longer than a request may take.
     connectionTimeout: config.requestTimeoutMs,
     keepAliveTimeout: Math.min(KEEP_ALIVE_MS, timeouts.requestMs),
-    clientErrorHandler: clientErrorAnswer(() => built),
+    clientErrorHandler: clientErrorAnswer,
     requestIdHeader: false,
     trustProxy: false,
     frameworkErrors: sendFrameworkError,
@@ -272,7 +271,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       ),
   });
   app.decorate("kivo", { config, db: database.db, now });
-  built = app;
   limitConnections(app, {
     max: config.maxConnections,
     perAddress: config.maxConnectionsPerAddress,

@@ -85,33 +85,33 @@ export async function registerSecurityHeaders(
  * request line) as Node would, but with the security headers and a message in both languages.
  */
 export function clientErrorAnswer(
-  app: () => FastifyInstance | undefined,
-): (error: NodeJS.ErrnoException, socket: Socket) => void {
-  return (error, socket) => {
-    if (error.code === "ECONNRESET" || socket.destroyed) return;
-    const [status, message] =
-      error.code === "ERR_HTTP_REQUEST_TIMEOUT"
-        ? [408, "请求超时 / Request timed out"]
-        : error.code === "HPE_HEADER_OVERFLOW"
-          ? [431, "请求头过大 / Request headers are too large"]
-          : [400, "请求格式不正确 / Malformed request"];
-    const body = JSON.stringify({ message });
-    const current = app();
-    const headers = {
-      "Content-Type": "application/json; charset=utf-8",
-      "Content-Length": String(Buffer.byteLength(body)),
-      Connection: "close",
-      ...(current ? securityHeadersOf(current) : {}),
-    };
-    if (socket.writable) {
-      socket.write(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-          Object.entries(headers)
-            .map(([name, value]) => `${name}: ${value}\r\n`)
-            .join("") +
-          `\r\n${body}`,
-      );
-    }
-    socket.destroy(error);
+  this: FastifyInstance,
+  error: NodeJS.ErrnoException,
+  socket: Socket,
+): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, message] =
+    error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "请求超时 / Request timed out"]
+      : error.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "请求头过大 / Request headers are too large"]
+        : [400, "请求格式不正确 / Malformed request"];
+  const body = JSON.stringify({ message });
+  const headers = {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": String(Buffer.byteLength(body)),
+    Connection: "close",
+    // Fastify calls this with the server as `this`.
+    ...securityHeadersOf(this),
   };
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        Object.entries(headers)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join("") +
+        `\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

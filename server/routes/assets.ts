@@ -11,12 +11,12 @@ import {
 import "../context.js";
 import { isForeignKeyViolation } from "../db/conflicts.js";
 import type { Db } from "../db/index.js";
-import { pictureBytes, pictureHash } from "../db/migrations/230_code_pictures.js";
 import type { AssetUpdate } from "../db/schema.js";
 import { HttpError, notFound } from "../http/errors.js";
 import { parseBody, parseId } from "../http/validate.js";
 import { presentAsset } from "../presenters/asset.js";
 import { MAX_REPEAT_INTERVAL, repeatIntervalTooLong } from "../derive/index.js";
+import { pictureColumns, storePicture } from "../codeImages.js";
 import { assertWithinQuota } from "../quota.js";
 import { requireUser } from "../sessions.js";
 import { AssetBody, type AssetInput } from "./assetSchema.js";
@@ -75,21 +75,6 @@ async function orLinkGone<T>(work: () => Promise<T>): Promise<T> {
   } catch (error) {
     if (isForeignKeyViolation(error)) throw linkGone();
     throw error;
-  }
-}
-
-/** The item's columns that name its code picture ("" for none). */
-function pictureColumns(image: string) {
-  return { code_image_hash: pictureHash(image), code_image_bytes: pictureBytes(image) };
-}
-
-type Trx = Parameters<Parameters<ReturnType<Db["transaction"]>["execute"]>[0]>[0];
-
-/** Stores an item's code picture in place of the one it had; "" leaves it none. */
-async function storePicture(trx: Trx, assetId: number, image: string): Promise<void> {
-  await trx.deleteFrom("asset_code_images").where("asset_id", "=", assetId).execute();
-  if (image !== "") {
-    await trx.insertInto("asset_code_images").values({ asset_id: assetId, image }).execute();
   }
 }
 

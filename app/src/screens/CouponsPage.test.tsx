@@ -233,9 +233,12 @@ describe("coupons page", () => {
   it("shows a code preview at the document root, closed by its button or its backdrop", async () => {
     const user = userEvent.setup();
     const unnamed = coupon({ name: "", platform: "X", coupon_code_image_hash: "c0de" });
-    const { container } = renderPage({ coupons: [withCode, unnamed] });
+    const { container, onLoadCodeImage } = renderPage({ coupons: [withCode, unnamed] });
+    // The list carries no picture: it is fetched when the preview opens.
+    expect(onLoadCodeImage).not.toHaveBeenCalled();
 
     await user.click(within(card("咖啡券")).getByRole("button", { name: "码" }));
+    expect(onLoadCodeImage).toHaveBeenCalledWith(withCode);
     const dialog = screen.getByRole("dialog", { name: "咖啡券" });
     const picture = await within(dialog).findByRole("img", { name: "coupon-code-preview" });
     expect(picture).toHaveAttribute("src", CODE);

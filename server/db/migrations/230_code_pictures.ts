@@ -9,8 +9,9 @@ type Db = Kysely<unknown>;
 
 const BATCH = 100;
 
+// Kept here as they were when this ran, whatever later code does.
 /** Bytes the picture of a base64 data address decodes to. */
-export function pictureBytes(dataUrl: string): number {
+function pictureBytes(dataUrl: string): number {
   const comma = dataUrl.indexOf(",");
   if (comma < 0) return 0;
   const base64 = dataUrl.length - comma - 1;
@@ -18,7 +19,7 @@ export function pictureBytes(dataUrl: string): number {
   return Math.max(0, Math.floor((base64 * 3) / 4) - padding);
 }
 
-export function pictureHash(dataUrl: string): string {
+function pictureHash(dataUrl: string): string {
   return dataUrl === "" ? "" : createHash("sha256").update(dataUrl, "utf8").digest("hex");
 }
 
