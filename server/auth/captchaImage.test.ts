@@ -47,7 +47,7 @@ describe("the captcha picture", () => {
     expect(first).not.toBe(second);
     const ink = dark(await pixels(first));
     // Glyphs and strokes cover a good part of the picture, not all of it.
-    expect(ink).toBeGreaterThan(200 * 64 * 0.05);
-    expect(ink).toBeLessThan(200 * 64 * 0.6);
+    expect(ink).toBeGreaterThan(160 * 64 * 0.05);
+    expect(ink).toBeLessThan(160 * 64 * 0.6);
   });
 });

@@ -6,7 +6,8 @@ import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
 // pushed into its neighbours, the whole warped by random waves and crossed by strokes and specks
 // in the glyphs' own colours. There is no outline in it to read back, and no two are drawn alike.
 
-const WIDTH = 200;
+// The proportions of the box the app shows it in.
+const WIDTH = 160;
 const HEIGHT = 64;
 const FAMILY = "KivoCaptcha";
 
@@ -30,12 +31,19 @@ const ink = () => `hsl(${randomInt(0, 360)}, ${randomInt(45, 80)}%, ${randomInt(
 function drawGlyphs(g: SKRSContext2D, text: string): string[] {
   const colours: string[] = [];
   const chars = [...text];
-  const size = between(33, 39);
-  g.font = `${size}px ${FAMILY}`;
-  const widths = chars.map((char) => g.measureText(char).width);
   // Each glyph starts before the previous one ends, so they touch and overlap.
   const overlap = 0.86;
-  const total = widths.reduce((sum, width) => sum + width * overlap, 0);
+  const measure = (size: number) => {
+    g.font = `${size}px ${FAMILY}`;
+    const widths = chars.map((char) => g.measureText(char).width);
+    return { widths, total: widths.reduce((sum, width) => sum + width * overlap, 0) };
+  };
+  let size = between(34, 40);
+  // Five wide letters are made smaller rather than cut off at the edges.
+  const room = WIDTH * 0.86;
+  const first = measure(size);
+  if (first.total > room) size *= room / first.total;
+  const { widths, total } = measure(size);
   let x = (WIDTH - total) / 2 + between(-6, 6);
   chars.forEach((char, i) => {
     const colour = ink();
@@ -87,18 +95,18 @@ function addNoise(g: SKRSContext2D, colours: string[]): void {
     g.strokeStyle = colours[randomInt(0, colours.length)]!;
     g.lineWidth = between(1.5, 2.8);
     g.beginPath();
-    g.moveTo(between(0, 20), between(10, HEIGHT - 10));
+    g.moveTo(between(0, WIDTH * 0.1), between(10, HEIGHT - 10));
     g.bezierCurveTo(
-      between(40, 90),
+      between(WIDTH * 0.2, WIDTH * 0.45),
       between(0, HEIGHT),
-      between(110, 160),
+      between(WIDTH * 0.55, WIDTH * 0.8),
       between(0, HEIGHT),
-      between(180, WIDTH),
+      between(WIDTH * 0.9, WIDTH),
       between(10, HEIGHT - 10),
     );
     g.stroke();
   }
-  for (let i = 0; i < 260; i++) {
+  for (let i = 0; i < 210; i++) {
     g.fillStyle = i % 3 === 0 ? colours[randomInt(0, colours.length)]! : ink();
     g.fillRect(randomInt(0, WIDTH), randomInt(0, HEIGHT), between(1, 2.5), between(1, 2.5));
   }

@@ -41,7 +41,7 @@ describe("captcha image", () => {
     expect(captcha_id).toMatch(/^[0-9a-f]{32}$/);
     expect(image_data.startsWith("data:image/png;base64,")).toBe(true);
     const picture = await loadImage(Buffer.from(image_data.split(",")[1]!, "base64"));
-    expect([picture.width, picture.height]).toEqual([200, 64]);
+    expect([picture.width, picture.height]).toEqual([160, 64]);
     const row = await server.app.kivo.db
       .selectFrom("auth_captchas")
       .selectAll()

@@ -169,6 +169,14 @@ const table: [
   ["getFamily", (a) => a.getFamily(), "GET", "/api/v1/family", true, ""],
   ["createFamilyInvite", (a) => a.createFamilyInvite(), "POST", "/api/v1/family/invite", true, {}],
   [
+    "previewFamilyInvite",
+    (a) => a.previewFamilyInvite("  AB12  "),
+    "POST",
+    "/api/v1/family/invite/preview",
+    true,
+    { code: "AB12" },
+  ],
+  [
     "joinFamily",
     (a) => a.joinFamily("  AB12  "),
     "POST",
