@@ -50,7 +50,6 @@ export function benchItems(
       started_at: null,
       monthly_fee: 0,
       yearly_fee: 0,
-      coupon_code_image: "",
       shared_with_family: shared,
       family_id: null,
       created_at: stamp,

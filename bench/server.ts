@@ -8,6 +8,7 @@ import { openDatabase } from "../server/db/index.js";
 import { todayIn } from "../server/derive/index.js";
 import { CONNECTIONS, load, startBenchServer, type BenchServer, type LoadResult } from "./loopback";
 import { figureResult, kib, thousands, type Figure, type Section } from "./report";
+import { PICTURES_RSS_CASE, picturesRssFigure } from "./pictures";
 import { seedUsers, type BenchUser } from "./seed";
 
 export const SIZES = [20, 200, 2_000, 20_000];
@@ -85,6 +86,7 @@ export const serverSection: Section = {
     LINEAR_CASE,
     ALONE_CASE,
     RSS_CASE,
+    PICTURES_RSS_CASE,
   ],
   async run(wanted) {
     const dir = mkdtempSync(join(tmpdir(), "kivo-bench-"));
@@ -225,6 +227,9 @@ export const serverSection: Section = {
           goal: "—",
           data: { server, reference: raw },
         });
+      }
+      if (wanted(PICTURES_RSS_CASE)) {
+        figures.push(await picturesRssFigure(dir, TIME_ZONE, (file) => start("kivo", file)));
       }
       return figureResult(figures);
     } finally {

@@ -34,7 +34,7 @@ interface StoredAsset {
   amount: number;
   monthly_fee: number;
   yearly_fee: number;
-  coupon_code_image: string;
+  coupon_code_image_hash: string;
   version: number;
   account_id: number | null;
 }
@@ -44,6 +44,17 @@ async function storedAsset(token: string, name: string): Promise<StoredAsset> {
   const found = assets.find((asset) => asset.name === name);
   if (!found) throw new Error(`no item named ${name}`);
   return found;
+}
+
+/** A listed coupon's code picture, fetched by its own address as the app does. */
+async function storedCodeImage(token: string, asset: StoredAsset): Promise<string> {
+  const { coupon_code_image } = await apiCall<{ coupon_code_image: string }>(
+    harness.server,
+    "GET",
+    `/api/v1/assets/${asset.id}/code-image/${asset.coupon_code_image_hash}`,
+    token,
+  );
+  return coupon_code_image;
 }
 
 async function tapTab(page: Page, label: string) {
@@ -270,20 +281,26 @@ describe("asset editor", () => {
       await save(page, "创建资产", "资产已创建");
 
       const token = traffic.sessionToken();
-      expect(await storedAsset(token, "火锅代金券")).toMatchObject({
+      const stored = await storedAsset(token, "火锅代金券");
+      expect(stored).toMatchObject({
         sub_type: "discount",
         amount: 50,
         date_value: dateInDays(20),
         planned_use_date: dateInDays(12),
-        coupon_code_image: code,
       });
+      expect(await storedCodeImage(token, stored)).toBe(code);
 
       await openEditForm(page, "火锅代金券");
       expect(await field(page, "面值").inputValue()).toBe("50");
       expect(await pill(page, "满减券").getAttribute("aria-pressed")).toBe("true");
       expect(await field(page, "预计使用日期").textContent()).toContain(dateInDays(12));
+      await page.getByRole("img", { name: "coupon-code" }).waitFor();
       expect(await page.getByRole("img", { name: "coupon-code" }).getAttribute("src")).toBe(code);
       await page.getByText("已上传图片").waitFor();
+      // Saved again untouched, the picture stays.
+      await field(page, "备注").fill("周末");
+      await save(page, "保存变更", "资产已更新");
+      expect(await storedCodeImage(token, await storedAsset(token, "火锅代金券"))).toBe(code);
     } finally {
       await context.close();
     }
@@ -336,7 +353,8 @@ describe("asset editor", () => {
       await page.getByRole("img", { name: "coupon-code" }).waitFor();
       await save(page, "创建资产", "资产已创建");
 
-      const image = (await storedAsset(traffic.sessionToken(), "停车券")).coupon_code_image;
+      const token = traffic.sessionToken();
+      const image = await storedCodeImage(token, await storedAsset(token, "停车券"));
       expect(image.startsWith("data:image/jpeg;base64,")).toBe(true);
       expect(await pictureSize(page, image)).toEqual({ width: 1600, height: 1200 });
     } finally {
@@ -356,7 +374,8 @@ describe("asset editor", () => {
       await page.getByRole("img", { name: "coupon-code" }).waitFor();
       await save(page, "创建资产", "资产已创建");
 
-      const image = (await storedAsset(traffic.sessionToken(), "洗车券")).coupon_code_image;
+      const token = traffic.sessionToken();
+      const image = await storedCodeImage(token, await storedAsset(token, "洗车券"));
       expect(image.startsWith("data:image/png;base64,")).toBe(true);
       expect(await pictureSize(page, image)).toEqual({ width: 40, height: 24 });
     } finally {

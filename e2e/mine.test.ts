@@ -200,6 +200,22 @@ describe("mine tab", () => {
       expect(new URL(member.url()).search).toBe("");
       await tapTab(member, "我的");
       await signIn(member, PHONES.member);
+      // It asks first, naming the owner by a masked number and the family's size.
+      const offer = member.getByRole("alertdialog", { name: "加入家庭？" });
+      await offer.waitFor();
+      expect(await offer.innerText()).toContain(
+        `${PHONES.owner[0].slice(0, 3)}****${PHONES.owner[0].slice(7)} 邀请你加入家庭，现有成员 1 位`,
+      );
+      for (const colorScheme of ["dark", "light"] as const) {
+        await member.emulateMedia({ colorScheme });
+        await member.waitForFunction(
+          (theme) => document.documentElement.dataset.theme === theme,
+          colorScheme,
+        );
+        expect(await axeViolations(member, ".kv-confirm")).toEqual([]);
+      }
+      await still(member, "family-offer");
+      await offer.getByRole("button", { name: "加入家庭" }).tap();
       await toast(member, "已加入家庭").waitFor();
       await member.getByRole("button", { name: "家庭功能（2人）" }).waitFor();
       await tapTab(member, "活动");

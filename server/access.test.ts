@@ -69,7 +69,6 @@ const PLAIN_ITEM = {
   started_at: null,
   monthly_fee: 0,
   yearly_fee: 0,
-  coupon_code_image: "",
 };
 
 async function newFamily(ownerId: number): Promise<number> {

@@ -49,7 +49,8 @@ export const PRESENTED_COLUMNS = [
   "started_at",
   "monthly_fee",
   "yearly_fee",
-  "coupon_code_image",
+  // Only the picture's hash: the picture itself is fetched by its own address.
+  "code_image_hash",
   "shared_with_family",
   "version",
 ] as const satisfies readonly (keyof AssetRow)[];

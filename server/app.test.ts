@@ -1,3 +1,4 @@
+import { connect, type AddressInfo } from "node:net";
 import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -411,6 +412,35 @@ describe("serving the built app", () => {
     expect(page.headers["strict-transport-security"]).toBeUndefined();
     const api = await server.call("GET", "/api/v1/nothing");
     expect(api.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("gives the same headers to answers the router or the parser never reached", async () => {
+    const page = await server.app.inject({ method: "GET", url: "/", headers: html });
+    const undecodable = await server.call("GET", "/api/v1/assets/%E0%A4%A");
+    expect(undecodable.statusCode).toBe(400);
+    for (const name of [
+      "content-security-policy",
+      "x-content-type-options",
+      "x-frame-options",
+      "referrer-policy",
+    ]) {
+      expect(undecodable.headers[name], name).toBe(page.headers[name]);
+    }
+    // Headers too large for the parser, over a real socket.
+    await server.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = server.app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve) => {
+      let text = "";
+      const socket = connect(port, "127.0.0.1", () =>
+        socket.write(`GET / HTTP/1.1\r\nHost: t\r\nX-Big: ${"x".repeat(20_000)}\r\n\r\n`),
+      );
+      socket.on("data", (chunk) => (text += chunk.toString("latin1")));
+      socket.on("error", () => undefined);
+      socket.on("close", () => resolve(text));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 431 /);
+    expect(answer).toContain(`Content-Security-Policy: ${page.headers["content-security-policy"]}`);
+    expect(answer).toContain("X-Frame-Options: DENY");
   });
 
   it("sends HSTS only when the request came over https", async () => {

@@ -8,11 +8,21 @@ import type { KyselyPlugin } from "kysely";
 import type { RecognitionEngine } from "./ocr/engine.js";
 import type { Config } from "./config.js";
 import "./context.js";
-import { authContext } from "./auth/context.js";
+import { authContext, clientAddress } from "./auth/context.js";
 import { hashStoredDeviceIds } from "./auth/deviceIdentity.js";
 import { openDatabase } from "./db/index.js";
-import { registerErrorHandling, sendFrameworkError, sendNotFound } from "./http/errors.js";
-import { inlineScriptHashes, registerSecurityHeaders } from "./http/securityHeaders.js";
+import {
+  HttpError,
+  registerErrorHandling,
+  sendFrameworkError,
+  sendNotFound,
+} from "./http/errors.js";
+import { limitConnections } from "./http/connections.js";
+import {
+  clientErrorAnswer,
+  inlineScriptHashes,
+  registerSecurityHeaders,
+} from "./http/securityHeaders.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { authRoutes } from "./routes/auth.js";
 import { deviceRoutes } from "./routes/devices.js";
@@ -38,6 +48,8 @@ export interface BuildServerOptions {
 }
 
 const API_PREFIX = "/api/";
+/** How long an idle kept-alive connection waits for its next request. */
+const KEEP_ALIVE_MS = 5000;
 
 function isApiPath(url: string): boolean {
   const path = url.split("?")[0] ?? "";
@@ -67,24 +79,76 @@ function requestTimeouts(limitMs: number): { requestMs: number; checkEveryMs: nu
   return { requestMs: limitMs - 2 * checkEveryMs, checkEveryMs };
 }
 
-function registerJsonParser(app: FastifyInstance, bodyLimit: number): void {
+/** Deeper than any record the API takes; a body nested deeper is refused before it is parsed. */
+const MAX_JSON_DEPTH = 4;
+
+/** Whether the JSON text nests arrays and objects deeper than `max`, strings aside. */
+function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) depth--;
+  }
+  return false;
+}
+
+function bodyError(status: number, zh: string, en: string): Error {
+  return new HttpError(status, zh, en);
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Text that is not well-formed Unicode (a lone surrogate) reads differently on each store. */
+function refuseMalformedText(key: string, value: unknown): unknown {
+  refuseNul(key, value);
+  if (LONE_SURROGATE.test(key) || (typeof value === "string" && LONE_SURROGATE.test(value))) {
+    throw bodyError(400, "文本含有无效字符", "The text contains invalid characters");
+  }
+  return value;
+}
+
+function registerJsonParser(app: FastifyInstance, smallLimit: number): void {
   // JSON is the only body the API takes; anything else (text/plain included) is a 415.
   // The app sends Content-Type: application/json on every request, also on a DELETE without a
   // body, so an empty body reads as no body instead of a 400.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     "application/json",
-    { parseAs: "string", bodyLimit },
-    (_request, body, done) => {
+    { parseAs: "string", bodyLimit: smallLimit },
+    (request, body, done) => {
       const textBody = typeof body === "string" ? body : body.toString("utf8");
       if (textBody.trim() === "") return done(null, undefined);
-      try {
-        done(null, JSON.parse(textBody, textBody.includes("\\u0000") ? refuseNul : undefined));
-      } catch {
-        const error = new Error("Malformed JSON") as Error & { statusCode: number };
-        error.statusCode = 400;
-        done(error, undefined);
+      if (nestsDeeperThan(textBody, MAX_JSON_DEPTH)) {
+        return done(
+          bodyError(400, "请求内容嵌套过深", "The request body is nested too deeply"),
+          undefined,
+        );
       }
+      let parsed: unknown;
+      try {
+        const reviver = /\\u(0000|[dD][89a-fA-F])/.test(textBody) ? refuseMalformedText : undefined;
+        parsed = JSON.parse(textBody, reviver);
+      } catch (error) {
+        if (error instanceof HttpError) return done(error, undefined);
+        const malformed = new Error("Malformed JSON") as Error & { statusCode: number };
+        malformed.statusCode = 400;
+        return done(malformed, undefined);
+      }
+      // Only a route's picture field may take its body past the small limit: the rest never.
+      const field = request.routeOptions.config.largeBodyField;
+      const picture = field ? (parsed as Record<string, unknown> | null)?.[field] : undefined;
+      const rest = textBody.length - (typeof picture === "string" ? picture.length : 0);
+      if (rest > smallLimit) {
+        return done(bodyError(413, "请求内容过大", "Request body is too large"), undefined);
+      }
+      done(null, parsed);
     },
   );
 }
@@ -192,8 +256,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
     requestTimeout: timeouts.requestMs,
-    // A connection that opens and then sends nothing is closed as well.
+    // A connection that opens and then sends nothing is closed as well, and so is one that
+    // waits for its next request longer than a request may take.
     connectionTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: Math.min(KEEP_ALIVE_MS, timeouts.requestMs),
+    clientErrorHandler: clientErrorAnswer,
     requestIdHeader: false,
     trustProxy: false,
     frameworkErrors: sendFrameworkError,
@@ -210,6 +277,12 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       ),
   });
   app.decorate("kivo", { config, db: database.db, now });
+  limitConnections(app, {
+    max: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    trustProxy: authContext(app).settings.trustProxy,
+    forwardedAddress: (request) => clientAddress(app, request),
+  });
   app.addHook("onClose", async () => {
     await database.close();
   });

@@ -17,11 +17,16 @@ describe("loadConfig", () => {
         "https://localhost",
         "capacitor://localhost",
       ],
-      bodyLimitBytes: 8 * 1024 * 1024,
+      bodyLimitBytes: 3 * 1024 * 1024,
       smallBodyLimitBytes: 64 * 1024,
       requestTimeoutMs: 30_000,
       staticDir: "dist",
       apiOrigins: [],
+      maxItemsPerUser: 5000,
+      maxPictureBytes: 2 * 1024 * 1024,
+      maxPictureBytesPerUser: 50 * 1024 * 1024,
+      maxConnections: 1000,
+      maxConnectionsPerAddress: 50,
     });
   });
 
@@ -35,6 +40,11 @@ describe("loadConfig", () => {
       KIVO_BODY_LIMIT_BYTES: "1048576",
       KIVO_REQUEST_TIMEOUT_MS: "5000",
       KIVO_STATIC_DIR: "build",
+      KIVO_MAX_ITEMS_PER_USER: "100",
+      KIVO_MAX_PICTURE_BYTES: "65536",
+      KIVO_MAX_PICTURE_BYTES_PER_USER: "1048576",
+      KIVO_MAX_CONNECTIONS: "200",
+      KIVO_MAX_CONNECTIONS_PER_ADDRESS: "20",
       KIVO_API_ORIGINS: "https://api.example/api, http://10.0.0.2:8080",
       VITE_KIVO_API_BASE: "https://api.example/api",
       VITE_KIVO_API_HOST: "API.Example",
@@ -51,6 +61,11 @@ describe("loadConfig", () => {
       requestTimeoutMs: 5000,
       staticDir: "build",
       apiOrigins: ["https://api.example", "http://10.0.0.2:8080", "api.example"],
+      maxItemsPerUser: 100,
+      maxPictureBytes: 65536,
+      maxPictureBytesPerUser: 1048576,
+      maxConnections: 200,
+      maxConnectionsPerAddress: 20,
     });
   });
 

@@ -25,6 +25,15 @@ export interface Config {
   staticDir: string;
   /** Where the served app may send API requests besides its own origin (content security policy). */
   apiOrigins: string[];
+  /** Items one user may keep. */
+  maxItemsPerUser: number;
+  /** Bytes one code picture may decode to. */
+  maxPictureBytes: number;
+  /** Bytes of code pictures one user may keep in all. */
+  maxPictureBytesPerUser: number;
+  /** Open connections the server keeps at most, and per client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** Sign-in, SMS, invitation and proxy settings; left out when all are defaults. */
   auth?: AuthSettings;
   /** Photo reading threads, queue and time limit; left out when all are defaults. */
@@ -39,7 +48,14 @@ export interface OcrSettings {
 
 export const DEFAULT_OCR: OcrSettings = { threads: 1, queue: 4, timeoutMs: 20_000 };
 
-const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
+const MIB = 1024 * 1024;
+// The largest picture as base64, with room for the rest of the item.
+const DEFAULT_BODY_LIMIT = 3 * MIB;
+const DEFAULT_MAX_PICTURE_BYTES = 2 * MIB;
+const DEFAULT_MAX_PICTURE_BYTES_PER_USER = 50 * MIB;
+const DEFAULT_MAX_ITEMS_PER_USER = 5000;
+const DEFAULT_MAX_CONNECTIONS = 1000;
+const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 50;
 export const SMALL_BODY_LIMIT = 64 * 1024;
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 
@@ -176,6 +192,35 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       600_000,
     ),
     staticDir: text(env, "KIVO_STATIC_DIR") ?? "dist",
+    maxItemsPerUser: wholeNumber(
+      env,
+      "KIVO_MAX_ITEMS_PER_USER",
+      DEFAULT_MAX_ITEMS_PER_USER,
+      1,
+      10_000_000,
+    ),
+    maxPictureBytes: wholeNumber(
+      env,
+      "KIVO_MAX_PICTURE_BYTES",
+      DEFAULT_MAX_PICTURE_BYTES,
+      1024,
+      1024 ** 3,
+    ),
+    maxPictureBytesPerUser: wholeNumber(
+      env,
+      "KIVO_MAX_PICTURE_BYTES_PER_USER",
+      DEFAULT_MAX_PICTURE_BYTES_PER_USER,
+      0,
+      1024 ** 4,
+    ),
+    maxConnections: wholeNumber(env, "KIVO_MAX_CONNECTIONS", DEFAULT_MAX_CONNECTIONS, 1, 1_000_000),
+    maxConnectionsPerAddress: wholeNumber(
+      env,
+      "KIVO_MAX_CONNECTIONS_PER_ADDRESS",
+      DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+      1,
+      1_000_000,
+    ),
     apiOrigins: apiOrigins(env),
     auth,
     ...(ocr ? { ocr } : {}),

@@ -13,4 +13,8 @@ declare module "fastify" {
   interface FastifyInstance {
     kivo: AppContext;
   }
+  interface FastifyContextConfig {
+    /** The one top-level body field that may take the route past the small body limit. */
+    largeBodyField?: string;
+  }
 }

@@ -21,10 +21,10 @@ async function main(): Promise<void> {
   process.on("SIGINT", () => shutdown("SIGINT"));
   process.on("SIGTERM", () => shutdown("SIGTERM"));
 
-  const address = await app.listen({ host: config.host, port: config.port });
+  // The framework logs the listening address itself, once, as a JSON line like every other.
+  await app.listen({ host: config.host, port: config.port });
   // Never the URL itself: it may carry a password.
   app.log.info({ database: describeDatabaseUrl(config.databaseUrl) }, "database");
-  console.log(`奇沃 server listening at ${address}`);
 }
 
 main().catch((error: unknown) => {

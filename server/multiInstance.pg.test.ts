@@ -27,6 +27,8 @@ async function startInstance(url: string, env: Record<string, string> = {}): Pro
       KIVO_SMS_WEBHOOK_URL: gateway.url,
       KIVO_TEST_PHONES: numbers.env,
       KIVO_TRUST_PROXY: "true",
+      // Every client of these tests shares one address.
+      KIVO_MAX_CONNECTIONS_PER_ADDRESS: "1000",
       ...env,
     },
   });

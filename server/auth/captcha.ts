@@ -1,17 +1,11 @@
 import { randomInt } from "node:crypto";
-import svgCaptcha from "svg-captcha";
+import { renderCaptcha } from "./captchaImage.js";
 import { hmacHex, randomFrom, randomId128, sameHex } from "./crypto.js";
 import type { AuthDb } from "./tables.js";
 
 export const CAPTCHA_TTL_MS = 5 * 60_000;
 /** Letters and digits that cannot be mistaken for one another. */
 const CAPTCHA_ALPHABET = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
-
-// The library draws any text; its own text picker uses Math.random, so the answer is chosen here.
-const drawCaptcha = svgCaptcha as unknown as (
-  text: string,
-  options: { width: number; height: number; noise: number; fontSize: number },
-) => string;
 
 function answerHash(secret: string, id: string, answer: string): string {
   return hmacHex(secret, `captcha:${id}`, answer.trim().toUpperCase());
@@ -33,13 +27,7 @@ export async function createCaptcha(
       expires_at: new Date(now.getTime() + CAPTCHA_TTL_MS).toISOString(),
     })
     .execute();
-  // Wide enough that five characters stand apart.
-  const svg = drawCaptcha(answer, { width: 150, height: 50, noise: 2, fontSize: 50 });
-  return {
-    captcha_id: id,
-    image_data: `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`,
-    answer,
-  };
+  return { captcha_id: id, image_data: renderCaptcha(answer), answer };
 }
 
 /**

@@ -1,8 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import "../context.js";
+import { addressKey } from "../http/addressKey.js";
 import { dataDirOf, resolveSecret } from "./secret.js";
 import { loadAuthSettings, type AuthSettings } from "./settings.js";
-import { smsProviderFrom, type SmsProvider } from "./smsProvider.js";
+import {
+  createLogProvider,
+  isLoopbackHost,
+  smsProviderFrom,
+  type SmsProvider,
+} from "./smsProvider.js";
 
 export interface AuthContext {
   settings: AuthSettings;
@@ -25,7 +31,9 @@ export function authContext(app: FastifyInstance): AuthContext {
     context = {
       settings,
       secret: resolveSecret(settings.secret, dataDirOf(databaseUrl)),
-      sms: smsProviderFrom(settings),
+      sms:
+        smsProviderFrom(settings) ??
+        (isLoopbackHost(kivo.config.host) ? createLogProvider(app.log) : null),
     };
     contexts.set(kivo, context);
   }
@@ -47,8 +55,9 @@ export function ownBaseUrl(app: FastifyInstance): string {
 }
 
 /**
- * The client address that limits count against. Behind a proxy of the operator's, the last
- * X-Forwarded-For entry is the one that proxy added; earlier entries come from the client.
+ * The client address that limits count against, IPv6 by its /64. Behind a proxy of the
+ * operator's, the last X-Forwarded-For entry is the one that proxy added; earlier entries come
+ * from the client.
  */
 export function clientAddress(app: FastifyInstance, request: FastifyRequest): string {
   if (authContext(app).settings.trustProxy) {
@@ -59,9 +68,9 @@ export function clientAddress(app: FastifyInstance, request: FastifyRequest): st
       .map((part) => part.trim())
       .filter((part) => part.length > 0)
       .at(-1);
-    if (last) return last;
+    if (last) return addressKey(last);
   }
-  return request.ip || "unknown";
+  return addressKey(request.ip || "unknown");
 }
 
 /** Whether the request came over https: on this socket, or (behind your proxy) to the proxy. */

@@ -25,6 +25,9 @@ export const LIMITS = {
   smsPerAddress: { bucket: "sms_address", windowMs: HOUR, max: 30 },
   verifyPerAddress: { bucket: "verify_address", windowMs: HOUR, max: 360 },
   captchaPerAddress: { bucket: "captcha_address", windowMs: HOUR, max: 300 },
+  /** Looking at or using an invitation code: codes cannot be tried by the thousand. */
+  joinPerUser: { bucket: "join_user", windowMs: HOUR, max: 30 },
+  joinPerAddress: { bucket: "join_address", windowMs: HOUR, max: 60 },
   /** `max` is the KIVO_GUEST_SIGNINS_PER_HOUR setting. */
   guestPerAddress: { bucket: "guest_address", windowMs: HOUR, max: 60 },
 } as const satisfies Record<string, Omit<LimitRule, "key">>;

@@ -33,3 +33,26 @@ export function smsProviderFrom(settings: {
   if (settings.smsWebhookUrl === undefined) return null;
   return createWebhookProvider(settings.smsWebhookUrl, settings.smsWebhookSecret);
 }
+
+/** Whether the server can be reached from this machine alone. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, "").toLowerCase();
+  return bare === "localhost" || bare === "::1" || /^127\.\d+\.\d+\.\d+$/.test(bare);
+}
+
+const masked = (phone: string) =>
+  phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : "***";
+
+/**
+ * With no gateway on a server only this machine can reach, codes are written to the log, so a
+ * first start can sign in; anywhere else sending stays refused.
+ */
+export function createLogProvider(log: { warn(message: string): void }): SmsProvider {
+  return {
+    async send(phone, code) {
+      log.warn(
+        `development SMS delivery (no SMS gateway set, loopback only): code ${code} for ${masked(phone)}`,
+      );
+    },
+  };
+}

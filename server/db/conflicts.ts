@@ -18,6 +18,16 @@ export function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+const SQLITE_FOREIGN_KEY = "SQLITE_CONSTRAINT_FOREIGNKEY";
+const PG_FOREIGN_KEY_VIOLATION = "23503";
+
+/** True when a write names a row that is gone (a record deleted meanwhile), on either store. */
+export function isForeignKeyViolation(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const code = (error as { code?: unknown }).code;
+  return code === PG_FOREIGN_KEY_VIOLATION || code === SQLITE_FOREIGN_KEY;
+}
+
 /**
  * Runs `work` (a whole transaction, not a step inside one) and runs it again when it lost a race
  * for a unique row. After the given attempts the violation is thrown as it is.

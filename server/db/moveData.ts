@@ -27,6 +27,7 @@ export const TABLES: readonly TableCopy[] = [
   { name: "family_members", key: ["family_id", "user_id"] },
   { name: "accounts", key: ["id"] },
   { name: "assets", key: ["id"] },
+  { name: "asset_code_images", key: ["asset_id"] },
   { name: "transactions", key: ["id"] },
   { name: "offers", key: ["id"] },
   { name: "auth_captchas", key: ["id"] },

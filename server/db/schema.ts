@@ -71,15 +71,25 @@ export interface AssetsTable {
   /** Fees as sent, in currency units (not cents): they are quotients such as 100 / 12. */
   monthly_fee: number;
   yearly_fee: number;
-  coupon_code_image: string;
   /** When a coupon was claimed (ISO instant); null while it is not. */
   gained_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** SHA-256 (hex) of the picture's data address, "" without one; names its address. */
+  code_image_hash: ColumnType<string, string | undefined, string>;
+  /** Bytes the picture decodes to; counted against the owner's storage. */
+  code_image_bytes: ColumnType<number, number | undefined, number>;
   shared_with_family: number;
   family_id: number | null;
   created_at: string;
   updated_at: string;
   /** Grows by one with every change of the row; a save must name the version it was based on. */
   version: ColumnType<number, number | undefined, number>;
+}
+
+/** A coupon's code picture, apart from its item so that lists never read it. */
+export interface AssetCodeImagesTable {
+  asset_id: number;
+  /** A base64 image data address. */
+  image: string;
 }
 
 export interface TransactionsTable {
@@ -125,6 +135,7 @@ export interface Database {
   family_members: FamilyMembersTable;
   accounts: AccountsTable;
   assets: AssetsTable;
+  asset_code_images: AssetCodeImagesTable;
   transactions: TransactionsTable;
   idempotency_keys: IdempotencyKeysTable;
   offers: OffersTable;

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ZodError } from "zod";
 import { pickLocale, type Locale } from "./locale.js";
+import { securityHeadersOf } from "./securityHeaders.js";
 
 /** A failure meant for the user: rendered as {"message"} in the request's language. */
 export class HttpError extends Error {
@@ -89,6 +90,8 @@ export function sendFrameworkError(
   const status = typeof error.statusCode === "number" ? error.statusCode : 500;
   // The request hooks do not run here, so the request line is written here (path without query).
   const url = (request.raw.url ?? "").split("?")[0];
+  // No hook ran, so neither did the one that sets these.
+  reply.headers(securityHeadersOf(request.server));
   if (status >= 400 && status < 500) {
     const [zh, en] = FRAMEWORK_ERRORS[status] ?? FRAMEWORK_ERRORS[400]!;
     void send(reply, status, locale === "zh-CN" ? zh : en);

@@ -92,19 +92,69 @@ describe("body limits", () => {
     expect(response.statusCode).toBe(413);
   });
 
-  it("takes an item with a code picture of several MiB, up to 8 MiB", async () => {
-    const picture = (bytes: number) =>
-      `data:image/png;base64,${Buffer.alloc(bytes, 7).toString("base64")}`;
-    const saved = await server.call("POST", "/api/v1/assets", {
-      token,
-      body: assetPayload("coupon", { coupon_code_image: picture(5 * 1024 * 1024) }),
-    });
-    expect(saved.statusCode).toBe(201);
-    const tooLarge = await server.call("POST", "/api/v1/assets", {
-      token,
-      body: assetPayload("coupon", { coupon_code_image: picture(6.5 * 1024 * 1024) }),
-    });
+  const picture = (bytes: number) =>
+    `data:image/png;base64,${Buffer.alloc(bytes, 7).toString("base64")}`;
+  const saveItem = (body: unknown) =>
+    server.call("POST", "/api/v1/assets", { token, body, locale: "en-US" });
+
+  it("takes a code picture up to its limit, and no more than 64 KiB of anything else", async () => {
+    expect(
+      (await saveItem(assetPayload("coupon", { coupon_code_image: picture(2 * 1024 * 1024) })))
+        .statusCode,
+    ).toBe(201);
+    const tooLarge = await saveItem(
+      assetPayload("coupon", { coupon_code_image: picture(2.5 * 1024 * 1024) }),
+    );
     expect(tooLarge.statusCode).toBe(413);
+    const padded = await saveItem({ ...assetPayload("coupon"), padding: "x".repeat(1024 * 1024) });
+    expect(padded.statusCode).toBe(413);
+    expect(padded.json()).toEqual({ message: "Request body is too large" });
+  });
+
+  it("refuses nesting deeper than any record before parsing it", async () => {
+    const nested = (depth: number) => `${"[".repeat(depth)}1${"]".repeat(depth)}`;
+    const bomb = `{"name":${nested(500_000)}}`;
+    const refused = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/assets",
+      headers: {
+        authorization: `Bearer ${token}`,
+        "content-type": "application/json",
+        "accept-language": "en-US",
+      },
+      payload: bomb,
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ message: "The request body is nested too deeply" });
+    // Brackets inside text are only text.
+    const saved = await saveItem(assetPayload("activity", { name: "[[[[[[{{{{{" }));
+    expect(saved.statusCode).toBe(201);
+  });
+
+  it.each([
+    ["a lone high surrogate", '"\\ud800 name"', 400],
+    ["a lone low surrogate", '"name \\udc00"', 400],
+    ["a reversed pair", '"\\udc00\\ud800"', 400],
+    ["a whole pair (an emoji)", '"\\ud83d\\ude00 party"', 201],
+  ])("text with %s is answered %i", async (_, name, status) => {
+    const body = JSON.stringify(assetPayload("activity")).replace(
+      /"name":"[^"]*"/,
+      `"name":${name}`,
+    );
+    const response = await server.app.inject({
+      method: "POST",
+      url: "/api/v1/assets",
+      headers: {
+        authorization: `Bearer ${token}`,
+        "content-type": "application/json",
+        "accept-language": "en-US",
+      },
+      payload: body,
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 400) {
+      expect(response.json()).toEqual({ message: "The text contains invalid characters" });
+    }
   });
 
   it("checks the token of an item save before it takes the body", async () => {

@@ -26,7 +26,7 @@ function storedAsset({ row, isOwner, familyId }: VisibleAsset): Asset {
     started_at: row.started_at,
     monthly_fee: Number(row.monthly_fee),
     yearly_fee: Number(row.yearly_fee),
-    coupon_code_image: row.coupon_code_image,
+    coupon_code_image_hash: row.code_image_hash,
     shared_with_family: row.shared_with_family === 1,
     family_id: familyId,
     version: Number(row.version),

@@ -63,7 +63,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       .where("id", "=", id)
       .where("user_id", "=", user.id)
       .returningAll()
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    // Deleted between the look-up and the save.
+    if (!row) throw accountNotFound();
     return presentAccount(row);
   });
 

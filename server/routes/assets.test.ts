@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Asset } from "../../app/src/api/types.js";
 import {
@@ -60,7 +61,7 @@ describe("asset create, list, update, delete", () => {
       started_at: null,
       monthly_fee: 0,
       yearly_fee: 0,
-      coupon_code_image: PNG,
+      coupon_code_image_hash: createHash("sha256").update(PNG).digest("hex"),
       shared_with_family: false,
       family_id: null,
       version: 1,
@@ -123,7 +124,7 @@ describe("asset create, list, update, delete", () => {
       coupon_code_image: PNG,
     });
     expect(created.account_id).toBeNull();
-    expect(created.coupon_code_image).toBe("");
+    expect(created.coupon_code_image_hash).toBe("");
   });
 
   it("keeps started_at and repeat_count when the mark-done body leaves them out", async () => {
@@ -244,7 +245,7 @@ describe("asset validation", () => {
     const coupon = await createAsset(server, alice.token, "coupon", {
       coupon_code_image: "data:image/webp;base64,UklGRg==",
     });
-    expect(coupon.coupon_code_image).toBe("data:image/webp;base64,UklGRg==");
+    expect(coupon.coupon_code_image_hash).toMatch(/^[0-9a-f]{64}$/);
   });
 });
 

@@ -5,15 +5,19 @@ import {
   getAssetFor,
   getOwnAccount,
   listVisibleAssets,
+  PRESENTED_COLUMNS,
   type VisibleAsset,
 } from "../access.js";
 import "../context.js";
+import { isForeignKeyViolation } from "../db/conflicts.js";
 import type { Db } from "../db/index.js";
 import type { AssetUpdate } from "../db/schema.js";
-import { HttpError } from "../http/errors.js";
+import { HttpError, notFound } from "../http/errors.js";
 import { parseBody, parseId } from "../http/validate.js";
 import { presentAsset } from "../presenters/asset.js";
 import { MAX_REPEAT_INTERVAL, repeatIntervalTooLong } from "../derive/index.js";
+import { pictureColumns, storePicture } from "../codeImages.js";
+import { assertWithinQuota } from "../quota.js";
 import { requireUser } from "../sessions.js";
 import { AssetBody, type AssetInput } from "./assetSchema.js";
 import { requestToday } from "./today.js";
@@ -57,6 +61,23 @@ export const versionConflict = () =>
     "This item was changed elsewhere; refresh and try again",
   );
 
+/** A save that names an account or family deleted while it ran. */
+export const linkGone = () =>
+  new HttpError(
+    409,
+    "所选账户或家庭刚刚被删除，请刷新后重试",
+    "The chosen account or family was just removed; refresh and try again",
+  );
+
+async function orLinkGone<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isForeignKeyViolation(error)) throw linkGone();
+    throw error;
+  }
+}
+
 /** A repeat that steps further than the derivation follows is refused rather than stored. */
 function refuseLongRepeat(body: AssetInput): void {
   if (repeatIntervalTooLong(body.note)) {
@@ -73,6 +94,7 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
   // Only a save may carry a code picture; the token is checked before such a body is read.
   const saveOptions = {
     bodyLimit: config.bodyLimitBytes,
+    config: { largeBodyField: "coupon_code_image" },
     onRequest: async (request: FastifyRequest) => {
       await requireUser(request);
     },
@@ -91,23 +113,36 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     const accountId = await ownAccountId(db, user.id, body.account_id);
     const familyId = body.shared_with_family ? await familyIdOf(db, user.id) : null;
     const stamp = now().toISOString();
-    const row = await db
-      .insertInto("assets")
-      .values({
-        ...commonColumns(body),
-        user_id: user.id,
-        account_id: accountId,
-        repeat_count: body.repeat_count ?? 0,
-        started_at: body.started_at ?? null,
-        coupon_code_image: body.page === "coupons" ? (body.coupon_code_image ?? "") : "",
-        shared_with_family: body.shared_with_family ? 1 : 0,
-        family_id: familyId,
-        gained_at: body.status === "gained" ? stamp : null,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const image = body.page === "coupons" ? (body.coupon_code_image ?? "") : "";
+    const picture = pictureColumns(image);
+    const row = await orLinkGone(() =>
+      db.transaction().execute(async (trx) => {
+        await assertWithinQuota(trx, config, user.id, {
+          items: 1,
+          pictureBytes: picture.code_image_bytes,
+          largestPictureBytes: picture.code_image_bytes,
+        });
+        const inserted = await trx
+          .insertInto("assets")
+          .values({
+            ...commonColumns(body),
+            ...picture,
+            user_id: user.id,
+            account_id: accountId,
+            repeat_count: body.repeat_count ?? 0,
+            started_at: body.started_at ?? null,
+            shared_with_family: body.shared_with_family ? 1 : 0,
+            family_id: familyId,
+            gained_at: body.status === "gained" ? stamp : null,
+            created_at: stamp,
+            updated_at: stamp,
+          })
+          .returning(PRESENTED_COLUMNS)
+          .executeTakeFirstOrThrow();
+        await storePicture(trx, inserted.id, image);
+        return inserted;
+      }),
+    );
     const visible: VisibleAsset = { row, isOwner: true, familyId };
     return reply.code(201).send(presentAsset(visible, requestToday(request)));
   });
@@ -129,22 +164,50 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
       // Fields the mark-done body leaves out keep their stored values.
       repeat_count: body.repeat_count ?? current.row.repeat_count,
       started_at: body.started_at === undefined ? current.row.started_at : body.started_at,
-      coupon_code_image:
-        body.page !== "coupons" ? "" : (body.coupon_code_image ?? current.row.coupon_code_image),
       updated_at: stamp,
     };
+    // A body without the picture keeps the stored one; a page other than coupons has none.
+    const newPicture =
+      body.page !== "coupons"
+        ? ""
+        : body.coupon_code_image === undefined
+          ? null
+          : body.coupon_code_image;
+    if (newPicture !== null) Object.assign(changes, pictureColumns(newPicture));
     // Only the owner decides the account and the sharing; a member edits the item itself.
     if (current.isOwner) {
       changes.account_id = await ownAccountId(db, user.id, body.account_id);
       changes.shared_with_family = body.shared_with_family ? 1 : 0;
       changes.family_id = body.shared_with_family ? await familyIdOf(db, user.id) : null;
     }
-    const saved = await db
-      .updateTable("assets")
-      .set((eb) => ({ ...changes, version: eb("version", "+", 1) }))
-      .where("id", "=", id)
-      .where("version", "=", body.version)
-      .executeTakeFirst();
+    const saved = await orLinkGone(() =>
+      db.transaction().execute(async (trx) => {
+        if (newPicture !== null) {
+          // The picture counts against the item's owner, whoever saves it.
+          const stored = await trx
+            .selectFrom("assets")
+            .select("code_image_bytes")
+            .where("id", "=", id)
+            .executeTakeFirst();
+          const bytes = changes.code_image_bytes ?? 0;
+          await assertWithinQuota(trx, config, current.row.user_id, {
+            items: 0,
+            pictureBytes: bytes - Number(stored?.code_image_bytes ?? 0),
+            largestPictureBytes: bytes,
+          });
+        }
+        const updated = await trx
+          .updateTable("assets")
+          .set((eb) => ({ ...changes, version: eb("version", "+", 1) }))
+          .where("id", "=", id)
+          .where("version", "=", current.row.version)
+          .executeTakeFirst();
+        if (newPicture !== null && Number(updated.numUpdatedRows) > 0) {
+          await storePicture(trx, id, newPicture);
+        }
+        return updated;
+      }),
+    );
     if (Number(saved.numUpdatedRows) === 0) {
       // Changed or deleted between the look-up and the save.
       await getAssetFor(db, user.id, id, "read");
@@ -153,6 +216,28 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     const updated = await getAssetFor(db, user.id, id, "read");
     return presentAsset(updated, requestToday(request));
   });
+
+  // Named by the hash of its content, so an address never changes what it shows.
+  app.get<{ Params: { id: string; hash: string } }>(
+    "/api/v1/assets/:id/code-image/:hash",
+    async (request, reply) => {
+      const user = await requireUser(request);
+      const id = parseId(request.params.id, assetNotFound);
+      const visible = await getAssetFor(db, user.id, id, "read");
+      const row = await db
+        .selectFrom("asset_code_images")
+        .innerJoin("assets", "assets.id", "asset_code_images.asset_id")
+        .select(["asset_code_images.image", "assets.code_image_hash"])
+        .where("assets.id", "=", visible.row.id)
+        .executeTakeFirst();
+      if (!row || row.code_image_hash !== request.params.hash) {
+        throw notFound("未找到该图片", "Picture not found");
+      }
+      return reply
+        .header("Cache-Control", "private, max-age=31536000, immutable")
+        .send({ coupon_code_image: row.image });
+    },
+  );
 
   app.delete<{ Params: { id: string } }>("/api/v1/assets/:id", async (request, reply) => {
     const user = await requireUser(request);

@@ -1,5 +1,6 @@
 import { statSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { loadImage } from "@napi-rs/canvas";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { SECRET_FILE_NAME } from "../auth/secret.js";
 import { SMS_WEBHOOK_SECRET_HEADER } from "../auth/smsProvider.js";
@@ -33,14 +34,14 @@ describe("captcha image", () => {
   });
   afterAll(() => server.close());
 
-  it("gives a 128-bit id and an SVG data address, and keeps no answer in the clear", async () => {
+  it("gives a 128-bit id and a raster picture, and keeps no answer in the clear", async () => {
     const response = await server.call("GET", "/api/v1/auth/captcha/image");
     expect(response.statusCode).toBe(200);
     const { captcha_id, image_data } = response.json<{ captcha_id: string; image_data: string }>();
     expect(captcha_id).toMatch(/^[0-9a-f]{32}$/);
-    expect(image_data.startsWith("data:image/svg+xml;base64,")).toBe(true);
-    const svg = Buffer.from(image_data.split(",")[1]!, "base64").toString("utf8");
-    expect(svg).toMatch(/^<svg [^>]*>.*<path .*<\/svg>$/s);
+    expect(image_data.startsWith("data:image/png;base64,")).toBe(true);
+    const picture = await loadImage(Buffer.from(image_data.split(",")[1]!, "base64"));
+    expect([picture.width, picture.height]).toEqual([160, 64]);
     const row = await server.app.kivo.db
       .selectFrom("auth_captchas")
       .selectAll()
@@ -325,7 +326,7 @@ describe("sign-in through an SMS gateway", () => {
 describe("without an SMS provider", () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ env: { HOST: "0.0.0.0" } });
   });
   afterAll(() => server.close());
 
@@ -342,6 +343,36 @@ describe("without an SMS provider", () => {
     expect(response.json().message).toBe(message);
     expect(server.logs()).not.toContain("13912345678");
   });
+});
+
+describe("without an SMS gateway on loopback", () => {
+  it.each(["127.0.0.1", "localhost", "::1"])(
+    "on %s writes the code to the log as a development delivery, and it signs in",
+    async (host) => {
+      const server = await startTestServer({ env: { HOST: host } });
+      try {
+        const phone = "13912345678";
+        const { captcha_id, answer } = await knownCaptcha(server);
+        const sent = await server.call("POST", "/api/v1/auth/sms/send", {
+          body: { phone, captcha_id, captcha_answer: answer },
+        });
+        expect(sent.statusCode).toBe(204);
+        const lines = server
+          .logs()
+          .split("\n")
+          .filter((line) => line.includes("development SMS delivery"));
+        expect(lines).toHaveLength(1);
+        const { msg, level } = JSON.parse(lines[0]!);
+        expect(level).toBe(40);
+        const code = /code (\d+) for 139\*\*\*\*5678/.exec(msg)?.[1];
+        expect(code).toMatch(/^\d{6}$/);
+        expect(server.logs()).not.toContain(phone);
+        expect((await login(server, phone, code!)).statusCode).toBe(200);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
 
 describe("e-mail accounts", () => {

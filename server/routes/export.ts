@@ -1,3 +1,4 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import "../context.js";
 import type { Db } from "../db/index.js";
@@ -9,24 +10,29 @@ import { requireUser } from "../sessions.js";
 import { requestToday } from "./today.js";
 
 // The export holds what the user owns; items that family members share with them stay theirs.
+// It carries every code picture inline, so it is written out in pages of rows: its memory stays
+// that of one page, whatever the user keeps.
 
-async function ownRows(db: Db, userId: number) {
-  const accounts = await db
-    .selectFrom("accounts")
-    .selectAll()
-    .where("user_id", "=", userId)
-    .orderBy("sort", "asc")
-    .orderBy("id", "asc")
-    .execute();
-  const assets = await db
+/** Items per page of the export; each may carry a picture of up to the picture limit. */
+const ASSET_PAGE = 8;
+const TRANSACTION_PAGE = 500;
+
+function assetPage(db: Db, userId: number, afterId: number) {
+  return db
     .selectFrom("assets")
     .leftJoin("family_members", "family_members.user_id", "assets.user_id")
+    .leftJoin("asset_code_images", "asset_code_images.asset_id", "assets.id")
     .selectAll("assets")
-    .select("family_members.family_id as owner_family_id")
+    .select(["family_members.family_id as owner_family_id", "asset_code_images.image"])
     .where("assets.user_id", "=", userId)
+    .where("assets.id", ">", afterId)
     .orderBy("assets.id", "asc")
+    .limit(ASSET_PAGE)
     .execute();
-  const transactions = await db
+}
+
+function transactionPage(db: Db, userId: number, offset: number) {
+  return db
     .selectFrom("transactions")
     .innerJoin("assets", "assets.id", "transactions.asset_id")
     .selectAll("transactions")
@@ -34,8 +40,78 @@ async function ownRows(db: Db, userId: number) {
     .orderBy("transactions.asset_id", "asc")
     .orderBy("transactions.occurred_at", "desc")
     .orderBy("transactions.id", "desc")
+    .limit(TRANSACTION_PAGE)
+    .offset(offset)
     .execute();
-  return { accounts, assets, transactions };
+}
+
+async function counts(db: Db, userId: number) {
+  const [accounts, assets, transactions] = await Promise.all([
+    db
+      .selectFrom("accounts")
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"))
+      .where("user_id", "=", userId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("assets")
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"))
+      .where("user_id", "=", userId)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom("transactions")
+      .innerJoin("assets", "assets.id", "transactions.asset_id")
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"))
+      .where("assets.user_id", "=", userId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    accounts: Number(accounts.n),
+    assets: Number(assets.n),
+    transactions: Number(transactions.n),
+  };
+}
+
+/** The export document as JSON text in pieces, read from the store page by page. */
+async function* exportDocument(
+  db: Db,
+  user: Parameters<typeof presentMe>[0],
+  exportedAt: string,
+  today: string,
+): AsyncGenerator<string> {
+  yield `{"exported_at":${JSON.stringify(exportedAt)},"me":${JSON.stringify(presentMe(user))}`;
+  const accounts = await db
+    .selectFrom("accounts")
+    .selectAll()
+    .where("user_id", "=", user.id)
+    .orderBy("sort", "asc")
+    .orderBy("id", "asc")
+    .execute();
+  yield `,"accounts":${JSON.stringify(accounts.map(presentAccount))},"assets":[`;
+  let first = true;
+  for (let afterId = 0; ;) {
+    const rows = await assetPage(db, user.id, afterId);
+    if (rows.length === 0) break;
+    for (const { owner_family_id, image, ...row } of rows) {
+      const asset = presentAsset(
+        { row, isOwner: true, familyId: row.shared_with_family === 1 ? owner_family_id : null },
+        today,
+      );
+      yield `${first ? "" : ","}${JSON.stringify({ ...asset, coupon_code_image: image ?? "" })}`;
+      first = false;
+    }
+    afterId = rows.at(-1)!.id;
+  }
+  yield `],"transactions":[`;
+  first = true;
+  for (let offset = 0; ; offset += TRANSACTION_PAGE) {
+    const rows = await transactionPage(db, user.id, offset);
+    for (const row of rows) {
+      yield `${first ? "" : ","}${JSON.stringify({ ...presentTransaction(row), asset_id: row.asset_id })}`;
+      first = false;
+    }
+    if (rows.length < TRANSACTION_PAGE) break;
+  }
+  yield "]}";
 }
 
 export async function exportRoutes(app: FastifyInstance): Promise<void> {
@@ -43,35 +119,18 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get("/api/v1/export/summary", async (request) => {
     const user = await requireUser(request);
-    const rows = await ownRows(db, user.id);
-    return {
-      accounts: rows.accounts.length,
-      assets: rows.assets.length,
-      transactions: rows.transactions.length,
-    };
+    return counts(db, user.id);
   });
 
   app.get("/api/v1/export/json", async (request, reply) => {
     const user = await requireUser(request);
-    const rows = await ownRows(db, user.id);
     const today = requestToday(request);
-    const document = {
-      exported_at: now().toISOString(),
-      me: presentMe(user),
-      accounts: rows.accounts.map(presentAccount),
-      assets: rows.assets.map(({ owner_family_id, ...row }) =>
-        presentAsset(
-          { row, isOwner: true, familyId: row.shared_with_family === 1 ? owner_family_id : null },
-          today,
-        ),
-      ),
-      transactions: rows.transactions.map((row) => ({
-        ...presentTransaction(row),
-        asset_id: row.asset_id,
-      })),
-    };
+    const stream = Readable.from(exportDocument(db, user, now().toISOString(), today), {
+      objectMode: false,
+    });
     return reply
+      .type("application/json; charset=utf-8")
       .header("Content-Disposition", `attachment; filename="kivo-export-${today}.json"`)
-      .send(document);
+      .send(stream);
   });
 }

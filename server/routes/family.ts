@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { FamilyInfo, FamilyInvite } from "../../app/src/api/types.js";
+import type { FamilyInfo, FamilyInvite, FamilyInviteOffer } from "../../app/src/api/types.js";
 import "../context.js";
-import { ownBaseUrl } from "../auth/context.js";
+import { clientAddress, ownBaseUrl } from "../auth/context.js";
+import { enforceLimits, LIMITS } from "../auth/rateLimit.js";
 import { randomFrom } from "../auth/crypto.js";
 import { signInFirst } from "../auth/errors.js";
 import { lockKeys, retryOnUniqueViolation } from "../db/conflicts.js";
@@ -30,6 +31,19 @@ type Trx = Parameters<Parameters<ReturnType<Db["transaction"]>["execute"]>[0]>[0
 
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
+}
+
+/** A name others may see: enough to recognise, not enough to reach the person. */
+export function maskName(user: Pick<UserRow, "phone" | "email" | "nickname">): string {
+  if (user.phone) return maskPhone(user.phone);
+  if (user.email) {
+    const [local = "", domain = ""] = user.email.split("@");
+    return `${[...local][0] ?? ""}***@${domain}`;
+  }
+  const nickname = [...user.nickname.trim()];
+  return nickname.length === 0
+    ? ""
+    : `${nickname[0]}${"*".repeat(Math.min(nickname.length - 1, 4) || 1)}`;
 }
 
 function requireSignedIn(user: UserRow): UserRow {
@@ -97,14 +111,9 @@ function lockFamilies(trx: Trx, familyIds: number[]): Promise<void> {
 
 /**
  * Takes the user out of their family: the earliest other member inherits ownership, and a family
- * left empty is removed with its invitations. With `stopSharing`, the user's items stop being
- * shared (leaving or being removed); without, they stay shared to go along into the next family.
+ * left empty is removed with its invitations. The user's items stop being shared.
  */
-async function leaveFamily(
-  trx: Trx,
-  userId: number,
-  options: { stopSharing: boolean },
-): Promise<void> {
+async function leaveFamily(trx: Trx, userId: number): Promise<void> {
   await lockUsers(trx, [userId]);
   const before = await membershipOf(trx, userId);
   if (!before) return;
@@ -113,14 +122,12 @@ async function leaveFamily(
   const membership = (await membershipOf(trx, userId)) ?? before;
   const familyId = membership.family_id;
   await trx.deleteFrom("family_members").where("user_id", "=", userId).execute();
-  if (options.stopSharing) {
-    await trx
-      .updateTable("assets")
-      .set((eb) => ({ shared_with_family: 0, family_id: null, version: eb("version", "+", 1) }))
-      .where("user_id", "=", userId)
-      .where((eb) => eb.or([eb("shared_with_family", "=", 1), eb("family_id", "is not", null)]))
-      .execute();
-  }
+  await trx
+    .updateTable("assets")
+    .set((eb) => ({ shared_with_family: 0, family_id: null, version: eb("version", "+", 1) }))
+    .where("user_id", "=", userId)
+    .where((eb) => eb.or([eb("shared_with_family", "=", 1), eb("family_id", "is not", null)]))
+    .execute();
   const heir = await trx
     .selectFrom("family_members")
     .select(["user_id", "role"])
@@ -220,7 +227,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
   app.post("/api/v1/family/leave", async (request) => {
     const user = await requireUser(request);
     const { db } = app.kivo;
-    await db.transaction().execute((trx) => leaveFamily(trx, user.id, { stopSharing: true }));
+    await db.transaction().execute((trx) => leaveFamily(trx, user.id));
     return familyInfo(db, user.id);
   });
 
@@ -238,9 +245,9 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
         await lockFamilies(trx, [before.family_id]);
         // The caller may have just inherited ownership.
         const mine = (await membershipOf(trx, user.id)) ?? before;
-        if (memberId === user.id) return leaveFamily(trx, user.id, { stopSharing: true });
+        if (memberId === user.id) return leaveFamily(trx, user.id);
         if (mine.role !== "owner") throw onlyOwnerRemoves();
-        await leaveFamily(trx, memberId, { stopSharing: true });
+        await leaveFamily(trx, memberId);
         // A member is removed when they should not be there: the codes that let them in go too.
         await trx.deleteFrom("family_invites").where("family_id", "=", mine.family_id).execute();
       });
@@ -248,9 +255,49 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Invitation codes are short enough to guess at speed: every look and join counts.
+  const countJoinTry = (request: Parameters<typeof clientAddress>[1], userId: number) =>
+    enforceLimits(app, [
+      { ...LIMITS.joinPerUser, key: String(userId) },
+      { ...LIMITS.joinPerAddress, key: clientAddress(app, request) },
+    ]);
+
+  // Who invites, before the user decides: opening a link never joins by itself.
+  app.post("/api/v1/family/invite/preview", async (request): Promise<FamilyInviteOffer> => {
+    const user = requireSignedIn(await requireUser(request));
+    const { code } = parseBody(JoinBody, request.body);
+    await countJoinTry(request, user.id);
+    const { db, now } = app.kivo;
+    const invite = await db
+      .selectFrom("family_invites")
+      .innerJoin("families", "families.id", "family_invites.family_id")
+      .innerJoin("users", "users.id", "families.owner_id")
+      .select([
+        "family_invites.family_id",
+        "family_invites.uses",
+        "family_invites.max_uses",
+        "family_invites.expires_at",
+        "users.phone",
+        "users.email",
+        "users.nickname",
+      ])
+      .where("family_invites.code", "=", code)
+      .executeTakeFirst();
+    if (!invite || code.length === 0) throw inviteUnknown();
+    if (invite.expires_at <= now().toISOString()) throw inviteExpired();
+    if (invite.uses >= invite.max_uses) throw inviteUsedUp();
+    const members = await db
+      .selectFrom("family_members")
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as("n"))
+      .where("family_id", "=", invite.family_id)
+      .executeTakeFirstOrThrow();
+    return { owner_name: maskName(invite), member_count: Number(members.n) };
+  });
+
   app.post("/api/v1/family/join", async (request) => {
     const user = requireSignedIn(await requireUser(request));
     const { code } = parseBody(JoinBody, request.body);
+    await countJoinTry(request, user.id);
     const { db, now } = app.kivo;
     const at = now().toISOString();
     // Parallel joins of one user race for one membership row: a loser runs again and finds
@@ -287,17 +334,12 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
             .executeTakeFirst();
           throw still ? inviteUsedUp() : inviteUnknown();
         }
-        await leaveFamily(trx, user.id, { stopSharing: false });
+        // What was shared with the former family stays private: items enter the new family
+        // only as the user shares them again.
+        await leaveFamily(trx, user.id);
         await trx
           .insertInto("family_members")
           .values({ family_id: invite.family_id, user_id: user.id, role: "member", joined_at: at })
-          .execute();
-        // The mover's shared items go with them into the new family.
-        await trx
-          .updateTable("assets")
-          .set((eb) => ({ family_id: invite.family_id, version: eb("version", "+", 1) }))
-          .where("user_id", "=", user.id)
-          .where("shared_with_family", "=", 1)
           .execute();
       }),
     );

@@ -180,7 +180,7 @@ describe("access to items by id", () => {
 });
 
 describe("shared items", () => {
-  it("show the owner's account only to the owner, and leave with sharing or with the owner", async () => {
+  it("show the owner's account only to the owner, and leave with sharing or with the owner's move", async () => {
     const record = await createCard(a1, true, a1Account);
     const seen = async (user: User) =>
       (await server.call("GET", "/api/v1/assets", { token: user.token }))
@@ -205,12 +205,15 @@ describe("shared items", () => {
     await update(true);
     expect(await seen(a2)).toBeDefined();
 
-    // The owner moves to the other family: the item goes along and leaves a2's list.
+    // The owner moves to the other family: the item leaves a2's list and reaches b2's only once
+    // it is shared again.
     expect(
       (await server.call("POST", "/api/v1/family/join", { token: a1.token, body: { code: bCode } }))
         .statusCode,
     ).toBe(200);
     expect(await seen(a2)).toBeUndefined();
-    expect(await seen(b2)).toMatchObject({ account_id: null });
+    expect(await seen(b2)).toBeUndefined();
+    await update(true);
+    expect(await seen(b2)).toMatchObject({ account_id: null, shared_with_family: true });
   });
 });

@@ -59,6 +59,7 @@ export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions):
     "/api/v1/ocr/shelf-life",
     {
       bodyLimit: config.bodyLimitBytes,
+      config: { largeBodyField: "image" },
       onRequest: async (request: FastifyRequest) => {
         await requireUser(request);
       },

@@ -57,7 +57,7 @@ export function assetRecord(kind: AssetKindName, fields: Partial<Asset> = {}): A
     started_at: null,
     monthly_fee: 0,
     yearly_fee: 0,
-    coupon_code_image: "",
+    coupon_code_image_hash: "",
     shared_with_family: false,
     family_id: null,
     ...fields,

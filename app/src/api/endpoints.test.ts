@@ -113,6 +113,14 @@ const table: [
     { ...assetPayload, version: 4 },
   ],
   ["deleteAsset", (a) => a.deleteAsset(17), "DELETE", "/api/v1/assets/17", true, ""],
+  [
+    "getCodeImage",
+    (a) => a.getCodeImage(17, "ab12"),
+    "GET",
+    "/api/v1/assets/17/code-image/ab12",
+    true,
+    "",
+  ],
   ["listAccounts", (a) => a.listAccounts(), "GET", "/api/v1/accounts", true, ""],
   ["createAccount", (a) => a.createAccount(account), "POST", "/api/v1/accounts", true, account],
   [
@@ -169,6 +177,14 @@ const table: [
   ],
   ["getFamily", (a) => a.getFamily(), "GET", "/api/v1/family", true, ""],
   ["createFamilyInvite", (a) => a.createFamilyInvite(), "POST", "/api/v1/family/invite", true, {}],
+  [
+    "previewFamilyInvite",
+    (a) => a.previewFamilyInvite("  AB12  "),
+    "POST",
+    "/api/v1/family/invite/preview",
+    true,
+    { code: "AB12" },
+  ],
   [
     "joinFamily",
     (a) => a.joinFamily("  AB12  "),

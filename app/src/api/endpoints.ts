@@ -13,6 +13,7 @@ import type {
   FamilyInfo,
   FamilyInvite,
   Insights,
+  FamilyInviteOffer,
   Me,
   PhoneLoginRequest,
   ShelfLifeReading,
@@ -61,6 +62,11 @@ export function createApi(request: RequestFn) {
     updateAsset: (id: number, payload: AssetPayload | AssetMarkDoneBody) =>
       send("PUT", `/api/v1/assets/${id}`, payload),
     deleteAsset: (id: number) => send("DELETE", `/api/v1/assets/${id}`),
+    /** A coupon's code picture, by the content hash its record names (cacheable for good). */
+    getCodeImage: (id: number, hash: string) =>
+      get<{ coupon_code_image: string }>(
+        `/api/v1/assets/${id}/code-image/${encodeURIComponent(hash)}`,
+      ),
 
     listAccounts: () => get<Account[]>("/api/v1/accounts"),
     createAccount: (payload: AccountPayload) => send<Account>("POST", "/api/v1/accounts", payload),
@@ -93,6 +99,9 @@ export function createApi(request: RequestFn) {
 
     getFamily: () => get<FamilyInfo>("/api/v1/family"),
     createFamilyInvite: () => send<FamilyInvite>("POST", "/api/v1/family/invite", {}),
+    /** Who invites, before joining; joins nobody. */
+    previewFamilyInvite: (code: string) =>
+      send<FamilyInviteOffer>("POST", "/api/v1/family/invite/preview", { code: code.trim() }),
     joinFamily: (code: string) =>
       send<FamilyInfo>("POST", "/api/v1/family/join", { code: code.trim() }),
     leaveFamily: () => send<FamilyInfo>("POST", "/api/v1/family/leave", {}),

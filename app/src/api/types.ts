@@ -32,8 +32,9 @@ export interface Asset {
   started_at: string | null;
   monthly_fee: number;
   yearly_fee: number;
-  /** An image data address, or "". */
-  coupon_code_image: string;
+  /** The content hash of the coupon's code picture, or "" without one. Lists carry only this:
+   * the picture itself is fetched by its own address (`getCodeImage`) where it is shown. */
+  coupon_code_image_hash: string;
   shared_with_family: boolean;
   family_id: number | null;
   /** Grows with every change of the record on the server; an update sends back the one it was
@@ -76,7 +77,6 @@ export interface AssetMarkDoneBody {
   sub_type: string;
   platform: string;
   note: string;
-  coupon_code_image: string;
   status: string;
   calendar_type: string;
   shared_with_family: boolean;
@@ -251,6 +251,13 @@ export interface FamilyInfo {
 
 export interface FamilyInvite {
   invite_url: string;
+}
+
+/** What an invitation shows before the user decides to join. */
+export interface FamilyInviteOffer {
+  /** The family owner's name, masked (e.g. "138****0000"). */
+  owner_name: string;
+  member_count: number;
 }
 
 export interface CaptchaImage {

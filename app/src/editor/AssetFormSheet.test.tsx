@@ -33,6 +33,7 @@ function renderForm(props: Partial<AssetFormSheetProps> = {}) {
     onSubmit: vi.fn(async () => undefined),
     onDelete: vi.fn(),
     onQuickCreateAccount: vi.fn(async (payload) => ({ id: 41, note: "", ...payload })),
+    onLoadCodeImage: vi.fn(async () => "data:image/png;base64,iVBORw0KGgo="),
     ...props,
   };
   const view = render(<AssetFormSheet {...all} />);

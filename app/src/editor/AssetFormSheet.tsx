@@ -38,6 +38,8 @@ export interface AssetFormSheetProps {
   onQuickCreateAccount: (payload: AccountPayload) => Promise<Account>;
   /** Reads a label photo for the shelf-life fields; without it the photo button is not shown. */
   onReadShelfLifePhoto?: SharedFields["onReadShelfLifePhoto"];
+  /** Fetches the edited coupon's stored code picture. */
+  onLoadCodeImage: (asset: Asset) => Promise<string>;
 }
 
 interface QuickAdd {
@@ -93,6 +95,7 @@ export function AssetFormSheet({
   onDelete,
   onQuickCreateAccount,
   onReadShelfLifePhoto,
+  onLoadCodeImage,
 }: AssetFormSheetProps) {
   const [filled, setFilled] = useState(() => ({ key: fillKey(asset, defaultPage), asset }));
   const [form, setForm] = useState<FormState>(() => openForm(asset, defaultPage));
@@ -187,7 +190,11 @@ export function AssetFormSheet({
         delete next.couponCodeImage;
         return next;
       });
-      set({ couponCodeImage: image, couponCodeFileName: file.name || t("form_file_uploaded") });
+      set({
+        couponCodeImage: image,
+        couponCodeImageHash: "",
+        couponCodeFileName: file.name || t("form_file_uploaded"),
+      });
     } catch (failure) {
       if (sequence !== pickSequence.current) return;
       const notImage = failure instanceof ImageReadError && failure.reason === "not_image";
@@ -218,6 +225,7 @@ export function AssetFormSheet({
     ),
     onPickCode: (file) => void handleCouponCodeUpload(file),
     onReadShelfLifePhoto,
+    onLoadStoredCode: () => (asset ? onLoadCodeImage(asset) : Promise.resolve("")),
   };
 
   const page = ASSET_KINDS[values.kind].page;

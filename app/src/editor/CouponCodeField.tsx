@@ -1,10 +1,14 @@
 import { useRef } from "react";
 import { t } from "../prefs";
-import { Button } from "../ui";
+import { Button, useLoadedImage } from "../ui";
 import { Caption, FieldError, Help } from "./formParts";
 
 export interface CouponCodeFieldProps {
+  /** A newly picked picture. */
   image: string;
+  /** The hash of the stored picture shown when none is picked; "" for none. */
+  storedImage: string;
+  onLoadStored: () => Promise<string>;
   fileName: string;
   error: string | undefined;
   /** The first picked file, or none when the chooser was dismissed. */
@@ -15,6 +19,8 @@ export interface CouponCodeFieldProps {
 /** The picture of a coupon's redeem code, picked from the device's images. */
 export function CouponCodeField({
   image,
+  storedImage,
+  onLoadStored,
   fileName,
   error,
   onPick,
@@ -22,6 +28,8 @@ export function CouponCodeField({
 }: CouponCodeFieldProps) {
   const fileRef = useRef<HTMLInputElement>(null);
   const captionID = "kv-form-code-caption";
+  const stored = useLoadedImage(image ? "" : storedImage, onLoadStored);
+  const shown = image || stored.image;
   return (
     <div className="kv-field" role="group" aria-labelledby={captionID}>
       <Caption id={captionID}>{t("form_coupon_code")}</Caption>
@@ -45,9 +53,15 @@ export function CouponCodeField({
       </div>
       <Help>{t("form_file_optional_hint")}</Help>
       <FieldError field="couponCodeImage" message={error} />
-      {image ? (
+      {image || storedImage ? (
         <div className="kv-code-field__preview">
-          <img className="kv-code-field__image" src={image} alt="coupon-code" />
+          {shown ? (
+            <img className="kv-code-field__image" src={shown} alt="coupon-code" />
+          ) : (
+            <span role="status">
+              {t(stored.failed ? "code_image_failed" : "code_image_loading")}
+            </span>
+          )}
           <Button variant="outline" size="sm" onClick={onRemove}>
             {t("form_remove_coupon_code")}
           </Button>

@@ -38,6 +38,7 @@ function renderShelfLife(onRead: AssetFormSheetProps["onReadShelfLifePhoto"]) {
     accounts: [],
     defaultPage: "events",
     onClose: vi.fn(),
+    onLoadCodeImage: vi.fn(async () => ""),
     onSubmit: vi.fn(async () => undefined),
     onQuickCreateAccount: vi.fn(),
     onReadShelfLifePhoto: onRead,

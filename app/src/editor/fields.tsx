@@ -17,6 +17,8 @@ export interface SharedFields {
   family: ReactNode;
   /** The picked code picture, or none when the chooser was dismissed. */
   onPickCode: (file: File | null) => void;
+  /** Fetches the edited coupon's stored code picture. */
+  onLoadStoredCode: () => Promise<string>;
   /** Reads a label photo for the shelf-life fields; without it the photo button is not shown. */
   onReadShelfLifePhoto?: ShelfLifePhotoFieldProps["onRead"];
 }

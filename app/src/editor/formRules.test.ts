@@ -198,6 +198,20 @@ describe("derived values", () => {
 });
 
 describe("buildAssetPayload", () => {
+  it.each<[string, Partial<FormValuesOf<"coupon">>, string | undefined]>([
+    ["a kept stored picture is left out", { couponCodeImageHash: "ab12" }, undefined],
+    [
+      "a new picture replaces it",
+      { couponCodeImageHash: "", couponCodeImage: "data:image/png;base64,AA==" },
+      "data:image/png;base64,AA==",
+    ],
+    ["a removed picture is sent empty", { couponCodeImageHash: "", couponCodeImage: "" }, ""],
+  ])("code picture: %s", (_name, fields, sent) => {
+    const payload = buildAssetPayload(coupon({ couponName: "券", ...fields }), null, "zh-CN");
+    expect(payload.coupon_code_image).toBe(sent);
+    expect("coupon_code_image" in payload).toBe(sent !== undefined);
+  });
+
   it("sends a one-off activity field by field, in order", () => {
     const payload = buildAssetPayload(activity({ eventNote: "  带病历 \n" }), null, "zh-CN");
     expect(Object.entries(payload)).toEqual(
@@ -565,12 +579,12 @@ describe("fillFormValues", () => {
     [
       "a picture and a planned date",
       {
-        coupon_code_image: "data:image/png;base64,AA==",
+        coupon_code_image_hash: "ab12",
         planned_use_date: "2026-06-01T00:00:00Z",
         note: "n",
       },
       {
-        couponCodeImage: "data:image/png;base64,AA==",
+        couponCodeImageHash: "ab12",
         couponCodeFileName: "已上传图片",
         couponPlannedDate: "2026-06-01",
         couponNote: "n",
@@ -711,9 +725,9 @@ describe("changedCaptions", () => {
       ["会员名", "备注"],
     ],
     [
-      "a new picture and a planned date",
+      "a changed picture and a planned date",
       makeAsset({ id: 5, page: "coupons", group: "卡券", name: "券", date_value: "2026-06-30" }),
-      { coupon_code_image: "data:image/png;base64,AA==", planned_use_date: "2026-06-01" },
+      { coupon_code_image_hash: "ab12", planned_use_date: "2026-06-01" },
       ["预计使用日期", "核销码"],
     ],
   ])("names %s", (_name, before, change, captions) => {

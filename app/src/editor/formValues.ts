@@ -71,7 +71,10 @@ export interface CouponValues {
   couponType: string;
   couponExpiry: string;
   couponPlannedDate: string;
+  /** A newly picked picture as a data address; "" for none picked. */
   couponCodeImage: string;
+  /** The hash of the stored picture the edit keeps; "" once it is removed or replaced. */
+  couponCodeImageHash: string;
   couponCodeFileName: string;
   couponNote: string;
 }

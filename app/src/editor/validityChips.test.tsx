@@ -12,6 +12,7 @@ function renderForm() {
       accounts={[]}
       defaultPage="events"
       onClose={vi.fn()}
+      onLoadCodeImage={vi.fn(async () => "")}
       onSubmit={vi.fn(async () => undefined)}
       onDelete={vi.fn()}
       onQuickCreateAccount={vi.fn()}

@@ -69,6 +69,8 @@ export function createKivoStore(deps: StoreDeps) {
       handleLogout: session.handleLogout,
       handleCreateFamilyInvite: family.handleCreateFamilyInvite,
       handleJoinFamily: family.handleJoinFamily,
+      acceptFamilyOffer: family.acceptFamilyOffer,
+      declineFamilyOffer: family.declineFamilyOffer,
       handleLeaveFamily: family.handleLeaveFamily,
       handleRemoveFamilyMember: family.handleRemoveFamilyMember,
       handleCopyFamilyInvite: family.handleCopyFamilyInvite,

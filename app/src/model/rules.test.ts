@@ -78,7 +78,6 @@ describe("mark-done body", () => {
         date_value: "2030-02-01",
         planned_use_date: null,
         family_id: null,
-        coupon_code_image: "",
       },
     },
     {
@@ -101,6 +100,8 @@ describe("mark-done body", () => {
     expect(body).toMatchObject(expected);
     expect(body).not.toHaveProperty("repeat_count");
     expect(body).not.toHaveProperty("started_at");
+    // Left out, the stored code picture stays.
+    expect(body).not.toHaveProperty("coupon_code_image");
     expect(body).not.toHaveProperty("id");
   });
 });

@@ -54,7 +54,6 @@ export function markDoneBody(asset: Asset): AssetMarkDoneBody {
     sub_type: asset.sub_type,
     platform: asset.platform,
     note: asset.note,
-    coupon_code_image: asset.coupon_code_image || "",
     status: asset.page === "coupons" ? "gained" : "done",
     calendar_type: asset.calendar_type,
     shared_with_family: asset.shared_with_family,

@@ -5,6 +5,7 @@ import type {
   BalanceHistory,
   Bundle,
   FamilyInfo,
+  FamilyInviteOffer,
   Insights,
   PageKind,
   Transaction,
@@ -66,6 +67,8 @@ export interface ModelState {
   loggedIn: boolean;
   familyInfo: FamilyInfo | null;
   familyLoading: boolean;
+  /** An opened invitation waiting for the user to join or decline it. */
+  familyOffer: (FamilyInviteOffer & { code: string }) | null;
   localeMode: LocaleMode;
   resolvedLocale: AppLocale;
   themeMode: ThemeMode;
@@ -144,6 +147,7 @@ function initialState(): ModelState {
     loggedIn: false,
     familyInfo: null,
     familyLoading: false,
+    familyOffer: null,
     localeMode,
     resolvedLocale: resolveLocale(localeMode),
     themeMode,

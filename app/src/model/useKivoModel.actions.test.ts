@@ -526,7 +526,7 @@ describe("sign-in and sign-out", () => {
     expect(result.current.toast).toBeNull();
   });
 
-  it("phone sign-in stores the token, loads, refreshes the family and forces the pending join", async () => {
+  it("phone sign-in stores the token, loads, refreshes the family and offers the pending join", async () => {
     localStorage.setItem(FAMILY_INVITE_KEY, "FAM1");
     await initTokenStore(createMemoryTokenStore(""));
     const api = createFakeApi();
@@ -539,14 +539,12 @@ describe("sign-in and sign-out", () => {
     expect(getToken()).toBe("phone-token");
     expect(result.current.loggedIn).toBe(true);
     expect(result.current.authSheetOpen).toBe(false);
-    expect(actionCalls(api)).toEqual([
-      "phoneLogin",
-      "load",
-      "getFamily",
-      "joinFamily",
-      "getFamily",
-      "load",
-    ]);
+    expect(actionCalls(api)).toEqual(["phoneLogin", "load", "getFamily", "previewFamilyInvite"]);
+    expect(result.current.familyOffer).toMatchObject({ code: "FAM1" });
+    expect(api.joinFamily).not.toHaveBeenCalled();
+
+    await run(() => result.current.acceptFamilyOffer());
+    expect(actionCalls(api).slice(4)).toEqual(["joinFamily", "getFamily", "load"]);
     expect(api.joinFamily).toHaveBeenCalledWith("FAM1");
     expect(localStorage.getItem(FAMILY_INVITE_KEY)).toBeNull();
     expect(result.current.toast?.message).toBe("已加入家庭");

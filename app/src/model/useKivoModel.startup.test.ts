@@ -1,4 +1,4 @@
-import { renderHook } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
 import { StrictMode } from "react";
 import type { FamilyInfo, Me } from "../api/types";
 import { createMemoryTokenStore, FAMILY_INVITE_KEY, getToken, initTokenStore } from "../prefs";
@@ -324,27 +324,52 @@ describe("family refresh", () => {
 });
 
 describe("launch-address invitation", () => {
-  it("takes the code, cleans the address and joins; the code is kept until a join succeeds", async () => {
+  it("takes the code, cleans the address and asks first: nothing joins until the user accepts", async () => {
     window.history.replaceState(null, "", "/app?familyInvite=ABC&x=1#top");
     const api = createFakeApi();
-    api.joinFamily.mockRejectedValueOnce(new Error("游客不能加入家庭"));
-    const first = await start(api);
+    api.me.mockResolvedValue(makeMe({ is_guest: false }));
+    const { result } = await start(api);
     expect(`${location.pathname}${location.search}${location.hash}`).toBe("/app?x=1#top");
-    expect(api.joinFamily).toHaveBeenCalledWith("ABC");
-    expect(first.result.current.toast).toMatchObject({
-      message: "游客不能加入家庭",
-      tone: "error",
+    expect(api.previewFamilyInvite).toHaveBeenCalledWith("ABC");
+    expect(api.joinFamily).not.toHaveBeenCalled();
+    expect(result.current.familyOffer).toEqual({
+      code: "ABC",
+      owner_name: "138****0000",
+      member_count: 2,
     });
     expect(localStorage.getItem(FAMILY_INVITE_KEY)).toBe("ABC");
-    first.unmount();
 
-    // Next start: the stored code is tried again, this time with success.
-    const second = await start(api);
-    expect(api.joinFamily).toHaveBeenCalledTimes(2);
+    await act(() => result.current.acceptFamilyOffer());
+    expect(api.joinFamily).toHaveBeenCalledWith("ABC");
+    expect(result.current.familyOffer).toBeNull();
     expect(localStorage.getItem(FAMILY_INVITE_KEY)).toBeNull();
-    expect(callOrder(api).slice(-6, -5)).toEqual(["joinFamily"]);
-    // Join, then a background load (four core requests and discover).
-    expect(second.result.current.toast).toMatchObject({ message: "已加入家庭", tone: "success" });
+    expect(result.current.toast).toMatchObject({ message: "已加入家庭", tone: "success" });
+  });
+
+  it("a declined invitation joins nothing and is forgotten", async () => {
+    localStorage.setItem(FAMILY_INVITE_KEY, "ABC");
+    const api = createFakeApi();
+    api.me.mockResolvedValue(makeMe({ is_guest: false }));
+    const { result } = await start(api);
+    act(() => result.current.declineFamilyOffer());
+    expect(result.current.familyOffer).toBeNull();
+    expect(api.joinFamily).not.toHaveBeenCalled();
+    expect(localStorage.getItem(FAMILY_INVITE_KEY)).toBeNull();
+  });
+
+  it("a guest keeps the code for after sign-in; a refused one says why", async () => {
+    localStorage.setItem(FAMILY_INVITE_KEY, "ABC");
+    const api = createFakeApi();
+    const guest = await start(api);
+    expect(api.previewFamilyInvite).not.toHaveBeenCalled();
+    expect(localStorage.getItem(FAMILY_INVITE_KEY)).toBe("ABC");
+    guest.unmount();
+
+    api.me.mockResolvedValue(makeMe({ is_guest: false }));
+    api.previewFamilyInvite.mockRejectedValueOnce(new Error("邀请码已过期"));
+    const signedIn = await start(api);
+    expect(signedIn.result.current.familyOffer).toBeNull();
+    expect(signedIn.result.current.toast).toMatchObject({ message: "邀请码已过期", tone: "error" });
   });
 
   it("with no token at all the join waits", async () => {

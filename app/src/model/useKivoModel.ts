@@ -75,6 +75,7 @@ export function useKivoModel(options: KivoModelOptions = {}) {
     loggedIn: state.loggedIn,
     familyInfo: state.familyInfo,
     familyLoading: state.familyLoading,
+    familyOffer: state.familyOffer,
     localeMode: state.localeMode,
     resolvedLocale: state.resolvedLocale,
     themeMode: state.themeMode,

@@ -32,13 +32,14 @@ const GROUPS: Record<string, number> = {
   core: 1,
   datepicker: 4,
   auth: 21,
-  family: 26,
+  family: 31,
   account: 5,
   detail: 18,
   stored: 10,
   form: 103,
   insights: 21,
   balance: 5,
+  code: 2,
 };
 
 // The only keys that take parameters, and the names their callers pass.
@@ -74,6 +75,7 @@ const PARAMETERS: Record<string, string[]> = {
   form_photo_found: ["summary"],
   form_photo_summary_production: ["date"],
   form_photo_summary_days: ["days"],
+  family_offer_from: ["count", "owner"],
 };
 
 describe("catalog shape", () => {

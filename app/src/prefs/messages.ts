@@ -411,6 +411,14 @@ const zhCN = {
   // Editor: a save refused because the item changed elsewhere
   form_conflict_changed: "已在别处修改：{{fields}}。再次提交将以你的填写为准。",
   form_conflict_changed_plain: "此项已在别处修改。再次提交将以你的填写为准。",
+  // Server hardening: code pictures fetched on demand, invitations that ask first
+  code_image_loading: "图片加载中...",
+  code_image_failed: "图片加载失败",
+  family_offer_title: "加入家庭？",
+  family_offer_from: "{{owner}} 邀请你加入家庭，现有成员 {{count}} 位",
+  family_offer_note: "加入后，只有你再次共享的项目会进入这个家庭。",
+  family_offer_accept: "加入家庭",
+  family_offer_decline: "不加入",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -823,6 +831,14 @@ const enUS: Record<MessageKey, string> = {
   form_conflict_changed: "Changed elsewhere: {{fields}}. Submit again to save your values over it.",
   form_conflict_changed_plain:
     "This item was changed elsewhere. Submit again to save your values over it.",
+  // Server hardening: code pictures fetched on demand, invitations that ask first
+  code_image_loading: "Loading picture...",
+  code_image_failed: "The picture could not be loaded",
+  family_offer_title: "Join this family?",
+  family_offer_from: "{{owner}} invites you to their family. Members now: {{count}}",
+  family_offer_note: "Once you join, only the items you share again go into this family.",
+  family_offer_accept: "Join family",
+  family_offer_decline: "Decline",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

@@ -38,6 +38,7 @@ function setup(asset: Asset, overrides: Partial<AssetDetailPageProps> = {}) {
     onEdit: vi.fn(),
     onDelete: vi.fn(),
     onMarkGained: vi.fn(),
+    onLoadCodeImage: vi.fn(async () => "data:image/png;base64,iVBORw0KGgo="),
     onOpenStoredAction: vi.fn(),
     ...overrides,
   };
@@ -206,12 +207,14 @@ describe("code picture", () => {
   const image = "data:image/png;base64,iVBORw0KGgo=";
 
   it.each([
-    ["a coupon with a picture", coupon({ coupon_code_image: ` ${image} ` }), true],
-    ["a coupon whose picture is only blanks", coupon({ coupon_code_image: "   " }), false],
-    ["an event, whatever it holds", makeAsset({ coupon_code_image: image }), false],
-  ])("%s", (_, asset, shown) => {
-    setup(asset);
-    const picture = screen.queryByRole("img", { name: "coupon-code" });
+    ["a coupon with a picture", coupon({ coupon_code_image_hash: "ab12" }), true],
+    ["a coupon without one", coupon({ coupon_code_image_hash: "" }), false],
+    ["an event, whatever it holds", makeAsset({ coupon_code_image_hash: "ab12" }), false],
+  ])("%s", async (_, asset, shown) => {
+    const { props } = setup(asset);
+    const picture = shown
+      ? await screen.findByRole("img", { name: "coupon-code" })
+      : screen.queryByRole("img", { name: "coupon-code" });
     if (!shown) {
       expect(picture).not.toBeInTheDocument();
       expect(screen.queryByText("核销码")).not.toBeInTheDocument();
@@ -221,6 +224,7 @@ describe("code picture", () => {
     expect(picture).toHaveAttribute("src", image);
     expect(picture).toHaveAttribute("width", "120");
     expect(picture).toHaveAttribute("height", "120");
+    expect(props.onLoadCodeImage).toHaveBeenCalledWith(asset);
   });
 });
 

@@ -15,7 +15,7 @@ import {
   type AccountsMap,
 } from "../domain";
 import { t } from "../prefs";
-import { Button, Card } from "../ui";
+import { Button, Card, useLoadedImage } from "../ui";
 import { FullPageHeader } from "./FullPageHeader";
 import { RecordsSection } from "./RecordsSection";
 import "./AssetDetailPage.css";
@@ -35,6 +35,8 @@ export interface AssetDetailPageProps {
   onOpenStoredAction: AssetHandler;
   /** A stored-value card's balance line, drawn under its records. */
   balanceChart?: ReactNode;
+  /** Fetches a coupon's code picture (lists carry only its hash). */
+  onLoadCodeImage: (asset: Asset) => Promise<string>;
 }
 
 export interface Fees {
@@ -118,7 +120,10 @@ function DetailBody(props: AssetDetailPageProps & { asset: Asset }) {
 
   const anchor = getAnchorDate(asset);
   const meta = assetMeta(asset, accountsMap);
-  const codeImage = asset.page === "coupons" ? (asset.coupon_code_image ?? "").trim() : "";
+  const codeHash = asset.page === "coupons" ? asset.coupon_code_image_hash : "";
+  const { image: codeImage, failed: codeFailed } = useLoadedImage(codeHash, () =>
+    props.onLoadCodeImage(asset),
+  );
   const stored = isStoredMembership(asset);
 
   const addToCalendar = () => {
@@ -159,10 +164,16 @@ function DetailBody(props: AssetDetailPageProps & { asset: Asset }) {
           ))}
         </dl>
         {asset.note ? <p className="kv-detail__note">{asset.note}</p> : null}
-        {codeImage ? (
+        {codeHash ? (
           <figure className="kv-detail__code">
             <figcaption>{t("detail_field_code")}</figcaption>
-            <img src={codeImage} alt="coupon-code" width={120} height={120} />
+            {codeImage ? (
+              <img src={codeImage} alt="coupon-code" width={120} height={120} />
+            ) : (
+              <span role="status">
+                {t(codeFailed ? "code_image_failed" : "code_image_loading")}
+              </span>
+            )}
           </figure>
         ) : null}
       </Card>

@@ -28,7 +28,12 @@ function coupon(fields: Partial<Asset>): Asset {
 }
 
 function renderPage(props: Partial<CouponsPageProps> = {}) {
-  const handlers = { onEditAsset: vi.fn(), onDeleteAsset: vi.fn(), onMarkGained: vi.fn() };
+  const handlers = {
+    onEditAsset: vi.fn(),
+    onDeleteAsset: vi.fn(),
+    onMarkGained: vi.fn(),
+    onLoadCodeImage: vi.fn(async () => CODE),
+  };
   const all: CouponsPageProps = {
     coupons: [],
     accountsMap: new Map(),
@@ -68,16 +73,16 @@ const pastDue = coupon({
   name: "过期券",
   platform: "京东",
   date_value: inDays(-1),
-  coupon_code_image: CODE,
+  coupon_code_image_hash: "c0de",
 });
 const claimed = coupon({
   name: "已用券",
   platform: "美团",
   status: "gained",
   date_value: inDays(-5),
-  coupon_code_image: CODE,
+  coupon_code_image_hash: "c0de",
 });
-const withCode = coupon({ name: "咖啡券", platform: "星巴克", coupon_code_image: CODE });
+const withCode = coupon({ name: "咖啡券", platform: "星巴克", coupon_code_image_hash: "c0de" });
 const all = [today, withCode, inEight, undated, pastDue, claimed];
 
 beforeEach(() => setLocaleMode("zh-CN"));
@@ -240,12 +245,15 @@ describe("coupons page", () => {
 
   it("shows a code preview at the document root, closed by its button or its backdrop", async () => {
     const user = userEvent.setup();
-    const unnamed = coupon({ name: "", platform: "X", coupon_code_image: CODE });
-    const { container } = renderPage({ coupons: [withCode, unnamed] });
+    const unnamed = coupon({ name: "", platform: "X", coupon_code_image_hash: "c0de" });
+    const { container, onLoadCodeImage } = renderPage({ coupons: [withCode, unnamed] });
+    // The list carries no picture: it is fetched when the preview opens.
+    expect(onLoadCodeImage).not.toHaveBeenCalled();
 
     await user.click(within(card("咖啡券")).getByRole("button", { name: "码" }));
+    expect(onLoadCodeImage).toHaveBeenCalledWith(withCode);
     const dialog = screen.getByRole("dialog", { name: "咖啡券" });
-    const picture = within(dialog).getByRole("img", { name: "coupon-code-preview" });
+    const picture = await within(dialog).findByRole("img", { name: "coupon-code-preview" });
     expect(picture).toHaveAttribute("src", CODE);
     expect(dialog.parentElement?.parentElement).toBe(document.body);
     expect(container.contains(dialog)).toBe(false);

@@ -12,7 +12,7 @@ import {
 } from "../domain/coupons";
 import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
-import { Button, EmptyState, Overlay, Segmented, useDrawnLanguage } from "../ui";
+import { Button, EmptyState, Overlay, Segmented, useDrawnLanguage, useLoadedImage } from "../ui";
 import { AssetCard } from "./AssetCard";
 import { AssetList } from "./AssetList";
 import { TabBanner } from "./TabBanner";
@@ -28,6 +28,8 @@ export interface CouponsPageProps {
   onEditAsset: (asset: Asset) => void;
   onDeleteAsset: (asset: Asset) => void;
   onMarkGained: (asset: Asset) => void;
+  /** Fetches a coupon's code picture (lists carry only its hash). */
+  onLoadCodeImage: (asset: Asset) => Promise<string>;
 }
 
 const SEGMENTS: { value: CouponSegment; label: MessageKey }[] = [
@@ -36,14 +38,16 @@ const SEGMENTS: { value: CouponSegment; label: MessageKey }[] = [
   { value: "expired", label: "coupons_filter_expired" },
 ];
 
-interface CodePreview {
-  image: string;
-  title: string;
-}
-
-const NO_PREVIEW: CodePreview = { image: "", title: "" };
-
-function CouponCodePreview({ preview, onClose }: { preview: CodePreview; onClose: () => void }) {
+function CouponCodePreview({
+  coupon,
+  onLoad,
+  onClose,
+}: {
+  coupon: Asset;
+  onLoad: (asset: Asset) => Promise<string>;
+  onClose: () => void;
+}) {
+  const { image, failed } = useLoadedImage(coupon.coupon_code_image_hash, () => onLoad(coupon));
   const titleID = useId();
   return (
     <Overlay
@@ -53,9 +57,15 @@ function CouponCodePreview({ preview, onClose }: { preview: CodePreview; onClose
       labelledBy={titleID}
     >
       <h2 id={titleID} className="kv-code-preview__title">
-        {preview.title || t("coupons_code_title")}
+        {coupon.name || t("coupons_code_title")}
       </h2>
-      <img className="kv-code-preview__image" src={preview.image} alt="coupon-code-preview" />
+      {image ? (
+        <img className="kv-code-preview__image" src={image} alt="coupon-code-preview" />
+      ) : (
+        <p className="kv-code-preview__image" role="status">
+          {t(failed ? "code_image_failed" : "code_image_loading")}
+        </p>
+      )}
       <Button variant="outline" onClick={onClose}>
         {t("common_close")}
       </Button>
@@ -71,16 +81,14 @@ export const CouponsPage = memo(function CouponsPage({
   onEditAsset,
   onDeleteAsset,
   onMarkGained,
+  onLoadCodeImage,
 }: CouponsPageProps) {
   useDrawnLanguage();
   const [filter, setFilter] = useState<CouponSegment>("ungained");
   const [platformFilter, setPlatformFilter] = useState(ALL_PLATFORMS);
-  const [preview, setPreview] = useState<CodePreview>(NO_PREVIEW);
+  const [preview, setPreview] = useState<Asset | null>(null);
   // One handler for every card, so a card is drawn again only when its own settings change.
-  const showCode = useCallback(
-    (coupon: Asset) => setPreview({ image: coupon.coupon_code_image, title: coupon.name }),
-    [],
-  );
+  const showCode = useCallback((coupon: Asset) => setPreview(coupon), []);
 
   // The unset platform's label follows the language, so the overview does too.
   const unsetLabel = t("coupons_unset_platform");
@@ -153,7 +161,7 @@ export const CouponsPage = memo(function CouponsPage({
                 onDoneAction={filter === "gained" ? undefined : onMarkGained}
                 tertiaryActionLabel={t("coupons_action_code")}
                 onTertiaryAction={
-                  filter === "ungained" && coupon.coupon_code_image ? showCode : undefined
+                  filter === "ungained" && coupon.coupon_code_image_hash ? showCode : undefined
                 }
                 celebrating={coupon.id === celebratingAssetID}
               />
@@ -162,8 +170,12 @@ export const CouponsPage = memo(function CouponsPage({
         )}
       </div>
 
-      {preview.image ? (
-        <CouponCodePreview preview={preview} onClose={() => setPreview(NO_PREVIEW)} />
+      {preview ? (
+        <CouponCodePreview
+          coupon={preview}
+          onLoad={onLoadCodeImage}
+          onClose={() => setPreview(null)}
+        />
       ) : null}
     </div>
   );

@@ -819,3 +819,28 @@ describe("focus across views", () => {
     },
   );
 });
+
+describe("an opened invitation", () => {
+  it("shows who invites and joins only on the user's yes", async () => {
+    const user = userEvent.setup();
+    const acceptFamilyOffer = vi.fn(async () => undefined);
+    const declineFamilyOffer = vi.fn();
+    render(
+      <ShellHarness
+        spies={createSpies()}
+        overrides={{
+          familyOffer: { code: "ABC", owner_name: "138****0000", member_count: 3 },
+          acceptFamilyOffer,
+          declineFamilyOffer,
+        }}
+      />,
+    );
+    const dialog = await screen.findByRole("alertdialog", { name: "加入家庭？" });
+    expect(dialog).toHaveTextContent("138****0000 邀请你加入家庭，现有成员 3 位");
+    expect(acceptFamilyOffer).not.toHaveBeenCalled();
+    await user.click(within(dialog).getByRole("button", { name: "不加入" }));
+    expect(declineFamilyOffer).toHaveBeenCalledOnce();
+    await user.click(within(dialog).getByRole("button", { name: "加入家庭" }));
+    expect(acceptFamilyOffer).toHaveBeenCalledOnce();
+  });
+});

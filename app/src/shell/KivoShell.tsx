@@ -217,6 +217,7 @@ function ShellView({ model }: KivoShellProps) {
           onDelete={confirmAsset("deleteFromForm")}
           onQuickCreateAccount={model.handleQuickCreateAccount}
           onReadShelfLifePhoto={model.handleReadShelfLifePhoto}
+          onLoadCodeImage={model.loadCodeImage}
         />
       );
     }
@@ -250,6 +251,7 @@ function ShellView({ model }: KivoShellProps) {
               <BalanceChart history={model.balanceHistory} />
             </Suspense>
           }
+          onLoadCodeImage={model.loadCodeImage}
         />
       );
     }
@@ -288,6 +290,7 @@ function ShellView({ model }: KivoShellProps) {
             onEditAsset={openDetail}
             onDeleteAsset={listHandlers.deleteCoupon}
             onMarkGained={listHandlers.markGained}
+            onLoadCodeImage={model.loadCodeImage}
           />
         );
       case "memberships":
@@ -426,6 +429,22 @@ function ShellView({ model }: KivoShellProps) {
           onRemoveMember={sheetHandlers.removeMember}
         />
       </Deferred>
+      <ConfirmDialog
+        open={model.familyOffer !== null && pending === null}
+        title={t("family_offer_title")}
+        description={
+          model.familyOffer
+            ? `${t("family_offer_from", {
+                owner: model.familyOffer.owner_name,
+                count: model.familyOffer.member_count,
+              })} ${t("family_offer_note")}`
+            : ""
+        }
+        confirmText={t("family_offer_accept")}
+        cancelText={t("family_offer_decline")}
+        onCancel={model.declineFamilyOffer}
+        onConfirm={() => void model.acceptFamilyOffer()}
+      />
       <ConfirmDialog
         open={pending !== null}
         title={pending?.title ?? ""}

@@ -39,3 +39,4 @@ export type { Preloadable } from "./lazyWithPreload";
 export { DrawnLanguage, useDrawnLanguage } from "./drawnLanguage";
 export { Chart } from "./Chart";
 export type { ChartProps, ChartSeries, ChartSpec } from "./Chart";
+export { useLoadedImage } from "./useLoadedImage";

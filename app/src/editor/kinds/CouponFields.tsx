@@ -52,10 +52,14 @@ export function CouponFields({
       <DateField form={form} name="couponPlannedDate" caption={t("form_planned_use_date")} />
       <CouponCodeField
         image={values.couponCodeImage}
+        storedImage={values.couponCodeImageHash}
+        onLoadStored={shared.onLoadStoredCode}
         fileName={values.couponCodeFileName}
         error={errors.couponCodeImage}
         onPick={shared.onPickCode}
-        onRemove={() => set({ couponCodeImage: "", couponCodeFileName: "" })}
+        onRemove={() =>
+          set({ couponCodeImage: "", couponCodeImageHash: "", couponCodeFileName: "" })
+        }
       />
       <NoteField form={form} name="couponNote" />
     </>

@@ -15,6 +15,7 @@ export const coupon: KindRules<"coupon"> = {
     couponExpiry: "common_due_date",
     couponPlannedDate: "form_planned_use_date",
     couponCodeImage: "form_coupon_code",
+    couponCodeImageHash: "form_coupon_code",
     couponNote: "common_note",
   },
 
@@ -25,12 +26,14 @@ export const coupon: KindRules<"coupon"> = {
     couponExpiry: "",
     couponPlannedDate: "",
     couponCodeImage: "",
+    couponCodeImageHash: "",
     couponCodeFileName: "",
     couponNote: "",
   }),
 
   fill(asset, locale) {
-    const image = asset.coupon_code_image || "";
+    // The stored picture is fetched where it is shown; the form keeps only its hash.
+    const hash = asset.coupon_code_image_hash || "";
     return {
       couponName: asset.name,
       couponAmount: amountText(asset.amount),
@@ -38,8 +41,9 @@ export const coupon: KindRules<"coupon"> = {
         !asset.sub_type || asset.sub_type === ASSET_KINDS.coupon.subType ? "" : asset.sub_type,
       couponExpiry: anchorDate(asset),
       couponPlannedDate: toInputDate(asset.planned_use_date),
-      couponCodeImage: image,
-      couponCodeFileName: image ? t("form_file_uploaded", undefined, locale) : "",
+      couponCodeImage: "",
+      couponCodeImageHash: hash,
+      couponCodeFileName: hash ? t("form_file_uploaded", undefined, locale) : "",
       couponNote: asset.note ?? "",
     };
   },
@@ -69,7 +73,8 @@ export const coupon: KindRules<"coupon"> = {
       date_value: orNull(values.couponExpiry),
       planned_use_date: orNull(values.couponPlannedDate),
       amount: readAmount(values.couponAmount),
-      coupon_code_image: values.couponCodeImage,
+      // A kept picture is left out, and the server keeps the one it has.
+      coupon_code_image: values.couponCodeImage || (values.couponCodeImageHash ? undefined : ""),
     };
   },
 };

@@ -80,7 +80,26 @@ export function createAssetActions({
     set({ celebrationTimers: [...getState().celebrationTimers, timer] });
   }
 
-  return { handleSaveAsset, handleDeleteAsset, handleMarkDone };
+  // The last few pictures shown, by content hash: reopening one costs no request.
+  const codeImages = new Map<string, Promise<string>>();
+  const KEEP_CODE_IMAGES = 8;
+
+  /** A coupon's code picture as a data address; "" for none. */
+  function loadCodeImage(asset: Pick<Asset, "id" | "coupon_code_image_hash">): Promise<string> {
+    const hash = asset.coupon_code_image_hash;
+    if (!hash) return Promise.resolve("");
+    let image = codeImages.get(hash);
+    if (!image) {
+      image = api.getCodeImage(asset.id, hash).then((answer) => answer.coupon_code_image);
+      // A failed load is tried again next time.
+      image.catch(() => codeImages.delete(hash));
+      codeImages.set(hash, image);
+      if (codeImages.size > KEEP_CODE_IMAGES) codeImages.delete(codeImages.keys().next().value!);
+    }
+    return image;
+  }
+
+  return { handleSaveAsset, handleDeleteAsset, handleMarkDone, loadCodeImage };
 }
 
 export type AssetActions = ReturnType<typeof createAssetActions>;

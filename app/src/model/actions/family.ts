@@ -48,24 +48,45 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
     }
   }
 
+  /** An opened invitation shows who invites and waits for the user's answer; it never joins
+   * by itself. A guest keeps the code until signed in. */
   async function consumePendingInvite(force = false): Promise<void> {
     try {
       if (!force && !getToken()) return;
       const code = getState().pendingInvite.trim();
-      if (!code) return;
+      if (!code || !getState().loggedIn) return;
+      let offer;
       try {
-        await api.joinFamily(code);
+        offer = await api.previewFamilyInvite(code);
       } catch (error) {
         showToast(errorMessage(error) || t("toast_join_family_failed"), "error");
         return;
       }
-      showToast(t("toast_joined_family"));
-      keepPendingInvite("");
-      await refreshFamily();
-      await loadBundle(false);
+      set({ familyOffer: { ...offer, code } });
     } catch {
       // A token store that cannot be read leaves the code pending for the next start.
     }
+  }
+
+  async function acceptFamilyOffer(): Promise<void> {
+    const offer = getState().familyOffer;
+    if (!offer) return;
+    try {
+      await api.joinFamily(offer.code);
+    } catch (error) {
+      showToast(errorMessage(error) || t("toast_join_family_failed"), "error");
+      return;
+    }
+    set({ familyOffer: null });
+    keepPendingInvite("");
+    showToast(t("toast_joined_family"));
+    await refreshFamily();
+    await loadBundle(false);
+  }
+
+  function declineFamilyOffer(): void {
+    set({ familyOffer: null });
+    keepPendingInvite("");
   }
 
   async function handleCreateFamilyInvite(): Promise<FamilyInvite> {
@@ -108,6 +129,8 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
     refreshFamily,
     intakeLaunchAddress,
     consumePendingInvite,
+    acceptFamilyOffer,
+    declineFamilyOffer,
     handleCreateFamilyInvite,
     handleJoinFamily,
     handleLeaveFamily,
