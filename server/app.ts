@@ -3,7 +3,7 @@ import { basename, join, relative, resolve, sep } from "node:path";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { KyselyPlugin } from "kysely";
 import type { Config } from "./config.js";
 import "./context.js";
@@ -11,9 +11,11 @@ import { authContext } from "./auth/context.js";
 import { hashStoredDeviceIds } from "./auth/deviceIdentity.js";
 import { openDatabase } from "./db/index.js";
 import { registerErrorHandling, sendFrameworkError, sendNotFound } from "./http/errors.js";
+import { loggedPath } from "./http/loggedPath.js";
 import { inlineScriptHashes, registerSecurityHeaders } from "./http/securityHeaders.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { authRoutes } from "./routes/auth.js";
+import { calendarRoutes } from "./routes/calendar.js";
 import { deviceRoutes } from "./routes/devices.js";
 import { familyRoutes } from "./routes/family.js";
 import { anonymousRoutes } from "./routes/anonymous.js";
@@ -37,11 +39,6 @@ const API_PREFIX = "/api/";
 function isApiPath(url: string): boolean {
   const path = url.split("?")[0] ?? "";
   return path === "/api" || path.startsWith(API_PREFIX);
-}
-
-/** The path without its query string: a query may carry a code or a token. */
-function loggedPath(request: FastifyRequest): string {
-  return (request.raw.url ?? request.url).split("?")[0] ?? "";
 }
 
 /** PostgreSQL text cannot hold U+0000, so no store takes it (SQLite would, and then differ). */
@@ -246,6 +243,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(authRoutes);
   await app.register(familyRoutes);
   await app.register(deviceRoutes);
+  await app.register(calendarRoutes);
 
   registerNotFound(app, await registerStatic(app, config.staticDir));
   return app;

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ZodError } from "zod";
 import { pickLocale, type Locale } from "./locale.js";
+import { loggedPath } from "./loggedPath.js";
 
 /** A failure meant for the user: rendered as {"message"} in the request's language. */
 export class HttpError extends Error {
@@ -88,7 +89,7 @@ export function sendFrameworkError(
   const locale = pickLocale(request);
   const status = typeof error.statusCode === "number" ? error.statusCode : 500;
   // The request hooks do not run here, so the request line is written here (path without query).
-  const url = (request.raw.url ?? "").split("?")[0];
+  const url = loggedPath(request);
   if (status >= 400 && status < 500) {
     const [zh, en] = FRAMEWORK_ERRORS[status] ?? FRAMEWORK_ERRORS[400]!;
     void send(reply, status, locale === "zh-CN" ? zh : en);

@@ -5,7 +5,6 @@ import {
   getAssetFor,
   getOwnAccount,
   listVisibleAssets,
-  type VisibleAsset,
 } from "../access.js";
 import "../context.js";
 import type { Db } from "../db/index.js";
@@ -15,10 +14,11 @@ import { parseBody, parseId } from "../http/validate.js";
 import { presentAsset } from "../presenters/asset.js";
 import { MAX_REPEAT_INTERVAL, repeatIntervalTooLong } from "../derive/index.js";
 import { requireUser } from "../sessions.js";
+import { commonColumns, insertAsset } from "../store/assets.js";
 import { AssetBody, type AssetInput } from "./assetSchema.js";
 import { requestToday } from "./today.js";
 
-async function ownAccountId(db: Db, userId: number, accountId: number | null | undefined) {
+export async function ownAccountId(db: Db, userId: number, accountId: number | null | undefined) {
   if (!accountId) return null;
   try {
     return (await getOwnAccount(db, userId, accountId)).id;
@@ -31,25 +31,6 @@ async function ownAccountId(db: Db, userId: number, accountId: number | null | u
   }
 }
 
-/** The columns every save writes, from an already-validated body. */
-function commonColumns(body: AssetInput) {
-  return {
-    page: body.page,
-    group_name: body.group,
-    name: body.name,
-    sub_type: body.sub_type,
-    platform: body.platform,
-    note: body.note,
-    status: body.status,
-    calendar_type: body.calendar_type,
-    date_value: body.date_value,
-    planned_use_date: body.planned_use_date,
-    amount_cents: body.amount,
-    monthly_fee: body.monthly_fee,
-    yearly_fee: body.yearly_fee,
-  };
-}
-
 export const versionConflict = () =>
   new HttpError(
     409,
@@ -58,7 +39,7 @@ export const versionConflict = () =>
   );
 
 /** A repeat that steps further than the derivation follows is refused rather than stored. */
-function refuseLongRepeat(body: AssetInput): void {
+export function refuseLongRepeat(body: AssetInput): void {
   if (repeatIntervalTooLong(body.note)) {
     throw new HttpError(
       400,
@@ -90,24 +71,12 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     refuseLongRepeat(body);
     const accountId = await ownAccountId(db, user.id, body.account_id);
     const familyId = body.shared_with_family ? await familyIdOf(db, user.id) : null;
-    const stamp = now().toISOString();
-    const row = await db
-      .insertInto("assets")
-      .values({
-        ...commonColumns(body),
-        user_id: user.id,
-        account_id: accountId,
-        repeat_count: body.repeat_count ?? 0,
-        started_at: body.started_at ?? null,
-        coupon_code_image: body.page === "coupons" ? (body.coupon_code_image ?? "") : "",
-        shared_with_family: body.shared_with_family ? 1 : 0,
-        family_id: familyId,
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    const visible: VisibleAsset = { row, isOwner: true, familyId };
+    const visible = await insertAsset(
+      db,
+      { userId: user.id, accountId, familyId },
+      body,
+      now().toISOString(),
+    );
     return reply.code(201).send(presentAsset(visible, requestToday(request)));
   });
 
