@@ -23,6 +23,7 @@ import { assetRoutes } from "./routes/assets.js";
 import { dashboardRoutes } from "./routes/dashboard.js";
 import { discoverRoutes } from "./routes/discover.js";
 import { exportRoutes } from "./routes/export.js";
+import { importRoutes } from "./routes/import.js";
 import { meRoutes } from "./routes/me.js";
 import { transactionRoutes } from "./routes/transactions.js";
 
@@ -244,6 +245,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(familyRoutes);
   await app.register(deviceRoutes);
   await app.register(calendarRoutes);
+  await app.register(importRoutes);
 
   registerNotFound(app, await registerStatic(app, config.staticDir));
   return app;

@@ -6,6 +6,7 @@ import { presentAsset } from "../presenters/asset.js";
 import { presentMe } from "../presenters/me.js";
 import { presentTransaction } from "../presenters/transaction.js";
 import { requireUser } from "../sessions.js";
+import { checksumOf, EXPORT_FORMAT, EXPORT_VERSION } from "../transfer/format.js";
 import { requestToday } from "./today.js";
 
 // The export holds what the user owns; items that family members share with them stay theirs.
@@ -55,7 +56,9 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
     const user = await requireUser(request);
     const rows = await ownRows(db, user.id);
     const today = requestToday(request);
-    const document = {
+    const content = {
+      format: EXPORT_FORMAT,
+      version: EXPORT_VERSION,
       exported_at: now().toISOString(),
       me: presentMe(user),
       accounts: rows.accounts.map(presentAccount),
@@ -70,6 +73,7 @@ export async function exportRoutes(app: FastifyInstance): Promise<void> {
         asset_id: row.asset_id,
       })),
     };
+    const document = { ...content, checksum: checksumOf(content) };
     return reply
       .header("Content-Disposition", `attachment; filename="kivo-export-${today}.json"`)
       .send(document);
