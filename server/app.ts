@@ -24,6 +24,7 @@ import { dashboardRoutes } from "./routes/dashboard.js";
 import { discoverRoutes } from "./routes/discover.js";
 import { exportRoutes } from "./routes/export.js";
 import { importRoutes } from "./routes/import.js";
+import { guestMoveRoutes } from "./routes/guestMove.js";
 import { meRoutes } from "./routes/me.js";
 import { transactionRoutes } from "./routes/transactions.js";
 
@@ -246,6 +247,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(deviceRoutes);
   await app.register(calendarRoutes);
   await app.register(importRoutes);
+  await app.register(guestMoveRoutes);
 
   registerNotFound(app, await registerStatic(app, config.staticDir));
   return app;
