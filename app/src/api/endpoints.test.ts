@@ -179,6 +179,32 @@ const table: [
   ],
   ["getExportSummary", (a) => a.getExportSummary(), "GET", "/api/v1/export/summary", true, ""],
   ["exportJSON", (a) => a.exportJSON(), "GET", "/api/v1/export/json", true, ""],
+  [
+    "importData",
+    (a) => a.importData('{"format":"kivo-export"}'),
+    "POST",
+    "/api/v1/import",
+    true,
+    { format: "kivo-export" },
+  ],
+  ["getCalendarFeed", (a) => a.getCalendarFeed(), "GET", "/api/v1/calendar/feed", true, ""],
+  ["createCalendarFeed", (a) => a.createCalendarFeed(), "POST", "/api/v1/calendar/feed", true, ""],
+  [
+    "revokeCalendarFeed",
+    (a) => a.revokeCalendarFeed(),
+    "DELETE",
+    "/api/v1/calendar/feed",
+    true,
+    "",
+  ],
+  [
+    "moveGuestItems",
+    (a) => a.moveGuestItems("guest-token"),
+    "POST",
+    "/api/v1/auth/guest-move",
+    true,
+    { guest_token: "guest-token" },
+  ],
 ];
 
 describe("endpoint table", () => {

@@ -5,12 +5,15 @@ import type {
   AssetMarkDoneBody,
   AssetPayload,
   AuthResult,
+  CalendarFeed,
   CaptchaImage,
   Dashboard,
   DeviceTokenPayload,
   Discover,
   FamilyInfo,
   FamilyInvite,
+  GuestMoveResult,
+  ImportResult,
   Me,
   PhoneLoginRequest,
   SmsSendRequest,
@@ -92,5 +95,20 @@ export function createApi(request: RequestFn) {
 
     getExportSummary: () => get<unknown>("/api/v1/export/summary"),
     exportJSON: () => get<unknown>("/api/v1/export/json"),
+    /** The text of an export file, sent as it is: the server reads and checks it whole. */
+    importData: (text: string) =>
+      // A file with code pictures may take a while to check and write.
+      request<ImportResult>("/api/v1/import", {
+        method: "POST",
+        auth: true,
+        body: text,
+        timeoutMs: 60_000,
+      }),
+    getCalendarFeed: () => get<CalendarFeed>("/api/v1/calendar/feed"),
+    createCalendarFeed: () => send<CalendarFeed>("POST", "/api/v1/calendar/feed"),
+    revokeCalendarFeed: () => send("DELETE", "/api/v1/calendar/feed"),
+    /** With the new session's token; the guest's own token goes in the body. */
+    moveGuestItems: (guestToken: string) =>
+      send<GuestMoveResult>("POST", "/api/v1/auth/guest-move", { guest_token: guestToken }),
   };
 }

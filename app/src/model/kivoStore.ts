@@ -1,5 +1,6 @@
 import { createAccountActions } from "./actions/accounts";
 import { createAssetActions } from "./actions/assets";
+import { createDataTransferActions } from "./actions/dataTransfer";
 import { createFamilyActions } from "./actions/family";
 import { createOverlayActions } from "./actions/overlays";
 import { createSessionActions } from "./actions/session";
@@ -22,6 +23,7 @@ export function createKivoStore(deps: StoreDeps) {
     consumePendingInvite: family.consumePendingInvite,
   });
   const settings = createSettingsActions(context);
+  const dataTransfer = createDataTransferActions(context);
 
   async function runStartupChain(): Promise<void> {
     try {
@@ -61,6 +63,8 @@ export function createKivoStore(deps: StoreDeps) {
       handleSendLoginSMS: session.handleSendLoginSMS,
       handlePhoneLogin: session.handlePhoneLogin,
       handleLogout: session.handleLogout,
+      handleAcceptGuestMove: session.handleAcceptGuestMove,
+      handleDeclineGuestMove: session.handleDeclineGuestMove,
       handleCreateFamilyInvite: family.handleCreateFamilyInvite,
       handleJoinFamily: family.handleJoinFamily,
       handleLeaveFamily: family.handleLeaveFamily,
@@ -69,6 +73,7 @@ export function createKivoStore(deps: StoreDeps) {
       handleEnableNotifications: settings.handleEnableNotifications,
       setLocaleMode: settings.setLocaleMode,
       setThemeMode: settings.setThemeMode,
+      ...dataTransfer,
     },
   };
 }

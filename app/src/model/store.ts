@@ -1,5 +1,14 @@
 import type { Api } from "../api";
-import type { Account, Asset, Bundle, FamilyInfo, PageKind, Transaction } from "../api/types";
+import type {
+  Account,
+  Asset,
+  Bundle,
+  CalendarFeed,
+  FamilyInfo,
+  PageKind,
+  Transaction,
+} from "../api/types";
+import type { ImportPreview } from "./actions/dataTransfer";
 import {
   getLocaleMode,
   getOrCreateDeviceID,
@@ -54,6 +63,13 @@ export interface ModelState {
   resolvedLocale: AppLocale;
   themeMode: ThemeMode;
   resolvedTheme: EffectiveTheme;
+  calendarSheetOpen: boolean;
+  /** The calendar address as last known; its `url` only right after it was made. */
+  calendarFeed: CalendarFeed | null;
+  /** An export file picked for import, waiting for the user's yes. */
+  importPreview: ImportPreview | null;
+  /** After a sign-in from a guest with items: the guest's token and how many items it has. */
+  guestMoveOffer: { guestToken: string; count: number } | null;
 
   // Bookkeeping that no screen draws.
   /** `current` mirrors `activeTab`. */
@@ -79,6 +95,7 @@ export interface ModelDevice {
   registerPushToken(options: { requestPermission?: boolean }): Promise<string | null | undefined>;
   initLocalNotifications(): Promise<void>;
   playDoneSound(): Promise<void>;
+  saveTextFile(fileName: string, text: string): void;
 }
 
 export interface StoreDeps {
@@ -127,6 +144,10 @@ function initialState(): ModelState {
     resolvedLocale: resolveLocale(localeMode),
     themeMode,
     resolvedTheme: resolveTheme(themeMode),
+    calendarSheetOpen: false,
+    calendarFeed: null,
+    importPreview: null,
+    guestMoveOffer: null,
     tabs: { current: "events", history: ["events"] },
     pendingInvite: readPendingFamilyInvite(),
     pushBinding: "",

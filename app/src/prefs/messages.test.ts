@@ -18,7 +18,7 @@ const GROUPS: Record<string, number> = {
   mine: 12,
   theme: 3,
   locale: 4,
-  setting: 4,
+  setting: 7,
   discover: 4,
   events: 14,
   coupons: 17,
@@ -27,7 +27,7 @@ const GROUPS: Record<string, number> = {
   fallback: 4,
   common: 19,
   countdown: 5,
-  toast: 26,
+  toast: 31,
   error: 24,
   core: 1,
   datepicker: 4,
@@ -37,6 +37,9 @@ const GROUPS: Record<string, number> = {
   detail: 18,
   stored: 10,
   form: 89,
+  calendar: 9,
+  import: 4,
+  guest: 4,
 };
 
 // The only keys that take parameters, and the names their callers pass.
@@ -59,6 +62,11 @@ const PARAMETERS: Record<string, string[]> = {
   stored_action_current_balance: ["amount"],
   form_expiry_preview: ["date"],
   form_monthly_tip: ["value"],
+  calendar_feed_active_since: ["date"],
+  import_summary: ["accounts", "assets", "name", "transactions"],
+  toast_import_done: ["assets", "skipped"],
+  guest_move_title: ["count"],
+  toast_guest_move_done: ["count"],
 };
 
 describe("catalog shape", () => {

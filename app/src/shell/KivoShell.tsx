@@ -29,9 +29,12 @@ import {
   AssetDetailPage,
   AssetFormSheet,
   AuthSheet,
+  CalendarFeedSheet,
   CouponsPage,
   DiscoverPage,
   FamilySheet,
+  GuestMoveDialog,
+  ImportDialog,
   MembershipsPage,
   MinePage,
   preloadScreensWhenIdle,
@@ -286,6 +289,9 @@ function ShellView({ model }: KivoShellProps) {
             onOpenNotificationPermission={() => start(model.handleEnableNotifications())}
             onChangeLocaleMode={model.setLocaleMode}
             onChangeThemeMode={model.setThemeMode}
+            onOpenCalendarFeed={() => start(model.openCalendarFeed())}
+            onExport={() => start(model.handleExport())}
+            onImportFile={(file) => start(model.handlePickImportFile(file))}
           />
         );
     }
@@ -390,6 +396,30 @@ function ShellView({ model }: KivoShellProps) {
           onOpenAuth={sheetHandlers.familyToAuth}
           onLeaveFamily={sheetHandlers.leaveFamily}
           onRemoveMember={sheetHandlers.removeMember}
+        />
+      </Deferred>
+      <Deferred shown={screensReady || model.calendarSheetOpen}>
+        <CalendarFeedSheet
+          open={model.calendarSheetOpen}
+          feed={model.calendarFeed}
+          onClose={model.closeCalendarFeed}
+          onCreate={model.handleCreateCalendarFeed}
+          onRevoke={model.handleRevokeCalendarFeed}
+          onCopy={model.handleCopyCalendarFeed}
+        />
+      </Deferred>
+      <Deferred shown={screensReady || model.importPreview !== null}>
+        <ImportDialog
+          preview={model.importPreview}
+          onCancel={model.cancelImport}
+          onConfirm={model.handleConfirmImport}
+        />
+      </Deferred>
+      <Deferred shown={screensReady || model.guestMoveOffer !== null}>
+        <GuestMoveDialog
+          count={model.guestMoveOffer?.count ?? null}
+          onDecline={model.handleDeclineGuestMove}
+          onAccept={model.handleAcceptGuestMove}
         />
       </Deferred>
       <ConfirmDialog

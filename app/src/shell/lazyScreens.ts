@@ -27,6 +27,15 @@ const auth = lazyWithPreload(() => import("../screens/sheets/AuthSheet").then((m
 const family = lazyWithPreload(() =>
   import("../screens/sheets/FamilySheet").then((m) => m.FamilySheet),
 );
+const calendarFeed = lazyWithPreload(() =>
+  import("../screens/sheets/CalendarFeedSheet").then((m) => m.CalendarFeedSheet),
+);
+const importDialog = lazyWithPreload(() =>
+  import("../screens/sheets/ImportDialog").then((m) => m.ImportDialog),
+);
+const guestMove = lazyWithPreload(() =>
+  import("../screens/sheets/GuestMoveDialog").then((m) => m.GuestMoveDialog),
+);
 
 export const AssetFormSheet = editor.Component;
 export const AssetDetailPage = detail.Component;
@@ -38,6 +47,9 @@ export const MinePage = mine.Component;
 export const AccountManagerSheet = accountManager.Component;
 export const AuthSheet = auth.Component;
 export const FamilySheet = family.Component;
+export const CalendarFeedSheet = calendarFeed.Component;
+export const ImportDialog = importDialog.Component;
+export const GuestMoveDialog = guestMove.Component;
 
 // In the order the first taps most likely want them: a card's details, the add button, the tabs.
 const ALL = [
@@ -51,6 +63,9 @@ const ALL = [
   accountManager,
   auth,
   family,
+  calendarFeed,
+  importDialog,
+  guestMove,
 ];
 const PRELOADS = [preloadWindowedList, ...ALL.map((screen) => screen.preload)];
 
