@@ -23,6 +23,7 @@ const WIRE_CASE = "server list 2,000 on the wire";
 const LINEAR_CASE = "server list cost per item, 20,000 vs 2,000";
 const ALONE_CASE = "server list 200 amid other users' rows";
 const RSS_CASE = "server peak RSS";
+const FEED_CASE = "server calendar feed 2,000";
 
 const rate = (r: LoadResult) =>
   `${thousands(r.requestsPerSecond, r.requestsPerSecond < 10 ? 1 : 0)} req/s · p50 ${r.p50} ms · p99 ${r.p99} ms` +
@@ -78,6 +79,7 @@ export const serverSection: Section = {
     ...SIZES.map(listCase),
     BROTLI_CASE,
     ...SIZES.map(dashboardCase),
+    FEED_CASE,
     WIRE_CASE,
     LINEAR_CASE,
     ALONE_CASE,
@@ -144,6 +146,30 @@ export const serverSection: Section = {
             goal,
           ),
         );
+      }
+      if (wanted(FEED_CASE)) {
+        // A calendar app's poll of a user with 2,000 items, held to the list's own budget.
+        const made = await fetch(`${kivo.origin}/api/v1/calendar/feed`, {
+          method: "POST",
+          headers: auth(userOf(2_000)),
+        });
+        const { url } = (await made.json()) as { url: string };
+        const result = await load(`${kivo.origin}${new URL(url).pathname}`);
+        figures.push(
+          loadFigure(`${FEED_CASE} vs reference list`, result, await referenceFor(2_000), {
+            min: 0.5,
+            text: "≥ 0.50× (the list's budget)",
+          }),
+        );
+        const list = await listFor(2_000);
+        figures.push({
+          name: `${FEED_CASE} vs list 2,000`,
+          value: rate(result),
+          reference: rate(list),
+          ratio: result.requestsPerSecond / list.requestsPerSecond,
+          goal: "—",
+          data: { result, list },
+        });
       }
       if (wanted(WIRE_CASE)) {
         const url = `${kivo.origin}${LIST}`;

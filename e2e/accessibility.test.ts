@@ -17,7 +17,8 @@ import {
   type TestServer,
 } from "./support";
 
-const harness = startServerAndBrowser();
+const PHONE = ["13500000000", "135135"] as const;
+const harness = startServerAndBrowser({ KIVO_TEST_PHONES: `${PHONE[0]}:${PHONE[1]}` });
 
 /** Items in every state a card can show: each countdown tone, every coupon segment, both kinds
  * of membership. */
@@ -199,5 +200,51 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
         await page.keyboard.press("Escape");
         await dialog.waitFor({ state: "detached" });
       }
+    }));
+
+  it("the calendar feed sheet, the import dialog and the offer to bring a guest's items", () =>
+    tour(colorScheme, async (page, at) => {
+      await openTab(page, "我的", "mine");
+      const main = page.getByTestId("main-view");
+      await main.getByRole("button", { name: "日历订阅" }).tap();
+      const feed = page.getByRole("dialog", { name: "日历订阅" });
+      await feed.getByRole("button", { name: "创建订阅地址" }).waitFor();
+      await expectAccessible(page, at("calendar feed sheet without an address"));
+      await feed.getByRole("button", { name: "创建订阅地址" }).tap();
+      await feed.getByLabel("订阅地址").waitFor();
+      await expectAccessible(page, at("calendar feed sheet with its address"));
+      await page.keyboard.press("Escape");
+      await feed.waitFor({ state: "detached" });
+
+      const chooser = page.waitForEvent("filechooser");
+      await main.getByRole("button", { name: "导入数据" }).tap();
+      const exported = JSON.stringify({ accounts: [], assets: [{}], transactions: [] });
+      await (
+        await chooser
+      ).setFiles({
+        name: "kivo-export.json",
+        mimeType: "application/json",
+        buffer: Buffer.from(exported),
+      });
+      const importing = page.getByRole("alertdialog", { name: "导入数据" });
+      await importing.waitFor();
+      await expectAccessible(page, at("import dialog"));
+      await importing.getByRole("button", { name: "取消" }).tap();
+      await importing.waitFor({ state: "detached" });
+
+      await main.getByRole("button", { name: "登录/注册" }).tap();
+      const panel = page.getByRole("dialog", { name: "手机号登录 / 注册" });
+      await panel.getByRole("img").waitFor();
+      await panel.getByLabel("手机号").fill(PHONE[0]);
+      await panel.getByLabel("图形验证码").fill("any1");
+      await panel.getByRole("button", { name: "获取验证码" }).tap();
+      await panel.getByRole("button", { name: "60s" }).waitFor();
+      await panel.getByLabel("短信验证码").fill(PHONE[1]);
+      await panel.getByRole("button", { name: "登录 / 注册" }).tap();
+      const offer = page.getByRole("alertdialog", { name: /^把这台设备上的 \d+ 项带入账号？$/ });
+      await offer.waitFor();
+      await expectAccessible(page, at("offer to bring a guest's items"));
+      await offer.getByRole("button", { name: "暂不" }).tap();
+      await offer.waitFor({ state: "detached" });
     }));
 });

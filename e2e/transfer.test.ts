@@ -13,6 +13,7 @@ import {
   openApp,
   phoneContext,
   reloadApp,
+  screenshot,
   shownCards,
   startServerAndBrowser,
   waitForLoad,
@@ -101,6 +102,7 @@ describe.each(["zh-CN", "en-US"] as const)("calendar feed, export and import (%s
       await address.waitFor();
       const url = await address.inputValue();
       expect(url).toMatch(/\/api\/v1\/calendar\/[A-Za-z0-9_-]{32}\.ics$/);
+      await screenshot(page, `calendar-feed-sheet-${locale}`);
       await sheet.getByRole("button", { name: text.copy }).tap();
       await toast(page, text.copied).waitFor();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
@@ -134,6 +136,7 @@ describe.each(["zh-CN", "en-US"] as const)("calendar feed, export and import (%s
       await (await chooser).setFiles(exportPath);
       const dialog = other.page.getByRole("alertdialog", { name: text.importTitle });
       await dialog.getByText(file.suggestedFilename(), { exact: false }).waitFor();
+      await screenshot(other.page, `import-dialog-${locale}`);
       const reloaded = waitForLoad(other.page);
       await dialog.getByRole("button", { name: text.importYes, exact: true }).tap();
       await toast(other.page, text.imported).waitFor();
@@ -183,6 +186,7 @@ describe("signing in from a guest with items", () => {
       const offer = page.getByRole("alertdialog", { name: "把这台设备上的 2 项带入账号？" });
       await offer.waitFor();
       await expectAccessible(page, "guest move dialog");
+      await screenshot(page, "guest-move-dialog");
       const moved = waitForLoad(page);
       await offer.getByRole("button", { name: "带入账号" }).tap();
       await toast(page, "已带入 2 项").waitFor();

@@ -1,4 +1,4 @@
-import ical, { type ICalAlarmData, type ICalEvent } from "ical-generator";
+import ical, { type ICalAlarmData, type ICalCalendar, type ICalEvent } from "ical-generator";
 import type { AssetKindName } from "../../app/src/api/assetKinds.js";
 import type { DerivableAsset } from "../derive/index.js";
 import { seriesRuleOf, upcomingOccurrences } from "../derive/index.js";
@@ -6,6 +6,7 @@ import { isClosed, isShelfLife, isSubscription } from "../derive/types.js";
 import type { Locale } from "../http/locale.js";
 import type { AlarmTimes } from "./alarms.js";
 import { alarmsFor } from "./alarms.js";
+import { foldLines } from "./fold.js";
 import { rruleOf } from "./recurrence.js";
 
 /** The fields of an item the feed is made of. */
@@ -101,5 +102,19 @@ export function buildFeed({ assets, today, locale, alarms }: FeedOptions): strin
     });
     addAlarms(event, alarmList);
   }
-  return calendar.toString();
+  return calendarText(calendar);
+}
+
+/**
+ * The calendar's text, as its own toString gives it: the events are folded here and the rest by
+ * the library (see foldLines). Empties the calendar.
+ */
+export function calendarText(calendar: ICalCalendar): string {
+  const events = calendar
+    .events()
+    .map((event) => event.toString())
+    .join("");
+  const frame = calendar.clear().toString();
+  const end = frame.lastIndexOf("END:VCALENDAR");
+  return frame.slice(0, end) + foldLines(events) + frame.slice(end);
 }

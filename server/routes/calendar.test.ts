@@ -172,6 +172,10 @@ describe("calendar feed", () => {
     const changed = await server.call("GET", path, { headers: { "if-none-match": etag } });
     expect(changed.statusCode).toBe(200);
     expect(changed.headers.etag).not.toBe(etag);
+    expect(readWithIcalJs(changed.body).map((event) => event.summary)).toEqual(["新券"]);
+
+    await server.call("DELETE", `/api/v1/assets/${item.id}`, { token: user.token });
+    expect(readWithIcalJs((await server.call("GET", path)).body)).toEqual([]);
   });
 
   it("narrows to the kinds asked for and refuses an unknown one", async () => {

@@ -3,12 +3,12 @@ import type { FastifyInstance } from "fastify";
 import { visibleAssetColumns } from "../access.js";
 import { authContext, ownBaseUrl } from "../auth/context.js";
 import { buildFeed, type FeedAsset } from "../calendar/feed.js";
+import { FeedCache, type BuiltFeed } from "../calendar/feedCache.js";
 import { feedOf, ownerOfSecret, replaceFeedSecret, revokeFeed } from "../calendar/secrets.js";
 import "../context.js";
 import type { Db } from "../db/index.js";
 import { HttpError, notFound } from "../http/errors.js";
 import type { Locale } from "../http/locale.js";
-import { DERIVABLE_COLUMNS, derivedAsset } from "../presenters/asset.js";
 import { requireUser } from "../sessions.js";
 import { requestToday } from "./today.js";
 
@@ -16,9 +16,11 @@ const PAGES = ["events", "coupons", "memberships"] as const;
 type Page = (typeof PAGES)[number];
 
 const FEED_PATH = "/api/v1/calendar/";
-const FEED_COLUMNS = [...DERIVABLE_COLUMNS, "updated_at"] as const;
 // No user has this id: a wrong address reads an empty list the same way a right one reads its own.
 const NO_USER = 0;
+
+// Feeds of this many requests' keys are kept; each is the size of the feed's text.
+const FEED_CACHE_ENTRIES = 64;
 
 const feedNotFound = () => notFound("未找到该日历", "Calendar not found");
 
@@ -37,9 +39,40 @@ function pagesOf(kinds: unknown): ReadonlySet<Page> {
   return new Set(pages);
 }
 
-async function feedAssets(db: Db, userId: number, today: string): Promise<FeedAsset[]> {
+const FEED_COLUMNS = [
+  "id",
+  "page",
+  "group_name",
+  "name",
+  "sub_type",
+  "status",
+  "note",
+  "calendar_type",
+  "date_value",
+  "started_at",
+  "updated_at",
+] as const;
+
+/** The fields the feed is made of; its dates come from the series, not from today's next date. */
+async function feedAssets(db: Db, userId: number): Promise<FeedAsset[]> {
   const rows = await visibleAssetColumns(db, userId, FEED_COLUMNS).orderBy("id", "asc").execute();
-  return rows.map((row) => ({ ...derivedAsset(row, today), updated_at: row.updated_at }));
+  return rows.map((row) => ({
+    id: row.id,
+    page: row.page,
+    group: row.group_name,
+    sub_type: row.sub_type,
+    name: row.name,
+    status: row.status,
+    note: row.note,
+    calendar_type: row.calendar_type,
+    date_value: row.date_value,
+    next_trigger_at: null,
+    started_at: row.started_at,
+    amount: 0,
+    monthly_fee: 0,
+    yearly_fee: 0,
+    updated_at: row.updated_at,
+  }));
 }
 
 /** An HTTP date, whole seconds, as Last-Modified wants it. */
@@ -49,6 +82,32 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.kivo;
   const { secret: serverSecret } = authContext(app);
   const addressOf = (feedSecret: string) => `${ownBaseUrl(app)}${FEED_PATH}${feedSecret}.ics`;
+  const cache = new FeedCache(FEED_CACHE_ENTRIES);
+
+  async function builtFeed(
+    userId: number,
+    pages: ReadonlySet<Page>,
+    today: string,
+    locale: Locale,
+  ): Promise<BuiltFeed> {
+    const stamps = await visibleAssetColumns(db, userId, ["id", "page", "version", "updated_at"])
+      .orderBy("id", "asc")
+      .execute();
+    const rows = stamps.filter((row) => pages.has(row.page as Page));
+    const key = FeedCache.keyOf({ rows, today, locale, pages: [...pages] });
+    const cached = cache.get(key);
+    if (cached) return cached;
+    const assets = (await feedAssets(db, userId)).filter((asset) => pages.has(asset.page as Page));
+    const text = buildFeed({ assets, today, locale });
+    const lastModified = assets.reduce(
+      (latest, asset) => (asset.updated_at > latest ? asset.updated_at : latest),
+      "1970-01-01T00:00:00.000Z",
+    );
+    const etag = `"${createHash("sha256").update(text).digest("base64url").slice(0, 32)}"`;
+    const feed = { text, etag, lastModified };
+    cache.set(key, feed);
+    return feed;
+  }
 
   app.get("/api/v1/calendar/feed", async (request) => {
     const user = await requireUser(request);
@@ -79,26 +138,18 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
       const owner = await ownerOfSecret(db, serverSecret, feedSecret);
       // A miss does the same work as a hit, so the answer's timing does not tell them apart.
       const today = requestToday(request);
-      const assets = (await feedAssets(db, owner?.id ?? NO_USER, today)).filter((asset) =>
-        pages.has(asset.page as Page),
-      );
       const locale: Locale = owner?.locale === "en-US" ? "en-US" : "zh-CN";
-      const text = buildFeed({ assets, today, locale });
-      const etag = `"${createHash("sha256").update(text).digest("base64url").slice(0, 32)}"`;
+      const feed = await builtFeed(owner?.id ?? NO_USER, pages, today, locale);
       if (!owner || !file.endsWith(".ics")) throw feedNotFound();
-      const lastModified = assets.reduce(
-        (latest, asset) => (asset.updated_at > latest ? asset.updated_at : latest),
-        "1970-01-01T00:00:00.000Z",
-      );
       reply
         .header("Cache-Control", "private, no-cache")
-        .header("ETag", etag)
-        .header("Last-Modified", httpDate(lastModified));
+        .header("ETag", feed.etag)
+        .header("Last-Modified", httpDate(feed.lastModified));
       const wanted = request.headers["if-none-match"];
-      if (wanted && wanted.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag)) {
+      if (wanted && wanted.split(",").some((tag) => tag.trim().replace(/^W\//, "") === feed.etag)) {
         return reply.code(304).send();
       }
-      return reply.type("text/calendar; charset=utf-8").send(text);
+      return reply.type("text/calendar; charset=utf-8").send(feed.text);
     },
   );
 }
