@@ -17,8 +17,7 @@ import {
   type TestServer,
 } from "./support";
 
-const PHONE = ["13500000000", "135135"] as const;
-const harness = startServerAndBrowser({ KIVO_TEST_PHONES: `${PHONE[0]}:${PHONE[1]}` });
+const harness = startServerAndBrowser();
 
 /** Items in every state a card can show: each countdown tone, every coupon segment, both kinds
  * of membership. */
@@ -202,7 +201,9 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
       }
     }));
 
-  it("the calendar feed sheet, the import dialog and the offer to bring a guest's items", () =>
+  // The offer to bring a guest's items needs a phone sign-in; e2e/transfer.test.ts checks it in
+  // both palettes.
+  it("the calendar feed sheet and the import dialog", () =>
     tour(colorScheme, async (page, at) => {
       await openTab(page, "我的", "mine");
       const main = page.getByTestId("main-view");
@@ -231,20 +232,5 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
       await expectAccessible(page, at("import dialog"));
       await importing.getByRole("button", { name: "取消" }).tap();
       await importing.waitFor({ state: "detached" });
-
-      await main.getByRole("button", { name: "登录/注册" }).tap();
-      const panel = page.getByRole("dialog", { name: "手机号登录 / 注册" });
-      await panel.getByRole("img").waitFor();
-      await panel.getByLabel("手机号").fill(PHONE[0]);
-      await panel.getByLabel("图形验证码").fill("any1");
-      await panel.getByRole("button", { name: "获取验证码" }).tap();
-      await panel.getByRole("button", { name: "60s" }).waitFor();
-      await panel.getByLabel("短信验证码").fill(PHONE[1]);
-      await panel.getByRole("button", { name: "登录 / 注册" }).tap();
-      const offer = page.getByRole("alertdialog", { name: /^把这台设备上的 \d+ 项带入账号？$/ });
-      await offer.waitFor();
-      await expectAccessible(page, at("offer to bring a guest's items"));
-      await offer.getByRole("button", { name: "暂不" }).tap();
-      await offer.waitFor({ state: "detached" });
     }));
 });

@@ -162,42 +162,46 @@ describe.each(["zh-CN", "en-US"] as const)("calendar feed, export and import (%s
   });
 });
 
-describe("signing in from a guest with items", () => {
-  it("offers to bring them along, moves them on yes and ends the guest session", async () => {
-    const context = await phoneContext(harness.browser);
-    try {
-      const { page, traffic } = await openApp(context, harness.server);
-      const guestToken = traffic.sessionToken();
-      await createEvent(harness.server, guestToken, { name: "访客的活动", days: 5 });
-      await createCoupon(harness.server, guestToken, { name: "访客的券", days: 9 });
-      await reloadApp(page);
-      await tapTab(page, "我的");
+describe.each(["light", "dark"] as const)(
+  "signing in from a guest with items (%s)",
+  (colorScheme) => {
+    it("offers to bring them along, moves them on yes and ends the guest session", async () => {
+      const context = await phoneContext(harness.browser, { colorScheme });
+      try {
+        const { page, traffic } = await openApp(context, harness.server);
+        const guestToken = traffic.sessionToken();
+        await createEvent(harness.server, guestToken, { name: "访客的活动", days: 5 });
+        await createCoupon(harness.server, guestToken, { name: "访客的券", days: 9 });
+        await reloadApp(page);
+        await tapTab(page, "我的");
 
-      await page.getByRole("button", { name: "登录/注册" }).tap();
-      const panel = page.getByRole("dialog", { name: "手机号登录 / 注册" });
-      await panel.getByRole("img", { name: "图形验证码，点按换一张" }).waitFor();
-      await panel.getByLabel("手机号").fill(PHONE[0]);
-      await panel.getByLabel("图形验证码").fill("any1");
-      await panel.getByRole("button", { name: "获取验证码" }).tap();
-      await panel.getByRole("button", { name: "60s" }).waitFor();
-      await panel.getByLabel("短信验证码").fill(PHONE[1]);
-      await panel.getByRole("button", { name: "登录 / 注册" }).tap();
+        await page.getByRole("button", { name: "登录/注册" }).tap();
+        const panel = page.getByRole("dialog", { name: "手机号登录 / 注册" });
+        await panel.getByRole("img", { name: "图形验证码，点按换一张" }).waitFor();
+        await panel.getByLabel("手机号").fill(PHONE[0]);
+        await panel.getByLabel("图形验证码").fill("any1");
+        await panel.getByRole("button", { name: "获取验证码" }).tap();
+        await panel.getByRole("button", { name: "60s" }).waitFor();
+        await panel.getByLabel("短信验证码").fill(PHONE[1]);
+        await panel.getByRole("button", { name: "登录 / 注册" }).tap();
 
-      const offer = page.getByRole("alertdialog", { name: "把这台设备上的 2 项带入账号？" });
-      await offer.waitFor();
-      await expectAccessible(page, "guest move dialog");
-      await screenshot(page, "guest-move-dialog");
-      const moved = waitForLoad(page);
-      await offer.getByRole("button", { name: "带入账号" }).tap();
-      await toast(page, "已带入 2 项").waitFor();
-      await moved;
-      await tapTab(page, "活动");
-      await page.locator(".kv-asset-card", { hasText: "访客的活动" }).waitFor();
-      await expect(apiCall(harness.server, "GET", "/api/v1/me", guestToken)).rejects.toThrow(
-        /: 401 /,
-      );
-    } finally {
-      await context.close();
-    }
-  });
-});
+        const offer = page.getByRole("alertdialog", { name: "把这台设备上的 2 项带入账号？" });
+        await offer.waitFor();
+        await expectAccessible(page, `guest move dialog (${colorScheme})`);
+        await screenshot(page, `guest-move-dialog-${colorScheme}`);
+        const moved = waitForLoad(page);
+        await offer.getByRole("button", { name: "带入账号" }).tap();
+        await toast(page, "已带入 2 项").waitFor();
+        await moved;
+        await tapTab(page, "活动");
+        // The account may hold the items of an earlier run's guest as well.
+        await page.locator(".kv-asset-card", { hasText: "访客的活动" }).first().waitFor();
+        await expect(apiCall(harness.server, "GET", "/api/v1/me", guestToken)).rejects.toThrow(
+          /: 401 /,
+        );
+      } finally {
+        await context.close();
+      }
+    });
+  },
+);
