@@ -398,7 +398,7 @@ function ShellView({ model }: KivoShellProps) {
           onRemoveMember={sheetHandlers.removeMember}
         />
       </Deferred>
-      <Deferred shown={screensReady || model.calendarSheetOpen}>
+      <Deferred shown={model.calendarSheetOpen}>
         <CalendarFeedSheet
           open={model.calendarSheetOpen}
           feed={model.calendarFeed}
@@ -408,14 +408,14 @@ function ShellView({ model }: KivoShellProps) {
           onCopy={model.handleCopyCalendarFeed}
         />
       </Deferred>
-      <Deferred shown={screensReady || model.importPreview !== null}>
+      <Deferred shown={model.importPreview !== null}>
         <ImportDialog
           preview={model.importPreview}
           onCancel={model.cancelImport}
           onConfirm={model.handleConfirmImport}
         />
       </Deferred>
-      <Deferred shown={screensReady || model.guestMoveOffer !== null}>
+      <Deferred shown={model.guestMoveOffer !== null}>
         <GuestMoveDialog
           count={model.guestMoveOffer?.count ?? null}
           onDecline={model.handleDeclineGuestMove}

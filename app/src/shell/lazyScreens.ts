@@ -27,6 +27,7 @@ const auth = lazyWithPreload(() => import("../screens/sheets/AuthSheet").then((m
 const family = lazyWithPreload(() =>
   import("../screens/sheets/FamilySheet").then((m) => m.FamilySheet),
 );
+// Opened rarely: fetched when first wanted, not ahead while the tabs are in use.
 const calendarFeed = lazyWithPreload(() =>
   import("../screens/sheets/CalendarFeedSheet").then((m) => m.CalendarFeedSheet),
 );
@@ -63,9 +64,6 @@ const ALL = [
   accountManager,
   auth,
   family,
-  calendarFeed,
-  importDialog,
-  guestMove,
 ];
 const PRELOADS = [preloadWindowedList, ...ALL.map((screen) => screen.preload)];
 
