@@ -26,6 +26,7 @@ const ALONE_CASE = "server list 200 amid other users' rows";
 const RSS_CASE = "server peak RSS";
 const INSIGHTS = "/api/v1/insights?months=12";
 const INSIGHTS_CASE = "server insights 2,000";
+const FEED_CASE = "server calendar feed 2,000";
 
 const rate = (r: LoadResult) =>
   `${thousands(r.requestsPerSecond, r.requestsPerSecond < 10 ? 1 : 0)} req/s · p50 ${r.p50} ms · p99 ${r.p99} ms` +
@@ -82,6 +83,7 @@ export const serverSection: Section = {
     BROTLI_CASE,
     ...SIZES.map(dashboardCase),
     INSIGHTS_CASE,
+    FEED_CASE,
     WIRE_CASE,
     LINEAR_CASE,
     ALONE_CASE,
@@ -155,6 +157,30 @@ export const serverSection: Section = {
         const dashboard = await load(`${kivo.origin}${DASHBOARD}`, auth(userOf(2_000)));
         const result = await load(`${kivo.origin}${INSIGHTS}`, auth(userOf(2_000)));
         figures.push(loadFigure(`${INSIGHTS_CASE} vs dashboard`, result, dashboard, null));
+      }
+      if (wanted(FEED_CASE)) {
+        // A calendar app's poll of a user with 2,000 items, held to the list's own budget.
+        const made = await fetch(`${kivo.origin}/api/v1/calendar/feed`, {
+          method: "POST",
+          headers: auth(userOf(2_000)),
+        });
+        const { url } = (await made.json()) as { url: string };
+        const result = await load(`${kivo.origin}${new URL(url).pathname}`);
+        figures.push(
+          loadFigure(`${FEED_CASE} vs reference list`, result, await referenceFor(2_000), {
+            min: 0.5,
+            text: "≥ 0.50× (the list's budget)",
+          }),
+        );
+        const list = await listFor(2_000);
+        figures.push({
+          name: `${FEED_CASE} vs list 2,000`,
+          value: rate(result),
+          reference: rate(list),
+          ratio: result.requestsPerSecond / list.requestsPerSecond,
+          goal: "—",
+          data: { result, list },
+        });
       }
       if (wanted(WIRE_CASE)) {
         const url = `${kivo.origin}${LIST}`;

@@ -208,4 +208,37 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
       await expectAccessible(page, at("insights page"));
       await back(page, "mine");
     }));
+
+  // The offer to bring a guest's items needs a phone sign-in; e2e/transfer.test.ts checks it in
+  // both palettes.
+  it("the calendar feed sheet and the import dialog", () =>
+    tour(colorScheme, async (page, at) => {
+      await openTab(page, "我的", "mine");
+      const main = page.getByTestId("main-view");
+      await main.getByRole("button", { name: "日历订阅" }).tap();
+      const feed = page.getByRole("dialog", { name: "日历订阅" });
+      await feed.getByRole("button", { name: "创建订阅地址" }).waitFor();
+      await expectAccessible(page, at("calendar feed sheet without an address"));
+      await feed.getByRole("button", { name: "创建订阅地址" }).tap();
+      await feed.getByLabel("订阅地址").waitFor();
+      await expectAccessible(page, at("calendar feed sheet with its address"));
+      await page.keyboard.press("Escape");
+      await feed.waitFor({ state: "detached" });
+
+      const chooser = page.waitForEvent("filechooser");
+      await main.getByRole("button", { name: "导入数据" }).tap();
+      const exported = JSON.stringify({ accounts: [], assets: [{}], transactions: [] });
+      await (
+        await chooser
+      ).setFiles({
+        name: "kivo-export.json",
+        mimeType: "application/json",
+        buffer: Buffer.from(exported),
+      });
+      const importing = page.getByRole("alertdialog", { name: "导入数据" });
+      await importing.waitFor();
+      await expectAccessible(page, at("import dialog"));
+      await importing.getByRole("button", { name: "取消" }).tap();
+      await importing.waitFor({ state: "detached" });
+    }));
 });

@@ -3,7 +3,7 @@ import { basename, join, relative, resolve, sep } from "node:path";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
-import Fastify, { LogController, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { LogController, type FastifyInstance } from "fastify";
 import type { KyselyPlugin } from "kysely";
 import type { RecognitionEngine } from "./ocr/engine.js";
 import type { Config } from "./config.js";
@@ -23,8 +23,10 @@ import {
   inlineScriptHashes,
   registerSecurityHeaders,
 } from "./http/securityHeaders.js";
+import { loggedPath } from "./http/loggedPath.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { authRoutes } from "./routes/auth.js";
+import { calendarRoutes } from "./routes/calendar.js";
 import { deviceRoutes } from "./routes/devices.js";
 import { familyRoutes } from "./routes/family.js";
 import { anonymousRoutes } from "./routes/anonymous.js";
@@ -33,6 +35,8 @@ import { dashboardRoutes } from "./routes/dashboard.js";
 import { discoverRoutes } from "./routes/discover.js";
 import { exportRoutes } from "./routes/export.js";
 import { insightsRoutes } from "./routes/insights.js";
+import { importRoutes } from "./routes/import.js";
+import { guestMoveRoutes } from "./routes/guestMove.js";
 import { meRoutes } from "./routes/me.js";
 import { ocrRoutes } from "./routes/ocr.js";
 import { transactionRoutes } from "./routes/transactions.js";
@@ -54,11 +58,6 @@ const KEEP_ALIVE_MS = 5000;
 function isApiPath(url: string): boolean {
   const path = url.split("?")[0] ?? "";
   return path === "/api" || path.startsWith(API_PREFIX);
-}
-
-/** The path without its query string: a query may carry a code or a token. */
-function loggedPath(request: FastifyRequest): string {
-  return (request.raw.url ?? request.url).split("?")[0] ?? "";
 }
 
 /** PostgreSQL text cannot hold U+0000, so no store takes it (SQLite would, and then differ). */
@@ -326,6 +325,9 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(familyRoutes);
   await app.register(deviceRoutes);
   await app.register(ocrRoutes, { engine: options.ocrEngine });
+  await app.register(calendarRoutes);
+  await app.register(importRoutes);
+  await app.register(guestMoveRoutes);
 
   registerNotFound(app, await registerStatic(app, config.staticDir));
   return app;

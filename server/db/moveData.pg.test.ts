@@ -80,6 +80,7 @@ async function fill(server: TestServer) {
       headers: { "idempotency-key": `entry-${type}` },
     });
   }
+  await server.call("POST", "/api/v1/calendar/feed", { token: owner.token });
   await server.call("POST", "/api/v1/devices/token", {
     token: owner.token,
     body: { platform: "ios", token: "apns-token-1" },

@@ -37,6 +37,7 @@ export const TABLES: readonly TableCopy[] = [
   { name: "family_invites", key: ["id"] },
   { name: "device_tokens", key: ["id"] },
   { name: "idempotency_keys", key: ["user_id", "key"] },
+  { name: "calendar_feeds", key: ["user_id"] },
 ];
 
 const MIGRATION_TABLES = new Set(["schema_migrations", "schema_migrations_lock"]);

@@ -117,6 +117,13 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** A user's calendar address: the keyed hash of its secret, never the secret. */
+export interface CalendarFeedsTable {
+  user_id: number;
+  secret_hash: string;
+  created_at: string;
+}
+
 export interface OffersTable {
   id: Generated<number>;
   /** "zh-CN" or "en-US". */
@@ -139,6 +146,7 @@ export interface Database {
   transactions: TransactionsTable;
   idempotency_keys: IdempotencyKeysTable;
   offers: OffersTable;
+  calendar_feeds: CalendarFeedsTable;
   auth_captchas: AuthTables["auth_captchas"];
   sms_codes: AuthTables["sms_codes"];
   rate_limit_hits: AuthTables["rate_limit_hits"];

@@ -1,5 +1,10 @@
 export { todayIn } from "./today.js";
-export { nextTriggerAt } from "./nextTrigger.js";
+export {
+  nextTriggerAt,
+  seriesRuleOf,
+  upcomingOccurrences,
+  type SeriesRule,
+} from "./nextTrigger.js";
 export { effectiveStatus } from "./status.js";
 export { computeDashboard, HERO_PAST_WINDOW_DAYS, type DashboardInput } from "./dashboard.js";
 export { discoverContent, type DiscoverLocale } from "./discover.js";

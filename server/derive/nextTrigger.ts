@@ -123,6 +123,63 @@ function firstOnOrAfter(
   return null;
 }
 
+/** The rule a series follows from its start, as the next-date search reads it. */
+export interface SeriesRule {
+  start: CivilDate;
+  rule: RepeatRule;
+  /** Steps of months and years are taken on the lunar calendar. */
+  lunar: boolean;
+}
+
+/**
+ * The series behind an item's next date: an activity's repeat rule, or an auto-renewing
+ * subscription's renewals (every `period` months from its renewal date, without end); null for
+ * an item that comes due once, or not at all.
+ */
+export function seriesRuleOf(asset: DerivableAsset): SeriesRule | null {
+  if (isClosed(asset)) return null;
+  const start = parseCivil(asset.date_value);
+  if (!start) return null;
+  if (asset.page === "events" && !isShelfLife(asset)) {
+    const rule = parseRepeatRule(asset.note);
+    return rule ? { start, rule, lunar: asset.calendar_type === LUNAR } : null;
+  }
+  if (isSubscription(asset) && !asset.note.includes(NO_AUTO_RENEW)) {
+    const started = parseCivil(asset.started_at);
+    const period = started ? Math.max(1, wholeMonthsBetween(started, start)) : 1;
+    return { start, rule: { unit: "month", every: period, end: { kind: "never" } }, lunar: false };
+  }
+  return null;
+}
+
+/**
+ * The next `count` dates of an item's series on or after `today`, in order, as the next date
+ * is found (the first is `nextTriggerAt`); fewer where the series ends, none without a series.
+ */
+export function upcomingOccurrences(asset: DerivableAsset, today: string, count: number): string[] {
+  const series = seriesRuleOf(asset);
+  const now = parseCivil(today);
+  if (!series || !now) return [];
+  const { start, rule, lunar } = series;
+  const dates: string[] = [];
+  try {
+    const steps = seriesFor(start, rule, lunar);
+    const found = firstOnOrAfter(steps, now);
+    if (!found) return [];
+    for (let k = found.k; dates.length < count; k += 1) {
+      if (rule.end.kind === "times" && k >= rule.end.times) break;
+      const date = k === found.k ? found.date : steps.occurrence(k);
+      if (!date || !Number.isFinite(date.year) || date.year > MAX_YEAR) break;
+      const text = formatCivil(date);
+      if (rule.end.kind === "date" && text > rule.end.date) break;
+      dates.push(text);
+    }
+  } catch {
+    // Beyond the lunar tables, as for the next date.
+  }
+  return dates;
+}
+
 function activityNext(
   asset: DerivableAsset,
   start: CivilDate,

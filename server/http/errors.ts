@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ZodError } from "zod";
 import { pickLocale, type Locale } from "./locale.js";
 import { securityHeadersOf } from "./securityHeaders.js";
+import { loggedPath } from "./loggedPath.js";
 
 /** A failure meant for the user: rendered as {"message"} in the request's language. */
 export class HttpError extends Error {
@@ -89,7 +90,7 @@ export function sendFrameworkError(
   const locale = pickLocale(request);
   const status = typeof error.statusCode === "number" ? error.statusCode : 500;
   // The request hooks do not run here, so the request line is written here (path without query).
-  const url = (request.raw.url ?? "").split("?")[0];
+  const url = loggedPath(request);
   // No hook ran, so neither did the one that sets these.
   reply.headers(securityHeadersOf(request.server));
   if (status >= 400 && status < 500) {

@@ -5,8 +5,6 @@ import {
   getAssetFor,
   getOwnAccount,
   listVisibleAssets,
-  PRESENTED_COLUMNS,
-  type VisibleAsset,
 } from "../access.js";
 import "../context.js";
 import { isForeignKeyViolation } from "../db/conflicts.js";
@@ -19,10 +17,11 @@ import { MAX_REPEAT_INTERVAL, repeatIntervalTooLong } from "../derive/index.js";
 import { pictureColumns, storePicture } from "../codeImages.js";
 import { assertWithinQuota } from "../quota.js";
 import { requireUser } from "../sessions.js";
+import { commonColumns, insertAsset } from "../store/assets.js";
 import { AssetBody, type AssetInput } from "./assetSchema.js";
 import { requestToday } from "./today.js";
 
-async function ownAccountId(db: Db, userId: number, accountId: number | null | undefined) {
+export async function ownAccountId(db: Db, userId: number, accountId: number | null | undefined) {
   if (!accountId) return null;
   try {
     return (await getOwnAccount(db, userId, accountId)).id;
@@ -33,25 +32,6 @@ async function ownAccountId(db: Db, userId: number, accountId: number | null | u
     }
     throw error;
   }
-}
-
-/** The columns every save writes, from an already-validated body. */
-function commonColumns(body: AssetInput) {
-  return {
-    page: body.page,
-    group_name: body.group,
-    name: body.name,
-    sub_type: body.sub_type,
-    platform: body.platform,
-    note: body.note,
-    status: body.status,
-    calendar_type: body.calendar_type,
-    date_value: body.date_value,
-    planned_use_date: body.planned_use_date,
-    amount_cents: body.amount,
-    monthly_fee: body.monthly_fee,
-    yearly_fee: body.yearly_fee,
-  };
 }
 
 export const versionConflict = () =>
@@ -79,7 +59,7 @@ async function orLinkGone<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** A repeat that steps further than the derivation follows is refused rather than stored. */
-function refuseLongRepeat(body: AssetInput): void {
+export function refuseLongRepeat(body: AssetInput): void {
   if (repeatIntervalTooLong(body.note)) {
     throw new HttpError(
       400,
@@ -113,37 +93,13 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     const accountId = await ownAccountId(db, user.id, body.account_id);
     const familyId = body.shared_with_family ? await familyIdOf(db, user.id) : null;
     const stamp = now().toISOString();
-    const image = body.page === "coupons" ? (body.coupon_code_image ?? "") : "";
-    const picture = pictureColumns(image);
-    const row = await orLinkGone(() =>
-      db.transaction().execute(async (trx) => {
-        await assertWithinQuota(trx, config, user.id, {
-          items: 1,
-          pictureBytes: picture.code_image_bytes,
-          largestPictureBytes: picture.code_image_bytes,
-        });
-        const inserted = await trx
-          .insertInto("assets")
-          .values({
-            ...commonColumns(body),
-            ...picture,
-            user_id: user.id,
-            account_id: accountId,
-            repeat_count: body.repeat_count ?? 0,
-            started_at: body.started_at ?? null,
-            shared_with_family: body.shared_with_family ? 1 : 0,
-            family_id: familyId,
-            gained_at: body.status === "gained" ? stamp : null,
-            created_at: stamp,
-            updated_at: stamp,
-          })
-          .returning(PRESENTED_COLUMNS)
-          .executeTakeFirstOrThrow();
-        await storePicture(trx, inserted.id, image);
-        return inserted;
-      }),
+    const visible = await orLinkGone(() =>
+      db
+        .transaction()
+        .execute((trx) =>
+          insertAsset(trx, config, { userId: user.id, accountId, familyId }, body, stamp),
+        ),
     );
-    const visible: VisibleAsset = { row, isOwner: true, familyId };
     return reply.code(201).send(presentAsset(visible, requestToday(request)));
   });
 

@@ -47,6 +47,8 @@ describe("export", () => {
     );
     const document = response.json();
     expect(document.exported_at).toBe("2026-03-15T04:00:00.000Z");
+    expect(document).toMatchObject({ format: "kivo-export", version: 1 });
+    expect(document.checksum).toMatch(/^[0-9a-f]{64}$/);
     expect(document.me).toMatchObject({ id: user.id, is_guest: true });
     expect(document.accounts).toEqual([account]);
     expect(document.assets.map((asset: { id: number }) => asset.id)).toEqual([card.id, coupon.id]);

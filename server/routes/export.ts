@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import "../context.js";
@@ -7,6 +8,7 @@ import { presentAsset } from "../presenters/asset.js";
 import { presentMe } from "../presenters/me.js";
 import { presentTransaction } from "../presenters/transaction.js";
 import { requireUser } from "../sessions.js";
+import { EXPORT_FORMAT, EXPORT_VERSION } from "../transfer/format.js";
 import { requestToday } from "./today.js";
 
 // The export holds what the user owns; items that family members share with them stay theirs.
@@ -72,13 +74,18 @@ async function counts(db: Db, userId: number) {
 }
 
 /** The export document as JSON text in pieces, read from the store page by page. */
-async function* exportDocument(
+/**
+ * The export's text without its checksum, piece by piece; the whole is what JSON.stringify would
+ * write for it, so the checksum can be taken as it goes out.
+ */
+async function* exportContent(
   db: Db,
   user: Parameters<typeof presentMe>[0],
   exportedAt: string,
   today: string,
 ): AsyncGenerator<string> {
-  yield `{"exported_at":${JSON.stringify(exportedAt)},"me":${JSON.stringify(presentMe(user))}`;
+  yield `{"format":${JSON.stringify(EXPORT_FORMAT)},"version":${EXPORT_VERSION}`;
+  yield `,"exported_at":${JSON.stringify(exportedAt)},"me":${JSON.stringify(presentMe(user))}`;
   const accounts = await db
     .selectFrom("accounts")
     .selectAll()
@@ -112,6 +119,24 @@ async function* exportDocument(
     if (rows.length < TRANSACTION_PAGE) break;
   }
   yield "]}";
+}
+
+/** The export with its checksum last: the SHA-256 of the content's text, as the import checks it. */
+async function* exportDocument(
+  db: Db,
+  user: Parameters<typeof presentMe>[0],
+  exportedAt: string,
+  today: string,
+): AsyncGenerator<string> {
+  const hash = createHash("sha256");
+  let held = "";
+  for await (const piece of exportContent(db, user, exportedAt, today)) {
+    if (held) yield held;
+    hash.update(piece, "utf8");
+    held = piece;
+  }
+  // The content's closing brace gives way to the checksum.
+  yield `${held.slice(0, -1)},"checksum":${JSON.stringify(hash.digest("hex"))}}`;
 }
 
 export async function exportRoutes(app: FastifyInstance): Promise<void> {

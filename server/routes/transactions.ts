@@ -23,7 +23,7 @@ import { presentTransaction } from "../presenters/transaction.js";
 import { requireUser } from "../sessions.js";
 import { STORED_GROUPS } from "./assetSchema.js";
 
-const TransactionBody = z.object({
+export const TransactionBody = z.object({
   type: z.enum(["expense", "recharge"]),
   amount: z
     .number()

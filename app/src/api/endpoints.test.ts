@@ -212,6 +212,32 @@ const table: [
     true,
     { image: "data:image/jpeg;base64,QUJD" },
   ],
+  [
+    "importData",
+    (a) => a.importData('{"format":"kivo-export"}'),
+    "POST",
+    "/api/v1/import",
+    true,
+    { format: "kivo-export" },
+  ],
+  ["getCalendarFeed", (a) => a.getCalendarFeed(), "GET", "/api/v1/calendar/feed", true, ""],
+  ["createCalendarFeed", (a) => a.createCalendarFeed(), "POST", "/api/v1/calendar/feed", true, ""],
+  [
+    "revokeCalendarFeed",
+    (a) => a.revokeCalendarFeed(),
+    "DELETE",
+    "/api/v1/calendar/feed",
+    true,
+    "",
+  ],
+  [
+    "moveGuestItems",
+    (a) => a.moveGuestItems("guest-token"),
+    "POST",
+    "/api/v1/auth/guest-move",
+    true,
+    { guest_token: "guest-token" },
+  ],
 ];
 
 describe("endpoint table", () => {

@@ -6,6 +6,7 @@ import type {
   BalanceHistory,
   AssetPayload,
   AuthResult,
+  CalendarFeed,
   CaptchaImage,
   Dashboard,
   DeviceTokenPayload,
@@ -14,6 +15,8 @@ import type {
   FamilyInvite,
   Insights,
   FamilyInviteOffer,
+  GuestMoveResult,
+  ImportResult,
   Me,
   PhoneLoginRequest,
   ShelfLifeReading,
@@ -118,5 +121,20 @@ export function createApi(request: RequestFn) {
         timeoutMs: SHELF_LIFE_PHOTO_TIMEOUT_MS,
         signal,
       }),
+    /** The text of an export file, sent as it is: the server reads and checks it whole. */
+    importData: (text: string) =>
+      // A file with code pictures may take a while to check and write.
+      request<ImportResult>("/api/v1/import", {
+        method: "POST",
+        auth: true,
+        body: text,
+        timeoutMs: 60_000,
+      }),
+    getCalendarFeed: () => get<CalendarFeed>("/api/v1/calendar/feed"),
+    createCalendarFeed: () => send<CalendarFeed>("POST", "/api/v1/calendar/feed"),
+    revokeCalendarFeed: () => send("DELETE", "/api/v1/calendar/feed"),
+    /** With the new session's token; the guest's own token goes in the body. */
+    moveGuestItems: (guestToken: string) =>
+      send<GuestMoveResult>("POST", "/api/v1/auth/guest-move", { guest_token: guestToken }),
   };
 }

@@ -327,3 +327,25 @@ export interface ShelfLifeReading {
   /** The recognised text, line by line. */
   text: string;
 }
+
+/** A user's calendar address; `url` only in the answer that made it (only a hash is kept). */
+export interface CalendarFeed {
+  active: boolean;
+  created_at: string | null;
+  url?: string;
+}
+
+/** What an import wrote, and the items it left because the account had them. */
+export interface ImportResult {
+  accounts: number;
+  assets: number;
+  transactions: number;
+  skipped: number;
+}
+
+/** What bringing a guest's items into an account moved. */
+export interface GuestMoveResult {
+  assets: number;
+  accounts: number;
+  transactions: number;
+}

@@ -1,5 +1,6 @@
 import { createAccountActions } from "./actions/accounts";
 import { createAssetActions } from "./actions/assets";
+import { createDataTransferActions } from "./actions/dataTransfer";
 import { createFamilyActions } from "./actions/family";
 import { createInsightsActions } from "./actions/insights";
 import { createOverlayActions } from "./actions/overlays";
@@ -26,6 +27,7 @@ export function createKivoStore(deps: StoreDeps) {
   const settings = createSettingsActions(context);
   const insights = createInsightsActions(context);
   const shelfLifePhoto = createShelfLifePhotoActions(context);
+  const dataTransfer = createDataTransferActions(context);
 
   async function runStartupChain(): Promise<void> {
     try {
@@ -67,6 +69,8 @@ export function createKivoStore(deps: StoreDeps) {
       handleSendLoginSMS: session.handleSendLoginSMS,
       handlePhoneLogin: session.handlePhoneLogin,
       handleLogout: session.handleLogout,
+      handleAcceptGuestMove: session.handleAcceptGuestMove,
+      handleDeclineGuestMove: session.handleDeclineGuestMove,
       handleCreateFamilyInvite: family.handleCreateFamilyInvite,
       handleJoinFamily: family.handleJoinFamily,
       acceptFamilyOffer: family.acceptFamilyOffer,
@@ -77,6 +81,7 @@ export function createKivoStore(deps: StoreDeps) {
       handleEnableNotifications: settings.handleEnableNotifications,
       setLocaleMode: settings.setLocaleMode,
       setThemeMode: settings.setThemeMode,
+      ...dataTransfer,
     },
   };
 }

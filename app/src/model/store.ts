@@ -4,12 +4,14 @@ import type {
   Asset,
   BalanceHistory,
   Bundle,
+  CalendarFeed,
   FamilyInfo,
   FamilyInviteOffer,
   Insights,
   PageKind,
   Transaction,
 } from "../api/types";
+import type { ImportPreview } from "./actions/dataTransfer";
 import {
   getLocaleMode,
   getOrCreateDeviceID,
@@ -73,6 +75,13 @@ export interface ModelState {
   resolvedLocale: AppLocale;
   themeMode: ThemeMode;
   resolvedTheme: EffectiveTheme;
+  calendarSheetOpen: boolean;
+  /** The calendar address as last known; its `url` only right after it was made. */
+  calendarFeed: CalendarFeed | null;
+  /** An export file picked for import, waiting for the user's yes. */
+  importPreview: ImportPreview | null;
+  /** After a sign-in from a guest with items: the guest's token and how many items it has. */
+  guestMoveOffer: { guestToken: string; count: number } | null;
 
   // Bookkeeping that no screen draws.
   /** `current` mirrors `activeTab`. */
@@ -98,6 +107,7 @@ export interface ModelDevice {
   registerPushToken(options: { requestPermission?: boolean }): Promise<string | null | undefined>;
   initLocalNotifications(): Promise<void>;
   playDoneSound(): Promise<void>;
+  saveTextFile(fileName: string, text: string): void;
 }
 
 export interface StoreDeps {
@@ -152,6 +162,10 @@ function initialState(): ModelState {
     resolvedLocale: resolveLocale(localeMode),
     themeMode,
     resolvedTheme: resolveTheme(themeMode),
+    calendarSheetOpen: false,
+    calendarFeed: null,
+    importPreview: null,
+    guestMoveOffer: null,
     tabs: { current: "events", history: ["events"] },
     pendingInvite: readPendingFamilyInvite(),
     pushBinding: "",

@@ -5,6 +5,7 @@ import {
   initLocalNotifications,
   playDoneSound,
   registerPushToken,
+  saveTextFile,
 } from "../device";
 import { createKivoStore } from "./kivoStore";
 import type { ModelDevice } from "./store";
@@ -22,6 +23,7 @@ const realDevice: ModelDevice = {
   registerPushToken,
   initLocalNotifications,
   playDoneSound,
+  saveTextFile,
 };
 
 /** The app model: state, start-up and every action. Create it once, at the root. */
@@ -80,6 +82,10 @@ export function useKivoModel(options: KivoModelOptions = {}) {
     resolvedLocale: state.resolvedLocale,
     themeMode: state.themeMode,
     resolvedTheme: state.resolvedTheme,
+    calendarSheetOpen: state.calendarSheetOpen,
+    calendarFeed: state.calendarFeed,
+    importPreview: state.importPreview,
+    guestMoveOffer: state.guestMoveOffer,
     ...store.actions,
   };
 }

@@ -18,7 +18,7 @@ const GROUPS: Record<string, number> = {
   mine: 13,
   theme: 3,
   locale: 4,
-  setting: 4,
+  setting: 7,
   discover: 4,
   events: 14,
   coupons: 17,
@@ -27,7 +27,7 @@ const GROUPS: Record<string, number> = {
   fallback: 4,
   common: 20,
   countdown: 5,
-  toast: 26,
+  toast: 31,
   error: 29,
   core: 1,
   datepicker: 4,
@@ -40,6 +40,9 @@ const GROUPS: Record<string, number> = {
   insights: 21,
   balance: 5,
   code: 2,
+  calendar: 9,
+  import: 4,
+  guest: 4,
 };
 
 // The only keys that take parameters, and the names their callers pass.
@@ -76,6 +79,11 @@ const PARAMETERS: Record<string, string[]> = {
   form_photo_summary_production: ["date"],
   form_photo_summary_days: ["days"],
   family_offer_from: ["count", "owner"],
+  calendar_feed_active_since: ["date"],
+  import_summary: ["accounts", "assets", "name", "transactions"],
+  toast_import_done: ["assets", "skipped"],
+  guest_move_title: ["count"],
+  toast_guest_move_done: ["count"],
 };
 
 describe("catalog shape", () => {

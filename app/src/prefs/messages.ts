@@ -419,6 +419,35 @@ const zhCN = {
   family_offer_note: "加入后，只有你再次共享的项目会进入这个家庭。",
   family_offer_accept: "加入家庭",
   family_offer_decline: "不加入",
+  // Calendar feed, export and import, and bringing a guest's items into an account
+  setting_calendar_feed: "日历订阅",
+  setting_export: "导出数据",
+  setting_import: "导入数据",
+  calendar_feed_intro: "在手机或电脑的日历应用中订阅这个地址，所有到期日会自动出现并保持更新。",
+  calendar_feed_address: "订阅地址",
+  calendar_feed_once: "地址只在创建时显示，请现在复制保存。任何拿到地址的人都能看到你的日期。",
+  calendar_feed_active_since:
+    "已有订阅地址（创建于 {{date}}）。地址只在创建时显示；更换后旧地址立即失效。",
+  calendar_feed_none: "还没有订阅地址。",
+  calendar_feed_create: "创建订阅地址",
+  calendar_feed_replace: "更换地址",
+  calendar_feed_revoke: "停用订阅",
+  calendar_feed_copy: "复制地址",
+  toast_calendar_feed_copied: "订阅地址已复制",
+  toast_calendar_feed_revoked: "日历订阅已停用，旧地址不再可用",
+  toast_export_saved: "导出文件已保存",
+  import_title: "导入数据",
+  import_summary:
+    "文件“{{name}}”包含 {{assets}} 项、{{accounts}} 个账户、{{transactions}} 条记录。已有的相同项目（名称、类型和日期相同）会跳过。",
+  import_confirm: "导入",
+  import_unreadable: "无法读取这个文件：它不是奇沃的导出文件，或已损坏",
+  toast_import_done: "已导入 {{assets}} 项，跳过 {{skipped}} 项已有项目",
+  guest_move_title: "把这台设备上的 {{count}} 项带入账号？",
+  guest_move_description:
+    "这些项目连同它们的账户和收支记录会移到你的账号中，之后可在登录的设备上同步。",
+  guest_move_confirm: "带入账号",
+  guest_move_later: "暂不",
+  toast_guest_move_done: "已带入 {{count}} 项",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -839,6 +868,37 @@ const enUS: Record<MessageKey, string> = {
   family_offer_note: "Once you join, only the items you share again go into this family.",
   family_offer_accept: "Join family",
   family_offer_decline: "Decline",
+  // Calendar feed, export and import, and bringing a guest's items into an account
+  setting_calendar_feed: "Calendar feed",
+  setting_export: "Export data",
+  setting_import: "Import data",
+  calendar_feed_intro:
+    "Subscribe to this address in your phone's or computer's calendar app: every date appears there and stays up to date.",
+  calendar_feed_address: "Feed address",
+  calendar_feed_once:
+    "The address is shown only now: copy it and keep it. Anyone with the address can see your dates.",
+  calendar_feed_active_since:
+    "You have a feed address (made {{date}}). It was shown only when it was made; a new one stops the old one at once.",
+  calendar_feed_none: "You have no feed address yet.",
+  calendar_feed_create: "Make a feed address",
+  calendar_feed_replace: "New address",
+  calendar_feed_revoke: "Stop the feed",
+  calendar_feed_copy: "Copy address",
+  toast_calendar_feed_copied: "Feed address copied",
+  toast_calendar_feed_revoked: "Calendar feed stopped; the old address no longer works",
+  toast_export_saved: "Export file saved",
+  import_title: "Import data",
+  import_summary:
+    "The file “{{name}}” holds items: {{assets}}, accounts: {{accounts}}, records: {{transactions}}. Items you already have (same name, kind and date) are skipped.",
+  import_confirm: "Import",
+  import_unreadable: "This file cannot be read: it is not an export of this app, or it is damaged",
+  toast_import_done: "Imported: {{assets}}; already there and skipped: {{skipped}}",
+  guest_move_title: "Bring this device's items ({{count}}) into your account?",
+  guest_move_description:
+    "They move into your account with their accounts and records, and sync on every device you sign in on.",
+  guest_move_confirm: "Bring them in",
+  guest_move_later: "Not now",
+  toast_guest_move_done: "Brought in: {{count}}",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

@@ -33,6 +33,9 @@ function setup(change: Partial<MinePageProps> = {}) {
     onOpenNotificationPermission: vi.fn(),
     onChangeLocaleMode: vi.fn(),
     onChangeThemeMode: vi.fn(),
+    onOpenCalendarFeed: vi.fn(),
+    onExport: vi.fn(),
+    onImportFile: vi.fn(),
     ...change,
   };
   const view = render(<MinePage {...props} />);
@@ -132,6 +135,24 @@ describe("mine page", () => {
     expect(props.onOpenAccounts).toHaveBeenCalledTimes(1);
     expect(props.onOpenFamily).toHaveBeenCalledTimes(1);
     expect(props.onOpenNotificationPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the calendar feed, exports, and hands on a picked file for import", async () => {
+    const user = userEvent.setup();
+    const { props } = setup();
+    await user.click(screen.getByRole("button", { name: "日历订阅" }));
+    await user.click(screen.getByRole("button", { name: "导出数据" }));
+    expect(props.onOpenCalendarFeed).toHaveBeenCalledTimes(1);
+    expect(props.onExport).toHaveBeenCalledTimes(1);
+    const file = new File(["{}"], "kivo-export-2026-03-15.json", { type: "application/json" });
+    const picker = screen.getByTestId("import-file") as HTMLInputElement;
+    const opened = vi.spyOn(picker, "click");
+    await user.click(screen.getByRole("button", { name: "导入数据" }));
+    expect(opened).toHaveBeenCalledTimes(1);
+    await user.upload(picker, file);
+    expect(props.onImportFile).toHaveBeenCalledWith(file);
+    // Cleared, so the same file can be picked again.
+    expect(picker.value).toBe("");
   });
 
   it("marks the chosen modes, not the resolved ones, and passes every tap on", async () => {

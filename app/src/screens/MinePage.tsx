@@ -1,13 +1,17 @@
+import { useRef } from "react";
 import {
   Bell,
   ChartColumn,
+  CalendarSync,
   ChevronRight,
+  Download,
   Languages,
   LogIn,
   LogOut,
   Monitor,
   Moon,
   Sun,
+  Upload,
   User,
   Users,
 } from "lucide-react";
@@ -35,6 +39,10 @@ export interface MinePageProps {
   onOpenInsights?: () => void;
   onChangeLocaleMode: (mode: LocaleMode) => void;
   onChangeThemeMode: (mode: ThemeMode) => void;
+  onOpenCalendarFeed: () => void;
+  onExport: () => void;
+  /** A file the user picked to import; the model reads it and asks before sending it. */
+  onImportFile: (file: File) => void;
 }
 
 interface Choice<Mode> {
@@ -113,6 +121,39 @@ function SettingRow({
       <span className="kv-mine__row-title">{title}</span>
       <ChevronRight className="kv-mine__row-chevron" size={18} aria-hidden="true" />
     </button>
+  );
+}
+
+/** The calendar feed, export and import: a file picked is handed on, then the picker cleared
+ * so that the same file can be picked again. */
+function DataRows({ onOpenCalendarFeed, onExport, onImportFile }: MinePageProps) {
+  const picker = useRef<HTMLInputElement>(null);
+  return (
+    <>
+      <SettingRow
+        icon={CalendarSync}
+        title={t("setting_calendar_feed")}
+        onClick={onOpenCalendarFeed}
+      />
+      <SettingRow icon={Download} title={t("setting_export")} onClick={onExport} />
+      <SettingRow
+        icon={Upload}
+        title={t("setting_import")}
+        onClick={() => picker.current?.click()}
+      />
+      <input
+        ref={picker}
+        type="file"
+        accept="application/json,.json"
+        hidden
+        data-testid="import-file"
+        onChange={(event) => {
+          const file = event.currentTarget.files?.[0];
+          event.currentTarget.value = "";
+          if (file) onImportFile(file);
+        }}
+      />
+    </>
   );
 }
 
@@ -217,6 +258,7 @@ export function MinePage(props: MinePageProps) {
               title={t("setting_notification")}
               onClick={props.onOpenNotificationPermission}
             />
+            <DataRows {...props} />
           </div>
         </div>
       </SectionCard>

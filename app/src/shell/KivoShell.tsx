@@ -30,10 +30,13 @@ import {
   AssetFormSheet,
   AuthSheet,
   BalanceChart,
+  CalendarFeedSheet,
   CouponsPage,
   DiscoverPage,
   FamilySheet,
   InsightsPage,
+  GuestMoveDialog,
+  ImportDialog,
   MembershipsPage,
   MinePage,
   preloadScreensWhenIdle,
@@ -323,6 +326,9 @@ function ShellView({ model }: KivoShellProps) {
             onOpenInsights={() => start(model.openInsights())}
             onChangeLocaleMode={model.setLocaleMode}
             onChangeThemeMode={model.setThemeMode}
+            onOpenCalendarFeed={() => start(model.openCalendarFeed())}
+            onExport={() => start(model.handleExport())}
+            onImportFile={(file) => start(model.handlePickImportFile(file))}
           />
         );
     }
@@ -427,6 +433,30 @@ function ShellView({ model }: KivoShellProps) {
           onOpenAuth={sheetHandlers.familyToAuth}
           onLeaveFamily={sheetHandlers.leaveFamily}
           onRemoveMember={sheetHandlers.removeMember}
+        />
+      </Deferred>
+      <Deferred shown={model.calendarSheetOpen}>
+        <CalendarFeedSheet
+          open={model.calendarSheetOpen}
+          feed={model.calendarFeed}
+          onClose={model.closeCalendarFeed}
+          onCreate={model.handleCreateCalendarFeed}
+          onRevoke={model.handleRevokeCalendarFeed}
+          onCopy={model.handleCopyCalendarFeed}
+        />
+      </Deferred>
+      <Deferred shown={model.importPreview !== null}>
+        <ImportDialog
+          preview={model.importPreview}
+          onCancel={model.cancelImport}
+          onConfirm={model.handleConfirmImport}
+        />
+      </Deferred>
+      <Deferred shown={model.guestMoveOffer !== null}>
+        <GuestMoveDialog
+          count={model.guestMoveOffer?.count ?? null}
+          onDecline={model.handleDeclineGuestMove}
+          onAccept={model.handleAcceptGuestMove}
         />
       </Deferred>
       <ConfirmDialog

@@ -34,6 +34,16 @@ const insights = lazyWithPreload(() =>
 const balanceChart = lazyWithPreload(() =>
   import("../screens/BalanceChart").then((m) => m.BalanceChart),
 );
+// Opened rarely: fetched when first wanted, not ahead while the tabs are in use.
+const calendarFeed = lazyWithPreload(() =>
+  import("../screens/sheets/CalendarFeedSheet").then((m) => m.CalendarFeedSheet),
+);
+const importDialog = lazyWithPreload(() =>
+  import("../screens/sheets/ImportDialog").then((m) => m.ImportDialog),
+);
+const guestMove = lazyWithPreload(() =>
+  import("../screens/sheets/GuestMoveDialog").then((m) => m.GuestMoveDialog),
+);
 
 export const AssetFormSheet = editor.Component;
 export const AssetDetailPage = detail.Component;
@@ -47,6 +57,9 @@ export const AuthSheet = auth.Component;
 export const FamilySheet = family.Component;
 export const InsightsPage = insights.Component;
 export const BalanceChart = balanceChart.Component;
+export const CalendarFeedSheet = calendarFeed.Component;
+export const ImportDialog = importDialog.Component;
+export const GuestMoveDialog = guestMove.Component;
 
 // In the order the first taps most likely want them: a card's details, the add button, the tabs.
 const ALL = [

@@ -1,5 +1,5 @@
 import type { CaptchaImage, PhoneLoginRequest, SmsSendRequest } from "../../api/types";
-import { clearToken, setToken, t } from "../../prefs";
+import { clearToken, getToken, setToken, t } from "../../prefs";
 import { errorMessage } from "../rules";
 import { NOT_JOINED, noop, type ModelContext } from "../store";
 import type { FamilyActions } from "./family";
@@ -9,6 +9,7 @@ export type SessionContext = ModelContext &
 
 export function createSessionActions({
   api,
+  getState,
   set,
   showToast,
   loadBundle,
@@ -26,6 +27,10 @@ export function createSessionActions({
   }
 
   async function handlePhoneLogin(request: PhoneLoginRequest): Promise<void> {
+    // The guest's token is replaced below; kept in memory, it lets the guest's items follow.
+    const { bundle } = getState();
+    const guestToken = bundle.me.is_guest === true ? getToken() : "";
+    const guestItems = guestToken ? bundle.assets.length : 0;
     const result = await api.phoneLogin(request);
     // A token that cannot be kept would be lost at the next start, so that fails the sign-in.
     await setToken(result.token);
@@ -34,6 +39,28 @@ export function createSessionActions({
     await loadBundle(false);
     await refreshFamily();
     await consumePendingInvite(true);
+    if (guestItems > 0 && guestToken !== result.token) {
+      set({ guestMoveOffer: { guestToken, count: guestItems } });
+    }
+  }
+
+  async function handleAcceptGuestMove(): Promise<void> {
+    const offer = getState().guestMoveOffer;
+    if (!offer) return;
+    try {
+      const moved = await api.moveGuestItems(offer.guestToken);
+      set({ guestMoveOffer: null });
+      showToast(t("toast_guest_move_done", { count: moved.assets }));
+      await loadBundle(false);
+    } catch (error) {
+      set({ guestMoveOffer: null });
+      showToast(errorMessage(error) || t("error_loading_failed"), "error");
+    }
+  }
+
+  /** The guest keeps its items; the device signs in as that guest again after a sign-out. */
+  function handleDeclineGuestMove(): void {
+    set({ guestMoveOffer: null });
   }
 
   async function handleLogout(): Promise<void> {
@@ -51,7 +78,14 @@ export function createSessionActions({
     await loadBundle(false);
   }
 
-  return { loadCaptcha, handleSendLoginSMS, handlePhoneLogin, handleLogout };
+  return {
+    loadCaptcha,
+    handleSendLoginSMS,
+    handlePhoneLogin,
+    handleLogout,
+    handleAcceptGuestMove,
+    handleDeclineGuestMove,
+  };
 }
 
 export type SessionActions = ReturnType<typeof createSessionActions>;

@@ -108,6 +108,15 @@ export function createFakeApi(): FakeApi {
       ambiguous: false,
       text: "",
     }),
+    importData: async () => ({ accounts: 0, assets: 0, transactions: 0, skipped: 0 }),
+    getCalendarFeed: async () => ({ active: false, created_at: null }),
+    createCalendarFeed: async () => ({
+      active: true,
+      created_at: "2026-03-15T04:00:00.000Z",
+      url: "https://kivo.example/api/v1/calendar/s3cr3t.ics",
+    }),
+    revokeCalendarFeed: async () => undefined,
+    moveGuestItems: async () => ({ assets: 0, accounts: 0, transactions: 0 }),
   } as Api;
   const fake = {} as Record<string, Mock>;
   for (const [name, impl] of Object.entries(table)) fake[name] = vi.fn(impl);
@@ -130,6 +139,7 @@ export function createFakeDevice(platform = "web") {
     registerPushToken: vi.fn<ModelDevice["registerPushToken"]>(async () => null),
     initLocalNotifications: vi.fn<ModelDevice["initLocalNotifications"]>(async () => {}),
     playDoneSound: vi.fn<ModelDevice["playDoneSound"]>(async () => {}),
+    saveTextFile: vi.fn<ModelDevice["saveTextFile"]>(() => {}),
   };
 }
 
