@@ -18,6 +18,8 @@ const BELOW: Record<string, readonly string[]> = {
   shell: ["prefs", "api", "domain", "device", "ui", "model", "screens", "editor"],
   styles: [],
   test: [],
+  // A bundle of its own in the worker's scope: it uses nothing of the page's code.
+  serviceWorker: [],
 };
 
 // Screens and the editor see the model only through its types, and of the API only the records
@@ -110,7 +112,7 @@ describe("layering of the app's folders", () => {
   it("reads the imports of every folder of code", () => {
     const folders = new Set(imports.map((use) => folderOf(join(SRC, use.file))));
     for (const folder of Object.keys(BELOW).filter(
-      (name) => name !== "styles" && name !== "test",
+      (name) => name !== "styles" && name !== "test" && name !== "serviceWorker",
     )) {
       expect(folders, folder).toContain(folder);
     }

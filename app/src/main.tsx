@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import "./styles/theme.css";
 import { App } from "./shell";
 import { createWebTokenStore, initTokenStore } from "./prefs";
-import { createSecureTokenStore, isNativePlatform } from "./device";
+import { createSecureTokenStore, isNativePlatform, startAppWorker } from "./device";
 
 async function start(): Promise<void> {
   try {
@@ -14,6 +14,10 @@ async function start(): Promise<void> {
   }
   const container = document.getElementById("root");
   if (container) createRoot(container).render(<App />);
+  // After the first load, so that filling the worker's cache never competes with it.
+  const register = () => void startAppWorker().catch((error: unknown) => console.warn(error));
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 void start();

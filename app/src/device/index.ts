@@ -28,3 +28,12 @@ export {
 } from "./sounds";
 export { createSecureTokenStore, type SecureStorageLike } from "./secureTokenStore";
 export { CLOSE_DATE_PICKER_EVENT, closeDatePickers } from "./windowEvents";
+export {
+  currentAppUpdate,
+  dismissAppUpdate,
+  inNativeShell,
+  offerAppUpdate,
+  startAppWorker,
+  subscribeAppUpdate,
+  type AppUpdate,
+} from "./appUpdates";

@@ -37,6 +37,7 @@ const GROUPS: Record<string, number> = {
   detail: 18,
   stored: 10,
   form: 89,
+  update: 3,
 };
 
 // The only keys that take parameters, and the names their callers pass.

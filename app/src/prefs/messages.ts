@@ -353,6 +353,10 @@ const zhCN = {
   form_coupon_type_discount: "满减券",
   form_coupon_type_payment: "支付券",
   form_file_uploaded: "已上传图片",
+  // The installed web app: a new version waits
+  update_ready: "新版本已就绪",
+  update_reload: "立即重新加载",
+  update_later: "稍后",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -708,6 +712,10 @@ const enUS: Record<MessageKey, string> = {
   form_coupon_type_discount: "Discount",
   form_coupon_type_payment: "Payment",
   form_file_uploaded: "Image uploaded",
+  // The installed web app: a new version waits
+  update_ready: "A new version is ready",
+  update_reload: "Reload now",
+  update_later: "Later",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

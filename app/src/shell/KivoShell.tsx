@@ -45,6 +45,7 @@ import { useConfirm } from "./useConfirm";
 import { useEdgeSwipeBack } from "./useEdgeSwipeBack";
 import { useFocusReturn } from "./useFocusReturn";
 import { useFabDrag } from "./useFabDrag";
+import { UpdateNote } from "./UpdateNote";
 import { useReducedMotion } from "./useReducedMotion";
 import "./shell.css";
 
@@ -305,6 +306,7 @@ function ShellView({ model }: KivoShellProps) {
     >
       {native ? null : <div className="kv-app__tint" aria-hidden="true" />}
       <Toast toast={model.toast} />
+      {native ? null : <UpdateNote />}
       <div className="kv-column">
         {model.error && !fullPage ? (
           <div className="kv-error-banner" role="alert">
