@@ -46,6 +46,7 @@ import { useEdgeSwipeBack } from "./useEdgeSwipeBack";
 import { useFocusReturn } from "./useFocusReturn";
 import { useFabDrag } from "./useFabDrag";
 import { UpdateNote } from "./UpdateNote";
+import { markFirstContent } from "./firstContentMark";
 import { useReducedMotion } from "./useReducedMotion";
 import "./shell.css";
 
@@ -110,6 +111,13 @@ function ShellView({ model }: KivoShellProps) {
     setView({ ...next, motion: entryMotion(view, next, view.motion) });
   }
   const motion = native || reducedMotion ? "none" : view.motion;
+
+  // The first bundle is the empty one; the first frame drawn with another is the app's start.
+  const [emptyBundle] = useState(model.bundle);
+  const drawnWithData = model.bundle !== emptyBundle;
+  useEffect(() => {
+    if (drawnWithData) markFirstContent();
+  }, [drawnWithData]);
 
   // Latest model for gesture callbacks that outlive a single draw.
   const modelRef = useRef(model);
