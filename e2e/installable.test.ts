@@ -113,8 +113,15 @@ describe("the installable web app", () => {
       await expectAccessible(page, "the new-version note, light");
       await page.emulateMedia({ colorScheme: "dark" });
       await expectAccessible(page, "the new-version note, dark");
-      await page.getByRole("button", { name: "稍后" }).tap();
-      await note.waitFor({ state: "hidden" });
+      // Still waiting after a reload, in the other language too.
+      await page.evaluate(() => window.localStorage.setItem("kivo_locale_mode", "en-US"));
+      await page.reload();
+      const englishNote = page.getByRole("status", { name: "A new version is ready" });
+      await englishNote.waitFor({ timeout: 30_000 });
+      await expectAccessible(page, "the new-version note, English, dark");
+      await page.getByRole("button", { name: "Later" }).tap();
+      await englishNote.waitFor({ state: "hidden" });
+      await page.evaluate(() => window.localStorage.setItem("kivo_locale_mode", "zh-CN"));
 
       // Every window of the old build closes (the app is put away); the next start is the new one.
       const next = await context.newPage();
