@@ -13,6 +13,8 @@ const BELOW = {
   shell: ["prefs", "api", "domain", "device", "ui", "model", "screens", "editor"],
   styles: [],
   test: [],
+  // A bundle of its own in the worker's scope: it uses nothing of the page's code.
+  serviceWorker: [],
 };
 
 const SRC = "^app/src/";

@@ -1,25 +1,39 @@
 /// <reference lib="dom" />
 // The app in Chromium against a blank Vite + React page built and served the same way: time to
-// the first tab drawn with data, the longest main-thread task during load and tab switches at
-// 1× and 4× CPU, and the initial JavaScript and CSS in gzip bytes.
+// the first frame drawn with data, the longest main-thread task during load and tab switches at
+// 1× and 4× CPU, a repeat start from the service worker's cache, and the JavaScript and CSS a
+// start loads, in gzip bytes. Loads of the app and of the blank page take turns, so that both
+// see the same machine; each figure is the median of its samples with their spread.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { FIRST_CONTENT_MARK } from "../app/src/shell/firstContentMark";
 import { launchBrowser } from "../e2e/support/chromium";
 import { openDatabase } from "../server/db/index.js";
 import { todayIn } from "../server/derive/index.js";
 import { appBuild, blankBuild } from "./builds";
 import { startBenchServer, type BenchServer } from "./loopback";
-import { figureResult, kib, median, thousands, type Figure, type Section } from "./report";
+import {
+  figureResult,
+  kib,
+  spreadCrosses,
+  spreadOf,
+  spreadText,
+  thousands,
+  type Figure,
+  type Section,
+  type Spread,
+} from "./report";
 import { benchItems, insertItems } from "./seed";
 
 const ITEMS = 2_000;
 const SAMPLES = 5;
 const RATES = [1, 4];
+const WORKER_RATE = 4;
 const TIME_ZONE = "Asia/Shanghai";
-const DEVICE_ID = "benchdevice000001";
+export const DEVICE_ID = "benchdevice000001";
 const SETTLE_MS = 400;
 const LONG_TASK_GOAL_MS = 50;
 const JS_GOAL_BYTES = 90 * 1024;
@@ -29,67 +43,91 @@ const startCase = (rate: number) => `app start ${rate}x`;
 const paintCase = (rate: number) => `app first contentful paint ${rate}x`;
 const loadTaskCase = (rate: number) => `app longest task, load ${rate}x`;
 const tabTaskCase = (rate: number) => `app longest task, tab switches ${rate}x`;
-const JS_CASE = "app initial JS gzip";
+const WORKER_CASE = `app repeat start from the service worker cache ${WORKER_RATE}x`;
+const JS_CASE = "app start JS gzip";
 const CSS_CASE = "app initial CSS gzip";
 
-interface BenchState {
-  ready?: number;
-  tasks: number[];
-}
-
 interface LoadSample {
-  ready: number;
+  /** The page's own start mark, after its first frame with content was painted. */
+  start: number;
   paint: number;
   longestTask: number;
+  /** Paths of the scripts fetched before the start mark. */
+  scripts: string[];
+  /** The page itself came from the service worker. */
+  fromWorker: boolean;
 }
 
-/** Runs in every document before its own scripts: watches for long tasks and for `selector`. */
-function instrument({ selector, deviceId }: { selector: string; deviceId: string }) {
+/** Runs in every document before its own scripts: the bench device, and a long-task log. */
+function instrument({ deviceId }: { deviceId: string }) {
   if (!window.localStorage.getItem("kivo_device_id")) {
     window.localStorage.setItem("kivo_device_id", deviceId);
   }
-  const state: BenchState = { tasks: [] };
-  (window as unknown as { __bench: BenchState }).__bench = state;
+  const tasks: number[] = [];
+  (window as unknown as { __benchTasks: number[] }).__benchTasks = tasks;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.tasks.push(entry.duration);
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
   }).observe({ type: "longtask", buffered: true });
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector(selector)) return;
-    observer.disconnect();
-    // The frame that paints it.
-    requestAnimationFrame(() => {
-      state.ready = performance.now();
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
 }
 
-const benchState = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __bench: BenchState }).__bench);
+const benchTasks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __benchTasks: number[] }).__benchTasks.slice());
 
 const settle = (page: Page) => page.waitForTimeout(SETTLE_MS);
 
-async function waitReady(page: Page) {
-  await page.waitForFunction(
-    () => (window as unknown as { __bench?: BenchState }).__bench?.ready !== undefined,
-    undefined,
-    { timeout: 60_000 },
-  );
+/** What the page recorded of its load; null while its start mark is not there yet. */
+function readLoad(page: Page): Promise<LoadSample | null> {
+  return page.evaluate((mark) => {
+    const start = performance.getEntriesByName(mark)[0]?.startTime;
+    if (start === undefined) return null;
+    const scripts = performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime <= start)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith(".js"));
+    const tasks = (window as unknown as { __benchTasks: number[] }).__benchTasks;
+    const navigation = performance.getEntriesByType("navigation")[0] as
+      PerformanceNavigationTiming | undefined;
+    return {
+      fromWorker: (navigation?.workerStart ?? 0) > 0,
+      start,
+      paint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+      longestTask: Math.max(0, ...tasks),
+      scripts,
+    };
+  }, FIRST_CONTENT_MARK);
 }
 
-interface PageRuns {
-  loads: LoadSample[];
-  tabSwitchTask?: number;
+/**
+ * One load, left alone until the network has been quiet for a while (nothing is evaluated in the
+ * page meanwhile), then read from the marks it recorded.
+ */
+async function loadOnce(page: Page, url: string): Promise<LoadSample> {
+  await page.goto(url, { waitUntil: "load", timeout: 60_000 });
+  await page.waitForLoadState("networkidle", { timeout: 60_000 });
+  await settle(page);
+  for (let tries = 0; tries < 60; tries += 1) {
+    const sample = await readLoad(page);
+    if (sample) return sample;
+    await page.waitForTimeout(500);
+  }
+  throw new Error(`${url} recorded no start mark`);
 }
 
-/** One warm-up load (signs in, fills the server's caches), then SAMPLES cold-cache loads. */
-async function measurePage(
+/** A phone-sized page of its own, after one warm-up load (sign-in, the server's caches). */
+interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  url: string;
+}
+
+async function openBenchPage(
   browser: Browser,
   origin: string,
-  selector: string,
   rate: number,
-  withTabs: boolean,
-): Promise<PageRuns> {
+  serviceWorker: boolean,
+): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
@@ -97,44 +135,78 @@ async function measurePage(
     deviceScaleFactor: 2,
     locale: "zh-CN",
     timezoneId: TIME_ZONE,
+    // A cold start must not be answered from the worker's cache.
+    serviceWorkers: serviceWorker ? "allow" : "block",
   });
-  try {
-    await context.addInitScript(instrument, { selector, deviceId: DEVICE_ID });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await page.goto(`${origin}/`);
-    await waitReady(page);
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-    const loads: LoadSample[] = [];
-    for (let i = 0; i < SAMPLES; i += 1) {
-      await page.goto(`${origin}/`);
-      await waitReady(page);
-      await settle(page);
-      const state = await benchState(page);
-      const paint = await page.evaluate(
-        () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
-      );
-      loads.push({ ready: state.ready!, paint, longestTask: Math.max(0, ...state.tasks) });
-    }
-    if (!withTabs) return { loads };
+  await context.addInitScript(instrument, { deviceId: DEVICE_ID });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const url = `${origin}/`;
+  await loadOnce(page, url);
+  if (serviceWorker) {
+    // Installed, its precache filled and the page in its hands: later loads start from it.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+    await loadOnce(page, url);
+  }
+  // Only the worker's cache may answer: the HTTP cache stays out of every load.
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return { context, page, cdp, url };
+}
 
-    const before = (await benchState(page)).tasks.length;
-    const tabs = await page.locator(".kv-tabbar__item").count();
-    const order = [...Array.from({ length: tabs - 1 }, (_, i) => i + 1), 0];
-    for (const index of order) {
-      await page.locator(".kv-tabbar__item").nth(index).tap();
-      await page.waitForFunction(
-        (i) =>
-          document.querySelectorAll(".kv-tabbar__item")[i]?.getAttribute("aria-current") === "page",
-        index,
-      );
-      await settle(page);
+/** Tabs through every tab and back to the first; gives the longest task meanwhile. */
+async function tabSwitchTask(page: Page): Promise<number> {
+  const before = (await benchTasks(page)).length;
+  const tabs = await page.locator(".kv-tabbar__item").count();
+  const order = [...Array.from({ length: tabs - 1 }, (_, i) => i + 1), 0];
+  for (const index of order) {
+    await page.locator(".kv-tabbar__item").nth(index).tap();
+    await page.waitForFunction(
+      (i) =>
+        document.querySelectorAll(".kv-tabbar__item")[i]?.getAttribute("aria-current") === "page",
+      index,
+    );
+    await settle(page);
+  }
+  return Math.max(0, ...(await benchTasks(page)).slice(before));
+}
+
+interface RateRuns {
+  app: LoadSample[];
+  blank: LoadSample[];
+  worker: LoadSample[];
+  tabSwitchTask?: number;
+}
+
+/** SAMPLES rounds of one cold app load, one blank load and (where asked) one worker start. */
+async function measureRate(
+  browser: Browser,
+  origins: { app: string; blank: string },
+  rate: number,
+  options: { tabs: boolean; worker: boolean },
+): Promise<RateRuns> {
+  const pages: BenchPage[] = [];
+  try {
+    const app = await openBenchPage(browser, origins.app, rate, false);
+    pages.push(app);
+    const blank = await openBenchPage(browser, origins.blank, rate, false);
+    pages.push(blank);
+    const worker = options.worker
+      ? await openBenchPage(browser, origins.app, rate, true)
+      : undefined;
+    if (worker) pages.push(worker);
+    const runs: RateRuns = { app: [], blank: [], worker: [] };
+    for (let i = 0; i < SAMPLES; i += 1) {
+      runs.app.push(await loadOnce(app.page, app.url));
+      runs.blank.push(await loadOnce(blank.page, blank.url));
+      if (worker) runs.worker.push(await loadOnce(worker.page, worker.url));
     }
-    const tasks = (await benchState(page)).tasks.slice(before);
-    return { loads, tabSwitchTask: Math.max(0, ...tasks) };
+    if (options.tabs) runs.tabSwitchTask = await tabSwitchTask(app.page);
+    return runs;
   } finally {
-    await context.close();
+    await Promise.all(pages.map((page) => page.context.close()));
   }
 }
 
@@ -152,9 +224,23 @@ function initialBytes(dist: string): { js: number; css: number } {
   };
 }
 
-/** The server on a file of its own, and the bench device's guest with ITEMS items. */
-async function seededAppServer(dir: string, staticDir: string): Promise<BenchServer> {
-  const file = join(dir, "app.sqlite");
+/** Gzip bytes (level 9) of built files named by their paths on the page. */
+function gzipBytes(dist: string, paths: Iterable<string>): number {
+  let total = 0;
+  for (const path of new Set(paths)) {
+    total += gzipSync(readFileSync(join(dist, path.replace(/^\//, ""))), { level: 9 }).length;
+  }
+  return total;
+}
+
+/** The server on a file of its own, and the bench device's guest with `items` items. */
+export async function seededAppServer(
+  dir: string,
+  staticDir: string,
+  items = ITEMS,
+  name = "app",
+): Promise<BenchServer> {
+  const file = join(dir, `${name}.sqlite`);
   const server = await startBenchServer("kivo", {
     KIVO_DATABASE_URL: `sqlite:${file}`,
     KIVO_TIMEZONE: TIME_ZONE,
@@ -172,17 +258,33 @@ async function seededAppServer(dir: string, staticDir: string): Promise<BenchSer
   const { id } = (await me.json()) as { id: number };
   const opened = await openDatabase(`sqlite:${file}`);
   try {
-    await insertItems(opened.db, benchItems(ITEMS, id, todayIn(TIME_ZONE, new Date())));
+    await insertItems(opened.db, benchItems(items, id, todayIn(TIME_ZONE, new Date())));
   } finally {
     await opened.close();
   }
   return server;
 }
 
+/**
+ * The scripts every load fetched before its start mark: what the first frame with data waits
+ * for. Screens that the idle-time preloader fetched meanwhile differ from load to load.
+ */
+function everyLoadScripts(loads: LoadSample[]): string[] {
+  const [first, ...rest] = loads;
+  return [...new Set(first?.scripts ?? [])].filter((path) =>
+    rest.every((load) => load.scripts.includes(path)),
+  );
+}
+
 const ms = (value: number) => (Number.isFinite(value) ? `${thousands(value)} ms` : "—");
+const pick = (loads: LoadSample[], key: "start" | "paint" | "longestTask") =>
+  spreadOf(loads.map((load) => load[key]));
+/** Each app sample over the blank sample of its own round. */
+const pairRatios = (ours: LoadSample[], floor: LoadSample[], key: "start" | "paint") =>
+  spreadOf(ours.map((load, i) => load[key] / floor[i][key]));
 
 export const appSection: Section = {
-  title: `App in Chromium (390×844, touch, cold cache, ${thousands(ITEMS)} items, median of ${SAMPLES} loads)`,
+  title: `App in Chromium (390×844, touch, cold cache, ${thousands(ITEMS)} items, ${SAMPLES} loads each, app and blank in turn: median (lowest–highest))`,
   cases: [
     ...RATES.flatMap((rate) => [
       startCase(rate),
@@ -190,6 +292,7 @@ export const appSection: Section = {
       loadTaskCase(rate),
       tabTaskCase(rate),
     ]),
+    WORKER_CASE,
     JS_CASE,
     CSS_CASE,
   ],
@@ -198,8 +301,15 @@ export const appSection: Section = {
     const figures: Figure[] = [];
     const app = initialBytes(appDist);
     const blank = initialBytes(blankDist);
-    const browserRates = RATES.filter((rate) =>
-      [startCase, paintCase, loadTaskCase, tabTaskCase].some((name) => wanted(name(rate))),
+    // The scripts fetched before the start mark, as the browser saw them (the list's window
+    // code among them at this size); index.html's own list where no browser ran.
+    const appLoads: LoadSample[] = [];
+    const blankLoads: LoadSample[] = [];
+    const browserRates = RATES.filter(
+      (rate) =>
+        [startCase, paintCase, loadTaskCase, tabTaskCase].some((name) => wanted(name(rate))) ||
+        (rate === WORKER_RATE && wanted(WORKER_CASE)) ||
+        (rate === 1 && wanted(JS_CASE)),
     );
     if (browserRates.length > 0) {
       const dir = mkdtempSync(join(tmpdir(), "kivo-bench-app-"));
@@ -216,53 +326,69 @@ export const appSection: Section = {
         const [appServer, blankServer] = servers;
         browser = await launchBrowser();
         for (const rate of browserRates) {
-          const withTabs = wanted(tabTaskCase(rate));
-          const ours = await measurePage(
+          const withWorker = rate === WORKER_RATE && wanted(WORKER_CASE);
+          const runs = await measureRate(
             browser,
-            appServer.origin,
-            ".kv-asset-card",
+            { app: appServer.origin, blank: blankServer.origin },
             rate,
-            withTabs,
+            { tabs: wanted(tabTaskCase(rate)), worker: withWorker },
           );
-          const floor = await measurePage(browser, blankServer.origin, "#ready", rate, false);
-          const pick = (runs: PageRuns, key: keyof LoadSample) =>
-            median(runs.loads.map((load) => load[key]));
-          const startRatio = pick(ours, "ready") / pick(floor, "ready");
-          const paintRatio = pick(ours, "paint") / pick(floor, "paint");
-          const loadTask = pick(ours, "longestTask");
+          appLoads.push(...runs.app);
+          blankLoads.push(...runs.blank);
+          const startRatio = pairRatios(runs.app, runs.blank, "start");
+          const paintRatio = pairRatios(runs.app, runs.blank, "paint");
+          const loadTask = pick(runs.app, "longestTask");
+          const startGoal = rate === 4 ? START_GOAL_RATIO : undefined;
           const candidates: Figure[] = [
             {
               name: startCase(rate),
-              value: ms(pick(ours, "ready")),
-              reference: `${ms(pick(floor, "ready"))} blank`,
-              ratio: startRatio,
-              goal: rate === 4 ? `≤ ${START_GOAL_RATIO.toFixed(2)}× blank` : "—",
-              met: rate === 4 ? startRatio <= START_GOAL_RATIO : undefined,
-              data: { app: ours.loads, blank: floor.loads },
+              value: spreadText(pick(runs.app, "start"), ms),
+              reference: `${spreadText(pick(runs.blank, "start"), ms)} blank`,
+              ratio: startRatio.median,
+              goal: startGoal ? `≤ ${START_GOAL_RATIO.toFixed(2)}× blank` : "—",
+              met: startGoal ? startRatio.median <= startGoal : undefined,
+              crosses: startGoal ? spreadCrosses(startRatio, startGoal) : undefined,
+              data: { ratio: startRatio, app: runs.app, blank: runs.blank },
             },
             {
               name: paintCase(rate),
-              value: ms(pick(ours, "paint")),
-              reference: `${ms(pick(floor, "paint"))} blank`,
-              ratio: paintRatio,
+              value: spreadText(pick(runs.app, "paint"), ms),
+              reference: `${spreadText(pick(runs.blank, "paint"), ms)} blank`,
+              ratio: paintRatio.median,
               goal: "—",
-              data: { app: ours.loads, blank: floor.loads },
+              data: { ratio: paintRatio },
             },
             {
               name: loadTaskCase(rate),
-              value: ms(loadTask),
-              reference: `${ms(pick(floor, "longestTask"))} blank`,
+              value: spreadText(loadTask, ms),
+              reference: `${spreadText(pick(runs.blank, "longestTask"), ms)} blank`,
               goal: rate === 1 ? `≤ ${LONG_TASK_GOAL_MS} ms` : "—",
-              met: rate === 1 ? loadTask <= LONG_TASK_GOAL_MS : undefined,
+              met: rate === 1 ? loadTask.median <= LONG_TASK_GOAL_MS : undefined,
+              crosses: rate === 1 ? spreadCrosses(loadTask, LONG_TASK_GOAL_MS) : undefined,
             },
           ];
-          if (ours.tabSwitchTask !== undefined) {
+          if (runs.tabSwitchTask !== undefined) {
             candidates.push({
               name: tabTaskCase(rate),
-              value: ms(ours.tabSwitchTask),
+              value: ms(runs.tabSwitchTask),
               reference: `${LONG_TASK_GOAL_MS} ms long-task line`,
               goal: rate === 1 ? `≤ ${LONG_TASK_GOAL_MS} ms` : "—",
-              met: rate === 1 ? ours.tabSwitchTask <= LONG_TASK_GOAL_MS : undefined,
+              met: rate === 1 ? runs.tabSwitchTask <= LONG_TASK_GOAL_MS : undefined,
+            });
+          }
+          if (withWorker) {
+            if (!runs.worker.every((load) => load.fromWorker)) {
+              throw new Error("a repeat start did not come from the service worker");
+            }
+            const repeat: Spread = pick(runs.worker, "start");
+            const ratio = spreadOf(runs.worker.map((load, i) => load.start / runs.app[i].start));
+            candidates.push({
+              name: WORKER_CASE,
+              value: spreadText(repeat, ms),
+              reference: `${spreadText(pick(runs.app, "start"), ms)} first start`,
+              ratio: ratio.median,
+              goal: "—",
+              data: { ratio, worker: runs.worker },
             });
           }
           figures.push(...candidates.filter((figure) => wanted(figure.name)));
@@ -274,13 +400,20 @@ export const appSection: Section = {
       }
     }
     if (wanted(JS_CASE)) {
+      const measured = appLoads.length > 0;
+      const startScripts = measured
+        ? { app: everyLoadScripts(appLoads), blank: everyLoadScripts(blankLoads) }
+        : undefined;
+      const ours = startScripts ? gzipBytes(appDist, startScripts.app) : app.js;
+      const floor = startScripts ? gzipBytes(blankDist, startScripts.blank) : blank.js;
       figures.push({
         name: JS_CASE,
-        value: kib(app.js),
-        reference: `${kib(blank.js)} blank`,
-        ratio: app.js / blank.js,
+        value: `${kib(ours)} (index.html names ${kib(app.js)})`,
+        reference: `${kib(floor)} blank`,
+        ratio: ours / floor,
         goal: `≤ ${kib(JS_GOAL_BYTES)}`,
-        met: app.js <= JS_GOAL_BYTES,
+        met: ours <= JS_GOAL_BYTES,
+        data: { startScripts, indexHtml: app.js },
       });
     }
     if (wanted(CSS_CASE)) {

@@ -2,24 +2,43 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build } from "vite";
+import { build, loadConfigFromFile, type PluginOption } from "vite";
 import { REPO_ROOT } from "./loopback";
 
 const workDir = mkdtempSync(join(tmpdir(), "kivo-bench-build-"));
 process.on("exit", () => rmSync(workDir, { recursive: true, force: true }));
 
 const builds = new Map<string, Promise<string>>();
+const CONFIG_FILE = join(REPO_ROOT, "vite.config.ts");
 
-function buildOnce(name: string, root: string): Promise<string> {
+function buildOnce(name: string, root: string, withoutWorker = false): Promise<string> {
   let done = builds.get(name);
   if (!done) {
     const outDir = join(workDir, name);
-    done = build({
-      configFile: join(REPO_ROOT, "vite.config.ts"),
-      root,
-      logLevel: "error",
-      build: { outDir, emptyOutDir: true },
-    }).then(() => outDir);
+    done = (async () => {
+      const loaded = await loadConfigFromFile(
+        { command: "build", mode: "production" },
+        CONFIG_FILE,
+      );
+      if (!loaded) throw new Error(`cannot read ${CONFIG_FILE}`);
+      // The blank page has no service worker of its own to build, nor icons for a manifest.
+      const plugins = (loaded.config.plugins ?? [])
+        .flat(Infinity as 1)
+        .filter(
+          (plugin: PluginOption) =>
+            !withoutWorker ||
+            !(plugin && typeof plugin === "object" && "name" in plugin && /pwa/.test(plugin.name)),
+        );
+      await build({
+        ...loaded.config,
+        configFile: false,
+        plugins,
+        root,
+        logLevel: "error",
+        build: { ...loaded.config.build, outDir, emptyOutDir: true },
+      });
+      return outDir;
+    })();
     builds.set(name, done);
   }
   return done;
@@ -32,5 +51,5 @@ export function appBuild(): Promise<string> {
 }
 
 export function blankBuild(): Promise<string> {
-  return buildOnce("blank", join(REPO_ROOT, "bench", "blank"));
+  return buildOnce("blank", join(REPO_ROOT, "bench", "blank"), true);
 }

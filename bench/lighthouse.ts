@@ -1,12 +1,15 @@
-// Lighthouse's four scores for the app's first visit (mobile, simulated throttling), beside the
-// blank React page's, in the same Chromium the browser tests use.
+// Lighthouse's four scores for the app's first visit (mobile, simulated throttling) by a guest
+// with 200 items, beside those of an empty account and of the blank React page, in the same
+// Chromium the browser tests use.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
 import { findChromium, sandboxArgs } from "../e2e/support/chromium";
+import { DEVICE_ID, seededAppServer } from "./app";
 import { appBuild, blankBuild } from "./builds";
 import { startBenchServer, type BenchServer } from "./loopback";
 import { figureResult, type Figure, type Section } from "./report";
@@ -14,6 +17,7 @@ import { figureResult, type Figure, type Section } from "./report";
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
 const caseOf = (category: string) => `lighthouse ${category}`;
 const GOOD_SCORE = 90;
+const ITEMS = 200;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -72,12 +76,35 @@ async function startChromium(profile: string): Promise<DevToolsBrowser> {
   };
 }
 
-async function scores(url: string, port: number): Promise<Record<string, number>> {
+/**
+ * Gives the profile the bench device's id for `origin` without loading the app there: the page
+ * is an API answer of that origin, so nothing of the app is cached before the audit.
+ */
+async function presetDevice(port: number, origin: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${origin}/api/v1/none`);
+    await page.evaluate((id) => window.localStorage.setItem("kivo_device_id", id), DEVICE_ID);
+    await page.close();
+  } finally {
+    // Leaves the browser running: only this connection ends.
+    await browser.close();
+  }
+}
+
+async function scores(
+  url: string,
+  port: number,
+  keepStorage = false,
+): Promise<Record<string, number>> {
   const result = await lighthouse(url, {
     port,
     output: "json",
     logLevel: "error",
     onlyCategories: [...CATEGORIES],
+    // The preset device id must survive; the origin has nothing else stored.
+    disableStorageReset: keepStorage,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   return Object.fromEntries(
@@ -89,7 +116,7 @@ async function scores(url: string, port: number): Promise<Record<string, number>
 }
 
 export const lighthouseSection: Section = {
-  title: "Lighthouse (mobile, simulated throttling, first visit)",
+  title: `Lighthouse (mobile, simulated throttling, first visit, a guest with ${ITEMS} items)`,
   cases: CATEGORIES.map(caseOf),
   async run(wanted) {
     const [appDist, blankDist] = await Promise.all([appBuild(), blankBuild()]);
@@ -97,8 +124,9 @@ export const lighthouseSection: Section = {
     const servers: BenchServer[] = [];
     let chromium: DevToolsBrowser | undefined;
     try {
+      servers.push(await seededAppServer(dir, appDist, ITEMS, "app-items"));
       for (const [name, staticDir] of [
-        ["app", appDist],
+        ["app-empty", appDist],
         ["blank", blankDist],
       ]) {
         servers.push(
@@ -108,16 +136,20 @@ export const lighthouseSection: Section = {
           }),
         );
       }
+      const [withItems, empty, blankServer] = servers;
       chromium = await startChromium(join(dir, "profile"));
-      const app = await scores(`${servers[0].origin}/`, chromium.port);
-      const blank = await scores(`${servers[1].origin}/`, chromium.port);
+      await presetDevice(chromium.port, withItems.origin);
+      const app = await scores(`${withItems.origin}/`, chromium.port, true);
+      const none = await scores(`${empty.origin}/`, chromium.port);
+      const blank = await scores(`${blankServer.origin}/`, chromium.port);
       const figures: Figure[] = CATEGORIES.filter((category) => wanted(caseOf(category))).map(
         (category) => ({
           name: caseOf(category),
           value: String(app[category]),
-          reference: `${blank[category]} blank`,
+          reference: `${none[category]} empty · ${blank[category]} blank`,
           goal: `≥ ${GOOD_SCORE} (Lighthouse's "good")`,
           met: app[category] >= GOOD_SCORE,
+          data: { items: app[category], empty: none[category], blank: blank[category] },
         }),
       );
       return figureResult(figures);

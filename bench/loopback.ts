@@ -10,8 +10,10 @@ const START_TIMEOUT_MS = 60_000;
 
 export interface BenchServer {
   origin: string;
-  /** Peak resident memory of the server process so far, in bytes. */
+  /** Peak resident memory of the server process since the last reset (on Linux), in bytes. */
   peakRss(): Promise<number>;
+  /** Starts a new peak from the present size (on Linux; elsewhere the peak is the whole life). */
+  resetPeakRss(): void;
   stop(): Promise<void>;
 }
 
@@ -68,6 +70,9 @@ export async function startBenchServer(
       child.send("stats");
       return (await stats).maxRssKB * 1024;
     },
+    resetPeakRss() {
+      child.send("reset");
+    },
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -95,6 +100,14 @@ export const CONNECTIONS = 32;
 const WARM_UP_SECONDS = 1;
 const MEASURE_SECONDS = 4;
 
+export interface LoadOptions {
+  seconds?: number;
+  warmUpSeconds?: number;
+}
+
+/** What browsers send; a case about unpacked answers says `accept-encoding: identity`. */
+const BROWSER_ENCODING = { "accept-encoding": "br, gzip" };
+
 /** One request on its own; gives its time in ms. */
 async function timedRequest(url: string, headers: Record<string, string>): Promise<number> {
   const started = performance.now();
@@ -105,28 +118,34 @@ async function timedRequest(url: string, headers: Record<string, string>): Promi
 }
 
 /**
- * A closed loop of CONNECTIONS connections for MEASURE_SECONDS after a short warm-up. A closed
+ * A closed loop of CONNECTIONS connections for `seconds` after a short warm-up, asking for packed
+ * answers as a browser does unless the headers say otherwise. A closed
  * loop leaves its last requests in the server when it stops, so a lone request follows every
  * run: the next run starts on an idle server. Where one request takes so long that the queue of
  * a full loop would outlast the run, fewer connections keep it bounded (the throughput of a
  * busy single-threaded server is the same).
  */
-export async function load(url: string, headers: Record<string, string> = {}): Promise<LoadResult> {
+export async function load(
+  url: string,
+  extraHeaders: Record<string, string> = {},
+  { seconds = MEASURE_SECONDS, warmUpSeconds = WARM_UP_SECONDS }: LoadOptions = {},
+): Promise<LoadResult> {
   if (!/^http:\/\/127\.0\.0\.1:\d+\//.test(url)) throw new Error(`not a loopback address: ${url}`);
+  const headers = { ...BROWSER_ENCODING, ...extraHeaders };
   // The second of two lone requests: the first may fill the server's caches.
   await timedRequest(url, headers);
   const single = await timedRequest(url, headers);
-  const measureMs = MEASURE_SECONDS * 1000;
+  const measureMs = seconds * 1000;
   const connections =
     single * CONNECTIONS <= measureMs
       ? CONNECTIONS
       : Math.max(1, Math.floor(measureMs / single / 2));
   const options = { url, headers, connections, timeout: 300 };
   if (connections === CONNECTIONS) {
-    await autocannon({ ...options, duration: WARM_UP_SECONDS });
+    await autocannon({ ...options, duration: warmUpSeconds });
     await timedRequest(url, headers);
   }
-  const result = await autocannon({ ...options, duration: MEASURE_SECONDS });
+  const result = await autocannon({ ...options, duration: seconds });
   await timedRequest(url, headers);
   const done = result["2xx"];
   if (done === 0) {

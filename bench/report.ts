@@ -8,8 +8,10 @@ export interface Figure {
   /** value ÷ reference where that quotient is what the goal speaks of. */
   ratio?: number;
   goal: string;
-  /** Whether the goal is met; undefined where no goal is set. */
+  /** Whether the goal is met (by the median); undefined where no goal is set. */
   met?: boolean;
+  /** The samples' spread reaches across the goal: one run may meet it and the next not. */
+  crosses?: boolean;
   /** Raw numbers for the saved JSON. */
   data?: Record<string, unknown>;
 }
@@ -57,18 +59,51 @@ export function table(header: string[], rows: string[][], leftColumns = 1): stri
 }
 
 export function figureTable(figures: Figure[]): string {
-  return table(
-    ["case", "figure", "reference", "ratio", "goal", "met"],
-    figures.map((f) => [
-      f.name,
-      f.value,
-      f.reference,
-      f.ratio === undefined ? "" : `${f.ratio.toFixed(2)}×`,
-      f.goal,
-      f.met === undefined ? "" : f.met ? "yes" : "NO",
-    ]),
-    2,
+  return (
+    table(
+      ["case", "figure", "reference", "ratio", "goal", "met"],
+      figures.map((f) => [
+        f.name,
+        f.value,
+        f.reference,
+        f.ratio === undefined ? "" : `${f.ratio.toFixed(2)}×`,
+        f.goal,
+        (f.met === undefined ? "" : f.met ? "yes" : "NO") + (f.crosses ? " ~" : ""),
+      ]),
+      2,
+    ) + (figures.some((f) => f.crosses) ? `\n${CROSSES_NOTE}` : "")
   );
+}
+
+export const CROSSES_NOTE = "~ the spread of the samples reaches across the goal";
+
+/** The median of interleaved samples with their lowest and highest. */
+export interface Spread {
+  median: number;
+  min: number;
+  max: number;
+  samples: number[];
+}
+
+export function spreadOf(values: number[]): Spread {
+  const finite = values.filter(Number.isFinite);
+  return {
+    median: finite.length ? median(finite) : NaN,
+    min: Math.min(...finite),
+    max: Math.max(...finite),
+    samples: values,
+  };
+}
+
+/** "median (min–max)" in the given format. */
+export function spreadText(spread: Spread, format: (value: number) => string): string {
+  if (!Number.isFinite(spread.median)) return "—";
+  return `${format(spread.median)} (${format(spread.min)}–${format(spread.max)})`;
+}
+
+/** Whether a goal's bound lies within the spread, so that the samples fall on both sides. */
+export function spreadCrosses(spread: Spread, bound: number): boolean {
+  return spread.min <= bound && bound <= spread.max && spread.min !== spread.max;
 }
 
 export const thousands = (value: number, digits = 0) =>

@@ -1,5 +1,6 @@
 // Deterministic data for the benchmarks, written through Kysely so that it fits SQLite and
 // PostgreSQL alike.
+import BetterSqlite3 from "better-sqlite3";
 import type { Db } from "../server/db/index.js";
 import type { NewAsset } from "../server/db/schema.js";
 import { fromDayNumber, formatCivil, parseCivil, toDayNumber } from "../server/derive/civil.js";
@@ -215,4 +216,34 @@ export async function seedUsers(db: Db, sizes: number[], today: string): Promise
     users.push({ items: size, userId: user, token: await createSession(db, user, now) });
   }
   return users;
+}
+
+/**
+ * `rows` items of other users (a guest per `perUser` of them) put straight into the SQLite file:
+ * the crowd that one user's list must not feel. One transaction of prepared inserts.
+ */
+export function seedCrowd(path: string, rows: number, today: string, perUser = 200): void {
+  const database = new BetterSqlite3(path);
+  try {
+    const stamp = new Date().toISOString();
+    const addUser = database.prepare(
+      "INSERT INTO users (kind, device_id, created_at) VALUES ('guest', NULL, ?)",
+    );
+    let insert: BetterSqlite3.Statement | undefined;
+    database.transaction(() => {
+      for (let done = 0; done < rows; done += perUser) {
+        const userId = Number(addUser.run(stamp).lastInsertRowid);
+        const items = benchItems(Math.min(perUser, rows - done), userId, today, { stamp });
+        const columns = Object.keys(items[0]);
+        insert ??= database.prepare(
+          `INSERT INTO assets (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+        );
+        for (const item of items) {
+          insert.run(...columns.map((column) => item[column as keyof NewAsset] as unknown));
+        }
+      }
+    })();
+  } finally {
+    database.close();
+  }
 }

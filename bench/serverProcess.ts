@@ -1,17 +1,24 @@
 // A server for the benchmarks, run as a child process so that its CPU and memory are its own.
 //   BENCH_MODE=kivo        the real server, configured by the usual KIVO_* variables
-//   BENCH_MODE=reference   raw node:http + better-sqlite3: the list's SELECT on the same file,
-//                          sent as JSON.stringify of the rows (`?user=ID` picks the user)
-// Listens on a free loopback port, reports it over IPC, answers "stats" with its peak RSS and
-// stops on "stop" (or when the parent goes away).
-import { createServer, type Server } from "node:http";
+//   BENCH_MODE=reference   raw node:http + better-sqlite3 on the same file (`?user=ID` picks the
+//                          user): the list's SELECT, sent as JSON.stringify of the rows; the
+//                          dashboard's queries, sent as the sums of their rows. Packed with br
+//                          when asked, as the server packs (quality 4, from 1 KB).
+// Listens on a free loopback port, reports it over IPC, answers "stats" with its peak RSS since
+// the last "reset" and stops on "stop" (or when the parent goes away).
+import { readFileSync, writeFileSync } from "node:fs";
+import { createServer, type Server, type ServerResponse } from "node:http";
+import { promisify } from "node:util";
+import { brotliCompress, constants } from "node:zlib";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
-import { listVisibleAssetsQuery } from "../server/access.js";
+import { listVisibleAssetsQuery, visibleAssetColumns } from "../server/access.js";
 import { buildServer } from "../server/app.js";
 import { loadConfig } from "../server/config.js";
 import { sqlitePath } from "../server/db/index.js";
 import type { Database } from "../server/db/schema.js";
+import { DERIVABLE_COLUMNS } from "../server/presenters/asset.js";
+import { STORED_GROUPS } from "../server/routes/assetSchema.js";
 
 export type ChildMessage =
   { type: "listening"; port: number } | { type: "stats"; maxRssKB: number };
@@ -19,9 +26,44 @@ export type ChildMessage =
 const HOST = "127.0.0.1";
 // Stands in for the user id when the SELECT is compiled once; swapped per request.
 const USER_SENTINEL = -7_654_321;
+const PACK_FROM_BYTES = 1024;
+const pack = promisify(brotliCompress);
 
-function send(message: ChildMessage): void {
+/** Peak resident memory since the last reset, in KB (the process's whole life elsewhere). */
+function peakRssKB(): number {
+  try {
+    const status = readFileSync("/proc/self/status", "utf8");
+    return Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? process.resourceUsage().maxRSS);
+  } catch {
+    return process.resourceUsage().maxRSS;
+  }
+}
+
+function resetPeakRss(): void {
+  try {
+    // Linux: "5" sets the peak back to the present size.
+    writeFileSync("/proc/self/clear_refs", "5");
+  } catch {
+    // Not on Linux: the peak stays the process's whole life.
+  }
+}
+
+function report(message: ChildMessage): void {
   process.send?.(message);
+}
+
+async function send(response: ServerResponse, body: string, acceptEncoding: string) {
+  const headers: Record<string, string | number> = {
+    "content-type": "application/json; charset=utf-8",
+  };
+  let payload: Buffer | string = body;
+  if (/\bbr\b/.test(acceptEncoding) && Buffer.byteLength(body) >= PACK_FROM_BYTES) {
+    payload = await pack(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } });
+    headers["content-encoding"] = "br";
+  }
+  headers["content-length"] = Buffer.byteLength(payload);
+  response.writeHead(200, headers);
+  response.end(payload);
 }
 
 async function startReference(): Promise<Server> {
@@ -29,17 +71,63 @@ async function startReference(): Promise<Server> {
     readonly: true,
   });
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  const compiled = listVisibleAssetsQuery(kysely, USER_SENTINEL).compile();
-  const statement = database.prepare(compiled.sql);
+  const prepared = (query: { compile(): { sql: string; parameters: readonly unknown[] } }) => {
+    const compiled = query.compile();
+    const statement = database.prepare(compiled.sql);
+    return (user: number) =>
+      statement.all(
+        ...compiled.parameters.map((value) => (value === USER_SENTINEL ? user : value)),
+      ) as Record<string, unknown>[];
+  };
+  const list = prepared(listVisibleAssetsQuery(kysely, USER_SENTINEL));
+  // The dashboard route's three queries, built from the same parts.
+  const dashboardRows = prepared(
+    visibleAssetColumns(kysely, USER_SENTINEL, DERIVABLE_COLUMNS).orderBy("id", "asc"),
+  );
+  const totals = prepared(
+    kysely
+      .selectFrom("transactions")
+      .select(["type", (eb) => eb.fn.sum<number>("amount_cents").as("cents")])
+      .where("asset_id", "in", (eb) =>
+        eb
+          .selectFrom(
+            visibleAssetColumns(kysely, USER_SENTINEL, ["id", "page", "group_name"]).as("card"),
+          )
+          .select("card.id")
+          .where("card.page", "=", "memberships")
+          .where("card.group_name", "in", STORED_GROUPS),
+      )
+      .groupBy("type"),
+  );
+  const accounts = prepared(
+    kysely
+      .selectFrom("accounts")
+      .select((eb) => eb.fn.countAll<number>().as("count"))
+      .where("user_id", "=", USER_SENTINEL),
+  );
+  const dashboard = (user: number) => {
+    const rows = dashboardRows(user);
+    const perPage: Record<string, { count: number; cents: number }> = {};
+    for (const row of rows) {
+      const page = (perPage[String(row.page)] ??= { count: 0, cents: 0 });
+      page.count += 1;
+      page.cents += Number(row.amount_cents);
+    }
+    const stored = rows.some(
+      (row) => row.page === "memberships" && STORED_GROUPS.includes(String(row.group_name)),
+    );
+    return { perPage, totals: stored ? totals(user) : [], accounts: accounts(user)[0]?.count };
+  };
   const server = createServer((request, response) => {
-    const user = Number(new URL(request.url ?? "/", `http://${HOST}`).searchParams.get("user"));
-    const parameters = compiled.parameters.map((value) => (value === USER_SENTINEL ? user : value));
-    const body = JSON.stringify(statement.all(...parameters));
-    response.writeHead(200, {
-      "content-type": "application/json; charset=utf-8",
-      "content-length": Buffer.byteLength(body),
-    });
-    response.end(body);
+    const url = new URL(request.url ?? "/", `http://${HOST}`);
+    const user = Number(url.searchParams.get("user"));
+    const body =
+      url.pathname === "/api/v1/dashboard"
+        ? JSON.stringify(dashboard(user))
+        : JSON.stringify(list(user));
+    send(response, body, String(request.headers["accept-encoding"] ?? "")).catch(() =>
+      response.destroy(),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, HOST, resolve));
   return server;
@@ -62,11 +150,12 @@ async function main(): Promise<void> {
     close().finally(() => process.exit(0));
   };
   process.on("message", (message: unknown) => {
-    if (message === "stats") send({ type: "stats", maxRssKB: process.resourceUsage().maxRSS });
+    if (message === "stats") report({ type: "stats", maxRssKB: peakRssKB() });
+    if (message === "reset") resetPeakRss();
     if (message === "stop") stop();
   });
   process.on("disconnect", stop);
-  send({ type: "listening", port });
+  report({ type: "listening", port });
 }
 
 main().catch((error: unknown) => {

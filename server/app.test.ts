@@ -367,6 +367,8 @@ describe("serving the built app", () => {
     writeFileSync(join(dist, "index.html"), PAGE);
     writeFileSync(join(dist, "assets", "index-abc123.js"), SCRIPT);
     writeFileSync(join(dist, "favicon.svg"), "<svg/>");
+    writeFileSync(join(dist, "sw.js"), "self.addEventListener('fetch', () => {});");
+    writeFileSync(join(dist, "manifest.webmanifest"), '{"name":"奇沃"}');
     expect(
       writePrecompressed(dist)
         .map((file) => file.slice(dist.length + 1))
@@ -406,6 +408,8 @@ describe("serving the built app", () => {
       "connect-src": ["'self'", "https://api.example"],
       "frame-ancestors": ["'none'"],
       "object-src": ["'none'"],
+      "worker-src": ["'self'"],
+      "manifest-src": ["'self'"],
     });
     expect(page.headers["x-content-type-options"]).toBe("nosniff");
     expect(page.headers["referrer-policy"]).toBe("no-referrer");
@@ -477,6 +481,10 @@ describe("serving the built app", () => {
     ["the page", "/", html, 200, "text/html", "no-cache", "奇沃"],
     ["a deep link", "/coupons/12", html, 200, "text/html", "no-cache", "奇沃"],
     ["a hashed asset", "/assets/index-abc123.js", {}, 200, "javascript", "immutable", "console"],
+    // The browser looks for a new build at every start; it must never get a stale worker.
+    ["the service worker", "/sw.js", {}, 200, "javascript", "no-cache", "fetch"],
+    ["the manifest", "/manifest.webmanifest", {}, 200, "manifest+json", "no-cache", "奇沃"],
+    ["an icon", "/favicon.svg", {}, 200, "svg", "max-age=3600", "svg"],
     ["a missing asset", "/assets/gone.js", html, 404, "application/json", undefined, "message"],
     ["an unknown API GET", "/api/v1/unknown", html, 404, "application/json", undefined, "message"],
     [

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
-import { basename, join, relative, resolve, sep } from "node:path";
+import { join, relative, resolve, sep } from "node:path";
 import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
@@ -177,6 +177,8 @@ async function registerCompression(app: FastifyInstance): Promise<void> {
 }
 
 const PACKED_TWIN = /\.(br|gz)$/;
+// Files that name the current build: a new build must be seen at the next start.
+const REVALIDATED = new Set(["index.html", "sw.js", "manifest.webmanifest"]);
 
 /** The built app's index.html, read at start (its inline scripts are allowed by hash), or null. */
 function builtPage(staticDir: string): string | null {
@@ -205,7 +207,7 @@ async function registerStatic(app: FastifyInstance, staticDir: string): Promise<
       if (inside.startsWith(`assets${sep}`)) {
         // Vite puts content hashes in these names, so a name never changes its content.
         res.setHeader("Cache-Control", "public, max-age=31536000, immutable");
-      } else if (basename(served) === "index.html") {
+      } else if (REVALIDATED.has(inside)) {
         res.setHeader("Cache-Control", "no-cache");
       } else {
         res.setHeader("Cache-Control", "public, max-age=3600");

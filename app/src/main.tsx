@@ -1,8 +1,9 @@
 import { createRoot } from "react-dom/client";
 import "./styles/theme.css";
 import { App } from "./shell";
+import { FIRST_CONTENT_MARK } from "./shell/firstContentMark";
 import { createWebTokenStore, initTokenStore } from "./prefs";
-import { createSecureTokenStore, isNativePlatform } from "./device";
+import { createSecureTokenStore, isNativePlatform, startAppWorker } from "./device";
 
 async function start(): Promise<void> {
   try {
@@ -14,6 +15,35 @@ async function start(): Promise<void> {
   }
   const container = document.getElementById("root");
   if (container) createRoot(container).render(<App />);
+  registerWorkerAfterStart();
+}
+
+// A while after the first frame with data is drawn (or after the page's load, should the data
+// never come), so that fetching the worker and filling its cache never compete with the start
+// nor with the screens fetched right after it.
+const WORKER_AFTER_START_MS = 5_000;
+const WORKER_FALLBACK_MS = 10_000;
+
+function registerWorkerAfterStart(): void {
+  let done = false;
+  const register = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    startAppWorker().catch((error: unknown) => console.warn("service worker", error));
+  };
+  const observer =
+    typeof PerformanceObserver === "function"
+      ? new PerformanceObserver((list) => {
+          if (list.getEntriesByName(FIRST_CONTENT_MARK).length === 0) return;
+          observer?.disconnect();
+          setTimeout(register, WORKER_AFTER_START_MS);
+        })
+      : null;
+  observer?.observe({ type: "mark" });
+  const later = () => setTimeout(register, WORKER_FALLBACK_MS);
+  if (document.readyState === "complete") later();
+  else window.addEventListener("load", later, { once: true });
 }
 
 void start();

@@ -10,11 +10,14 @@ export { launchBrowser } from "./chromium";
 export interface PhoneOptions {
   locale?: "zh-CN" | "en-US";
   colorScheme?: "light" | "dark";
+  /** The web build's service worker; blocked unless a journey is about it, so that no other
+   * journey's requests are answered from its cache. */
+  serviceWorkers?: "allow" | "block";
 }
 
 export async function phoneContext(
   browser: Browser,
-  { locale = "zh-CN", colorScheme = "light" }: PhoneOptions = {},
+  { locale = "zh-CN", colorScheme = "light", serviceWorkers = "block" }: PhoneOptions = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -24,6 +27,7 @@ export async function phoneContext(
     locale,
     colorScheme,
     timezoneId: TIME_ZONE,
+    serviceWorkers,
   });
   await isolate(context);
   return context;
@@ -35,6 +39,7 @@ export async function desktopContext(browser: Browser): Promise<BrowserContext> 
     viewport: { width: 1280, height: 800 },
     locale: "zh-CN",
     timezoneId: TIME_ZONE,
+    serviceWorkers: "block",
   });
   await isolate(context);
   return context;

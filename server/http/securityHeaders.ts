@@ -31,6 +31,9 @@ function helmetOptions(options: { scriptHashes: string[]; apiOrigins: string[] }
         imgSrc: ["'self'", "data:"],
         fontSrc: ["'self'", "data:"],
         connectSrc: ["'self'", ...options.apiOrigins],
+        // The web build's service worker and its manifest, both from the page's own origin.
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

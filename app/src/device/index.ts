@@ -29,3 +29,12 @@ export {
 export { createSecureTokenStore, type SecureStorageLike } from "./secureTokenStore";
 export { CLOSE_DATE_PICKER_EVENT, closeDatePickers } from "./windowEvents";
 export { readTextFile, saveTextFile } from "./files";
+export {
+  currentAppUpdate,
+  dismissAppUpdate,
+  inNativeShell,
+  offerAppUpdate,
+  startAppWorker,
+  subscribeAppUpdate,
+  type AppUpdate,
+} from "./appUpdates";

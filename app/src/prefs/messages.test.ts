@@ -43,6 +43,7 @@ const GROUPS: Record<string, number> = {
   calendar: 9,
   import: 4,
   guest: 4,
+  update: 3,
 };
 
 // The only keys that take parameters, and the names their callers pass.

@@ -448,6 +448,10 @@ const zhCN = {
   guest_move_confirm: "带入账号",
   guest_move_later: "暂不",
   toast_guest_move_done: "已带入 {{count}} 项",
+  // The installed web app: a new version waits
+  update_ready: "新版本已就绪",
+  update_reload: "立即重新加载",
+  update_later: "稍后",
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -899,6 +903,10 @@ const enUS: Record<MessageKey, string> = {
   guest_move_confirm: "Bring them in",
   guest_move_later: "Not now",
   toast_guest_move_done: "Brought in: {{count}}",
+  // The installed web app: a new version waits
+  update_ready: "A new version is ready",
+  update_reload: "Reload now",
+  update_later: "Later",
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

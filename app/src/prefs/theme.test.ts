@@ -83,6 +83,28 @@ describe("theme resolution", () => {
     expect(root.style.colorScheme).toBe("dark");
   });
 
+  it("gives the browser's bar the page colour of the palette drawn, also against the system's", () => {
+    const style = document.createElement("style");
+    style.textContent =
+      ':root[data-theme="light"] { --bg: #f4f6fa; } :root[data-theme="dark"] { --bg: #0e1117; }';
+    document.head.append(style);
+    const metas = ["light", "dark"].map((scheme) => {
+      const meta = document.createElement("meta");
+      meta.name = "theme-color";
+      meta.media = `(prefers-color-scheme: ${scheme})`;
+      document.head.append(meta);
+      return meta;
+    });
+    try {
+      applyThemeToDocument("dark", "dark");
+      expect(metas.map((meta) => meta.content)).toEqual(["#0e1117", "#0e1117"]);
+      applyThemeToDocument("light", "light");
+      expect(metas.map((meta) => meta.content)).toEqual(["#f4f6fa", "#f4f6fa"]);
+    } finally {
+      for (const element of [style, ...metas]) element.remove();
+    }
+  });
+
   it("notifies system scheme changes until unsubscribed", () => {
     const scheme = installSystemScheme(false);
     const seen: string[] = [];

@@ -40,6 +40,12 @@ export function applyThemeToDocument(mode: ThemeMode, theme: EffectiveTheme): vo
   root.setAttribute("data-theme-mode", mode);
   root.setAttribute("data-theme", theme);
   root.style.colorScheme = theme;
+  // index.html gives the bar a colour per system scheme; a chosen palette overrides both.
+  const page = getComputedStyle(root).getPropertyValue("--bg").trim();
+  if (!page) return;
+  for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
+    meta.content = page;
+  }
 }
 
 /** Calls `listener` when the system colour scheme changes; a no-op where it cannot be observed. */

@@ -50,6 +50,8 @@ import { useConfirm } from "./useConfirm";
 import { useEdgeSwipeBack } from "./useEdgeSwipeBack";
 import { useFocusReturn } from "./useFocusReturn";
 import { useFabDrag } from "./useFabDrag";
+import { UpdateNote } from "./UpdateNote";
+import { markFirstContent } from "./firstContentMark";
 import { useReducedMotion } from "./useReducedMotion";
 import "./shell.css";
 
@@ -114,6 +116,13 @@ function ShellView({ model }: KivoShellProps) {
     setView({ ...next, motion: entryMotion(view, next, view.motion) });
   }
   const motion = native || reducedMotion ? "none" : view.motion;
+
+  // The first bundle is the empty one; the first frame drawn with another is the app's start.
+  const [emptyBundle] = useState(model.bundle);
+  const drawnWithData = model.bundle !== emptyBundle;
+  useEffect(() => {
+    if (drawnWithData) markFirstContent();
+  }, [drawnWithData]);
 
   // Latest model for gesture callbacks that outlive a single draw.
   const modelRef = useRef(model);
@@ -348,6 +357,7 @@ function ShellView({ model }: KivoShellProps) {
     >
       {native ? null : <div className="kv-app__tint" aria-hidden="true" />}
       <Toast toast={model.toast} />
+      {native ? null : <UpdateNote />}
       <div className="kv-column">
         {model.error && !fullPage ? (
           <div className="kv-error-banner" role="alert">
