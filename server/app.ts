@@ -23,6 +23,7 @@ import { discoverRoutes } from "./routes/discover.js";
 import { exportRoutes } from "./routes/export.js";
 import { meRoutes } from "./routes/me.js";
 import { transactionRoutes } from "./routes/transactions.js";
+import { registerReminders } from "./reminders/routes.js";
 
 export interface BuildServerOptions {
   config: Config;
@@ -235,6 +236,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     credentials: false,
   });
 
+  await registerReminders(app);
   await app.register(anonymousRoutes);
   await app.register(meRoutes);
   await app.register(accountRoutes);

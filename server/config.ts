@@ -1,5 +1,6 @@
 import { authSettingsIfGiven, type AuthSettings } from "./auth/settings.js";
 import { DEFAULT_PG_POOL_SIZE, parseDatabaseUrl } from "./db/index.js";
+import { reminderConfig, type ReminderConfig } from "./reminders/config.js";
 
 export interface Config {
   host: string;
@@ -27,6 +28,8 @@ export interface Config {
   apiOrigins: string[];
   /** Sign-in, SMS, invitation and proxy settings; left out when all are defaults. */
   auth?: AuthSettings;
+  /** The scheduler and the push channels. */
+  reminders: ReminderConfig;
 }
 
 const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
@@ -157,5 +160,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staticDir: text(env, "KIVO_STATIC_DIR") ?? "dist",
     apiOrigins: apiOrigins(env),
     auth,
+    reminders: reminderConfig(env),
   };
 }

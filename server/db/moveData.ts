@@ -36,6 +36,9 @@ export const TABLES: readonly TableCopy[] = [
   { name: "family_invites", key: ["id"] },
   { name: "device_tokens", key: ["id"] },
   { name: "idempotency_keys", key: ["user_id", "key"] },
+  { name: "reminder_settings", key: ["user_id"] },
+  { name: "reminder_due", key: ["asset_id", "user_id"] },
+  { name: "reminder_outbox", key: ["id"] },
 ];
 
 const MIGRATION_TABLES = new Set(["schema_migrations", "schema_migrations_lock"]);

@@ -4,6 +4,7 @@ import * as signInFamilyDevices from "./100_sign_in_family_devices.js";
 import * as hardening from "./200_hardening.js";
 import * as idempotencyKeys from "./210_idempotency_keys.js";
 import * as indexes from "./220_indexes.js";
+import * as reminders from "./240_reminders.js";
 
 // Applied in name order. 001-099: data side; 100-199: sign-in, family and devices;
 // 200 and up: later changes across both.
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   "200_hardening": hardening,
   "210_idempotency_keys": idempotencyKeys,
   "220_indexes": indexes,
+  "240_reminders": reminders,
 };
