@@ -188,6 +188,22 @@ describe("due reminders", () => {
     expect(push.faults).toEqual([]);
   });
 
+  it("lets a reminder reached only on the day give way to the day's own", async () => {
+    const user = await userWithDevices();
+    await createAsset(server, user.token, "coupon", { name: "券", date_value: "2026-03-25" });
+    await server.call("PUT", "/api/v1/reminders/settings", {
+      token: user.token,
+      body: { enabled: true, lead_days: [1, 0], hour: 9, kinds: ["coupons"] },
+    });
+    // The server was down from before the eve's reminder until just after midnight.
+    server.clock.set("2026-03-24T16:30:00.000Z");
+    await tick();
+    expect(received()).toEqual([]);
+    server.clock.set("2026-03-25T01:00:00.000Z");
+    await tick();
+    expect(received(user.tokens.android)).toEqual(["fcm 券 今天到期"]);
+  });
+
   it("opens the item: each service gets the item and its page", async () => {
     const user = await userWithDevices();
     const coupon = await createAsset(server, user.token, "coupon", { date_value: "2026-03-19" });
@@ -196,8 +212,8 @@ describe("due reminders", () => {
     const data = push.received.map((message) => message.data);
     expect(data).toEqual(
       expect.arrayContaining([
-        { asset_id: String(coupon.id), path: `/?asset=${coupon.id}` },
-        { asset_id: coupon.id, path: `/?asset=${coupon.id}` },
+        { asset_id: String(coupon.id), path: `/?asset=${coupon.id}`, date: "2026-03-19" },
+        { asset_id: coupon.id, path: `/?asset=${coupon.id}`, date: "2026-03-19" },
       ]),
     );
     expect(data).toHaveLength(3);

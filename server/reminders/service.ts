@@ -196,14 +196,20 @@ export function createReminderService(options: {
                 reminder.at.getTime() <= at.getTime() && reminder.at.toISOString() >= row.next_at,
             )
             .pop()?.leadDays ?? row.lead_days;
-        const today = todayIn(settings.timeZone, at);
-        const body = reminderBody(viewer.locale, asset.name, daysBetween(today, row.occurrence));
+        const daysLeft = daysBetween(todayIn(settings.timeZone, at), row.occurrence);
+        // Reached late, past its own day, a reminder gives way to a later one still ahead.
+        const superseded =
+          daysLeft < lead &&
+          planned.some((reminder) => reminder.at > at && reminder.leadDays >= daysLeft);
+        const body = reminderBody(viewer.locale, asset.name, daysLeft);
         const title = reminderTitle(viewer.locale);
-        const targets = devices.filter(
-          (device) =>
-            device.user_id === row.user_id &&
-            channels.has(channelOfPlatform(device.platform) ?? ("" as ChannelName)),
-        );
+        const targets = superseded
+          ? []
+          : devices.filter(
+              (device) =>
+                device.user_id === row.user_id &&
+                channels.has(channelOfPlatform(device.platform) ?? ("" as ChannelName)),
+            );
         if (targets.length > 0) {
           const inserted = await db
             .insertInto("reminder_outbox")
@@ -333,6 +339,7 @@ export function createReminderService(options: {
         body: delivery.body,
         assetId: delivery.asset_id,
         path: assetPath(delivery.asset_id),
+        date: delivery.occurrence,
       });
       if (outcome.outcome === "sent") {
         report.sent++;
@@ -390,6 +397,7 @@ export function createReminderService(options: {
         body: testReminderBody(locale),
         assetId: null,
         path: "/",
+        date: null,
       };
       const results: DeviceResult[] = [];
       for (const device of devices) {

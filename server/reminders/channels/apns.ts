@@ -96,6 +96,7 @@ export function apnsChannel(settings: ApnsSettings, now: () => Date): Channel {
         path: message.path,
       };
       if (message.assetId !== null) payload.asset_id = message.assetId;
+      if (message.date !== null) payload.date = message.date;
       let answer: { status: number; text: string };
       try {
         answer = await post(token, JSON.stringify(payload));

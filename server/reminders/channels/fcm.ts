@@ -68,6 +68,7 @@ export function fcmChannel(settings: FcmSettings): Channel {
       if (!accessToken) return { outcome: "retry", reason: "access token" };
       const data: Record<string, string> = { path: message.path };
       if (message.assetId !== null) data.asset_id = String(message.assetId);
+      if (message.date !== null) data.date = message.date;
       let response: Response;
       try {
         response = await fetch(sendUrl, {

@@ -6,6 +6,8 @@ export interface PushMessage {
   assetId: number | null;
   /** The page the notification opens, relative to the app. */
   path: string;
+  /** The date the reminder is about ("YYYY-MM-DD"); null for a test reminder. */
+  date: string | null;
 }
 
 export type SendOutcome =

@@ -61,6 +61,7 @@ export function webPushChannel(settings: WebPushSettings): Channel {
             body: message.body,
             path: message.path,
             asset_id: message.assetId,
+            date: message.date,
           }),
           {
             vapidDetails: { subject: settings.subject, ...settings.keys },
