@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { precompress } from "./scripts/precompress.ts";
@@ -12,6 +13,15 @@ export default defineConfig({
     outDir: "../dist",
     emptyOutDir: true,
     rollupOptions: {
+      // The service worker is built beside the page and served from the root as /sw.js, so that
+      // its scope is the whole app.
+      input: {
+        index: fileURLToPath(new URL("app/index.html", import.meta.url)),
+        sw: fileURLToPath(new URL("app/src/serviceWorker/reminderWorker.ts", import.meta.url)),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+      },
       onwarn(warning, warn) {
         // A screen meant to load on demand that is also imported statically (often through a
         // folder's index) lands in the first load; that must not pass unnoticed.

@@ -18,6 +18,8 @@ const BELOW: Record<string, readonly string[]> = {
   shell: ["prefs", "api", "domain", "device", "ui", "model", "screens", "editor"],
   styles: [],
   test: [],
+  // The service worker runs apart from the page and takes nothing from it.
+  serviceWorker: [],
 };
 
 // Screens and the editor see the model only through its types, and of the API only the records

@@ -28,3 +28,4 @@ export {
 } from "./sounds";
 export { createSecureTokenStore, type SecureStorageLike } from "./secureTokenStore";
 export { CLOSE_DATE_PICKER_EVENT, closeDatePickers } from "./windowEvents";
+export { SERVICE_WORKER_URL, subscribeWebPush, webPushAvailable } from "./webPush";

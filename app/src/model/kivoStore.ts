@@ -2,6 +2,7 @@ import { createAccountActions } from "./actions/accounts";
 import { createAssetActions } from "./actions/assets";
 import { createFamilyActions } from "./actions/family";
 import { createOverlayActions } from "./actions/overlays";
+import { createReminderActions } from "./actions/reminders";
 import { createSessionActions } from "./actions/session";
 import { createSettingsActions } from "./actions/settings";
 import { createTransactionActions } from "./actions/transactions";
@@ -22,6 +23,7 @@ export function createKivoStore(deps: StoreDeps) {
     consumePendingInvite: family.consumePendingInvite,
   });
   const settings = createSettingsActions(context);
+  const reminders = createReminderActions(context);
 
   async function runStartupChain(): Promise<void> {
     try {
@@ -30,6 +32,8 @@ export function createKivoStore(deps: StoreDeps) {
       // The page load below tries again and reports the failure.
     }
     const loaded = await context.loadBundle();
+    const opened = loaded ? reminders.reminderAssetFromAddress(loaded) : null;
+    if (opened) await overlays.openAssetDetail(opened);
     if (loaded && loaded.me.is_guest !== true) await family.refreshFamily();
     await family.consumePendingInvite();
   }
@@ -69,6 +73,7 @@ export function createKivoStore(deps: StoreDeps) {
       handleEnableNotifications: settings.handleEnableNotifications,
       setLocaleMode: settings.setLocaleMode,
       setThemeMode: settings.setThemeMode,
+      ...reminders,
     },
   };
 }

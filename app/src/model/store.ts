@@ -1,5 +1,13 @@
 import type { Api } from "../api";
-import type { Account, Asset, Bundle, FamilyInfo, PageKind, Transaction } from "../api/types";
+import type {
+  Account,
+  Asset,
+  Bundle,
+  FamilyInfo,
+  PageKind,
+  Transaction,
+  WebPushSubscriptionPayload,
+} from "../api/types";
 import {
   getLocaleMode,
   getOrCreateDeviceID,
@@ -40,6 +48,7 @@ export interface ModelState {
   accountManagerOpen: boolean;
   authSheetOpen: boolean;
   familySheetOpen: boolean;
+  reminderSheetOpen: boolean;
   selectedAsset: Asset | null;
   storedActionAsset: Asset | null;
   editingAsset: Asset | null;
@@ -79,6 +88,8 @@ export interface ModelDevice {
   registerPushToken(options: { requestPermission?: boolean }): Promise<string | null | undefined>;
   initLocalNotifications(): Promise<void>;
   playDoneSound(): Promise<void>;
+  webPushAvailable(): boolean;
+  subscribeWebPush(publicKey: string): Promise<WebPushSubscriptionPayload | null>;
 }
 
 export interface StoreDeps {
@@ -113,6 +124,7 @@ function initialState(): ModelState {
     accountManagerOpen: false,
     authSheetOpen: false,
     familySheetOpen: false,
+    reminderSheetOpen: false,
     selectedAsset: null,
     storedActionAsset: null,
     editingAsset: null,

@@ -5,6 +5,8 @@ import {
   initLocalNotifications,
   playDoneSound,
   registerPushToken,
+  subscribeWebPush,
+  webPushAvailable,
 } from "../device";
 import { createKivoStore } from "./kivoStore";
 import type { ModelDevice } from "./store";
@@ -22,6 +24,8 @@ const realDevice: ModelDevice = {
   registerPushToken,
   initLocalNotifications,
   playDoneSound,
+  webPushAvailable,
+  subscribeWebPush,
 };
 
 /** The app model: state, start-up and every action. Create it once, at the root. */
@@ -67,6 +71,7 @@ export function useKivoModel(options: KivoModelOptions = {}) {
     memberships: lists.memberships,
     authSheetOpen: state.authSheetOpen,
     familySheetOpen: state.familySheetOpen,
+    reminderSheetOpen: state.reminderSheetOpen,
     loggedIn: state.loggedIn,
     familyInfo: state.familyInfo,
     familyLoading: state.familyLoading,

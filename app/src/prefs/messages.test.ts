@@ -37,6 +37,7 @@ const GROUPS: Record<string, number> = {
   detail: 18,
   stored: 10,
   form: 89,
+  reminder: 30,
 };
 
 // The only keys that take parameters, and the names their callers pass.
@@ -59,6 +60,12 @@ const PARAMETERS: Record<string, string[]> = {
   stored_action_current_balance: ["amount"],
   form_expiry_preview: ["date"],
   form_monthly_tip: ["value"],
+  reminder_lead_days: ["days"],
+  reminder_test_ok: ["device"],
+  reminder_test_failed: ["device"],
+  reminder_push_days: ["days", "name"],
+  reminder_push_one_day: ["name"],
+  reminder_push_today: ["name"],
 };
 
 describe("catalog shape", () => {

@@ -32,6 +32,7 @@ import {
   CouponsPage,
   DiscoverPage,
   FamilySheet,
+  ReminderSheet,
   MembershipsPage,
   MinePage,
   preloadScreensWhenIdle,
@@ -185,6 +186,7 @@ function ShellView({ model }: KivoShellProps) {
       leaveFamily: () => requestConfirm(leaveFamilyRequest(modelRef.current)),
       removeMember: (member: FamilyMember) =>
         requestConfirm(removeMemberRequest(member, modelRef.current)),
+      closeReminders: () => modelRef.current.setReminderSheetOpen(false),
     }),
     [requestConfirm],
   );
@@ -283,7 +285,7 @@ function ShellView({ model }: KivoShellProps) {
             onLogout={() => start(model.handleLogout())}
             onOpenAccounts={() => model.setAccountManagerOpen(true)}
             onOpenFamily={() => model.setFamilySheetOpen(true)}
-            onOpenNotificationPermission={() => start(model.handleEnableNotifications())}
+            onOpenNotificationPermission={() => model.setReminderSheetOpen(true)}
             onChangeLocaleMode={model.setLocaleMode}
             onChangeThemeMode={model.setThemeMode}
           />
@@ -390,6 +392,16 @@ function ShellView({ model }: KivoShellProps) {
           onOpenAuth={sheetHandlers.familyToAuth}
           onLeaveFamily={sheetHandlers.leaveFamily}
           onRemoveMember={sheetHandlers.removeMember}
+        />
+      </Deferred>
+      <Deferred shown={screensReady || model.reminderSheetOpen}>
+        <ReminderSheet
+          open={model.reminderSheetOpen}
+          delivery={model.reminderDelivery()}
+          onClose={sheetHandlers.closeReminders}
+          onLoad={model.loadReminderSettings}
+          onSave={model.saveReminderSettings}
+          onSendTest={model.sendTestReminder}
         />
       </Deferred>
       <ConfirmDialog

@@ -27,6 +27,9 @@ const auth = lazyWithPreload(() => import("../screens/sheets/AuthSheet").then((m
 const family = lazyWithPreload(() =>
   import("../screens/sheets/FamilySheet").then((m) => m.FamilySheet),
 );
+const reminders = lazyWithPreload(() =>
+  import("../screens/sheets/ReminderSheet").then((m) => m.ReminderSheet),
+);
 
 export const AssetFormSheet = editor.Component;
 export const AssetDetailPage = detail.Component;
@@ -38,6 +41,7 @@ export const MinePage = mine.Component;
 export const AccountManagerSheet = accountManager.Component;
 export const AuthSheet = auth.Component;
 export const FamilySheet = family.Component;
+export const ReminderSheet = reminders.Component;
 
 // In the order the first taps most likely want them: a card's details, the add button, the tabs.
 const ALL = [
@@ -51,6 +55,7 @@ const ALL = [
   accountManager,
   auth,
   family,
+  reminders,
 ];
 const PRELOADS = [preloadWindowedList, ...ALL.map((screen) => screen.preload)];
 

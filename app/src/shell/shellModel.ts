@@ -61,4 +61,10 @@ export type ShellModel = Pick<
   | "handleEnableNotifications"
   | "setLocaleMode"
   | "setThemeMode"
+  | "reminderSheetOpen"
+  | "setReminderSheetOpen"
+  | "reminderDelivery"
+  | "loadReminderSettings"
+  | "saveReminderSettings"
+  | "sendTestReminder"
 >;

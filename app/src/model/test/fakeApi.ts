@@ -87,6 +87,17 @@ export function createFakeApi(): FakeApi {
     removeFamilyMember: async () => ({ joined: true, family: { name: "家", member_count: 1 } }),
     getExportSummary: async () => ({}),
     exportJSON: async () => ({}),
+    getReminderSettings: async () => ({
+      enabled: true,
+      lead_days: [7, 3, 1, 0],
+      hour: 9,
+      kinds: ["events", "coupons", "subscriptions", "stored"],
+      time_zone: "Asia/Shanghai",
+    }),
+    saveReminderSettings: async (payload) => ({ ...payload, time_zone: "Asia/Shanghai" }),
+    sendTestReminder: async () => ({ devices: [] }),
+    getWebPushKey: async () => ({ public_key: "BPublicKey" }),
+    subscribeWebPush: async () => undefined,
   } as Api;
   const fake = {} as Record<string, Mock>;
   for (const [name, impl] of Object.entries(table)) fake[name] = vi.fn(impl);
@@ -109,6 +120,8 @@ export function createFakeDevice(platform = "web") {
     registerPushToken: vi.fn<ModelDevice["registerPushToken"]>(async () => null),
     initLocalNotifications: vi.fn<ModelDevice["initLocalNotifications"]>(async () => {}),
     playDoneSound: vi.fn<ModelDevice["playDoneSound"]>(async () => {}),
+    webPushAvailable: vi.fn<ModelDevice["webPushAvailable"]>(() => false),
+    subscribeWebPush: vi.fn<ModelDevice["subscribeWebPush"]>(async () => null),
   };
 }
 
