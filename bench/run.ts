@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
 import { appSection } from "./app";
 import { lighthouseSection } from "./lighthouse";
+import { remindersSection } from "./reminders";
 import { machine, matcher, type Section } from "./report";
 import { rulesSection } from "./rules";
 import { serverSection } from "./server";
@@ -28,6 +29,7 @@ const SECTIONS: Section[] = [
   rulesSection,
   serverSection,
   storesSection,
+  remindersSection,
   appSection,
   lighthouseSection,
 ];

@@ -182,7 +182,7 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
       await expectAccessible(page, at("discover tab"));
     }));
 
-  it("the mine tab and its three sheets", () =>
+  it("the mine tab and its four sheets", () =>
     tour(colorScheme, async (page, at) => {
       await openTab(page, "我的", "mine");
       await expectAccessible(page, at("mine tab"));
@@ -190,11 +190,13 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
         ["账号管理", "账号管理"],
         ["家庭功能", "家庭功能"],
         ["登录/注册", "手机号登录 / 注册"],
+        ["手机提醒权限", "到期提醒"],
       ]) {
         await page.getByTestId("main-view").getByRole("button", { name: button }).tap();
         const dialog = page.getByRole("dialog", { name: sheet });
         await dialog.waitFor();
         if (button === "登录/注册") await dialog.getByRole("img").waitFor();
+        if (button === "手机提醒权限") await dialog.getByRole("checkbox").waitFor();
         await expectAccessible(page, at(`${sheet} sheet`));
         await page.keyboard.press("Escape");
         await dialog.waitFor({ state: "detached" });

@@ -84,7 +84,7 @@ export function webPushChannel(settings: WebPushSettings): Channel {
               .filter(([name]) => name.toLowerCase() !== "content-length")
               .map(([name, value]) => [name, String(value)]),
           ),
-          body: details.body ?? undefined,
+          body: details.body ? new Uint8Array(details.body) : undefined,
           signal: AbortSignal.timeout(15_000),
         });
       } catch {
