@@ -89,7 +89,13 @@ describe("pushed reminders", () => {
       const registrationId = await registered;
 
       // The browser's subscription, as the push service of the test knows it.
-      const browserSide = push.webSubscription("journey");
+      const { public_key: serverKey } = await apiCall<{ public_key: string }>(
+        server,
+        "GET",
+        "/api/v1/reminders/web-push",
+        token,
+      );
+      const browserSide = push.webSubscription("journey", serverKey);
       await apiCall(server, "POST", "/api/v1/devices/web-push", token, browserSide.subscription);
       // The three days before the date have come: the test moves the item's next reminder to now.
       const raw = new BetterSqlite3(path.join(server.dataDir, "kivo.sqlite"));

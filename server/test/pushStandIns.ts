@@ -77,7 +77,8 @@ export interface PushStandIns {
   gone: Set<string>;
   /** Makes the next n requests of a channel fail with 500. */
   failNext(channel: Received["channel"], count: number): void;
-  webSubscription(id: string): WebSubscriptionFixture;
+  /** A browser's subscription under the server's VAPID key (the stand-in's own by default). */
+  webSubscription(id: string, applicationServerKey?: string): WebSubscriptionFixture;
   close(): Promise<void>;
 }
 
@@ -269,7 +270,10 @@ export async function startPushStandIns(): Promise<PushStandIns> {
 
   // Web Push: VAPID (RFC 8292) and an aes128gcm body (RFC 8291) for a subscription made here.
   const vapid = webpush.generateVAPIDKeys();
-  const browsers = new Map<string, { ecdh: ReturnType<typeof createECDH>; auth: Buffer }>();
+  const browsers = new Map<
+    string,
+    { ecdh: ReturnType<typeof createECDH>; auth: Buffer; serverKey: string }
+  >();
   const web = http.createServer(async (request, response) => {
     const body = await readBody(request);
     const answer = (status: number, text = "") => {
@@ -283,7 +287,8 @@ export async function startPushStandIns(): Promise<PushStandIns> {
       request.headers.authorization ?? "",
     );
     if (!match) return answer(401, fault("web authorization"));
-    if (match[2] !== vapid.publicKey) return answer(403, fault("web vapid key"));
+    // The key must be the one the browser subscribed with.
+    if (match[2] !== browser.serverKey) return answer(403, fault("web vapid key"));
     const point = Buffer.from(match[2]!, "base64url");
     const key = createPublicKey({
       key: {
@@ -344,11 +349,11 @@ export async function startPushStandIns(): Promise<PushStandIns> {
     failNext(channel, count) {
       failures[channel] += count;
     },
-    webSubscription(id) {
+    webSubscription(id, applicationServerKey = vapid.publicKey) {
       const ecdh = createECDH("prime256v1");
       ecdh.generateKeys();
       const auth = randomBytes(16);
-      browsers.set(id, { ecdh, auth });
+      browsers.set(id, { ecdh, auth, serverKey: applicationServerKey });
       return {
         subscription: {
           endpoint: `${webUrl}/push/${id}`,
