@@ -46,7 +46,7 @@ async function silentServer(dir: string, env: Record<string, string>) {
 }
 
 /** Users, items and their index rows written straight into the file, in one transaction. */
-function fill(file: string, options: { items: number; due: number; devices: boolean }) {
+function fill(file: string, options: { items: number; due: number }) {
   const raw = new BetterSqlite3(file);
   const stamp = NOW.toISOString();
   const later = new Date(NOW.getTime() + 30 * 86_400_000).toISOString();
@@ -96,120 +96,118 @@ export const remindersSection: Section = {
 };
 
 async function measureReminders(wanted: (name: string) => boolean) {
-  {
-    const figures: Figure[] = [];
-    if (wanted(REMINDER_CASES[0]!)) {
-      const dir = mkdtempSync(join(tmpdir(), "kivo-bench-reminders-"));
-      try {
-        const app = await silentServer(dir, {});
-        const file = join(dir, "kivo.sqlite");
-        fill(file, { items: ITEMS, due: 0, devices: false });
-        const service = reminderServiceOf(app);
-        await service.tick();
-        let started = performance.now();
-        for (let i = 0; i < TICKS; i++) await service.tick();
-        const tickMs = (performance.now() - started) / TICKS;
-        const raw = new BetterSqlite3(file, { readonly: true });
-        const lookup = raw.prepare(
-          "SELECT * FROM reminder_due WHERE next_at <= ? ORDER BY next_at LIMIT 500",
-        );
-        lookup.all(NOW.toISOString());
-        started = performance.now();
-        for (let i = 0; i < TICKS; i++) lookup.all(NOW.toISOString());
-        const lookupMs = (performance.now() - started) / TICKS;
-        raw.close();
-        await app.close();
-        figures.push({
-          name: REMINDER_CASES[0]!,
-          value: `${tickMs.toFixed(3)} ms per tick`,
-          reference: `${lookupMs.toFixed(3)} ms index lookup alone`,
-          ratio: tickMs / lookupMs,
-          goal: "none",
-          data: { tickMs, lookupMs, items: ITEMS },
-        });
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
+  const figures: Figure[] = [];
+  if (wanted(REMINDER_CASES[0]!)) {
+    const dir = mkdtempSync(join(tmpdir(), "kivo-bench-reminders-"));
+    try {
+      const app = await silentServer(dir, {});
+      const file = join(dir, "kivo.sqlite");
+      fill(file, { items: ITEMS, due: 0 });
+      const service = reminderServiceOf(app);
+      await service.tick();
+      let started = performance.now();
+      for (let i = 0; i < TICKS; i++) await service.tick();
+      const tickMs = (performance.now() - started) / TICKS;
+      const raw = new BetterSqlite3(file, { readonly: true });
+      const lookup = raw.prepare(
+        "SELECT * FROM reminder_due WHERE next_at <= ? ORDER BY next_at LIMIT 500",
+      );
+      lookup.all(NOW.toISOString());
+      started = performance.now();
+      for (let i = 0; i < TICKS; i++) lookup.all(NOW.toISOString());
+      const lookupMs = (performance.now() - started) / TICKS;
+      raw.close();
+      await app.close();
+      figures.push({
+        name: REMINDER_CASES[0]!,
+        value: `${tickMs.toFixed(3)} ms per tick`,
+        reference: `${lookupMs.toFixed(3)} ms index lookup alone`,
+        ratio: tickMs / lookupMs,
+        goal: "none",
+        data: { tickMs, lookupMs, items: ITEMS },
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
-    if (wanted(REMINDER_CASES[1]!)) {
-      const push = await startPushStandIns();
-      const dir = mkdtempSync(join(tmpdir(), "kivo-bench-reminders-"));
-      try {
-        const app = await silentServer(dir, push.env);
-        const file = join(dir, "kivo.sqlite");
-        fill(file, { items: DUE, due: DUE, devices: true });
-        // One device per user, the channels taken in turn.
-        const raw = new BetterSqlite3(file);
-        const device = raw.prepare(
-          "INSERT INTO device_tokens (user_id, platform, token_hash, token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
-        );
-        const tokens: { channel: ChannelName; token: string }[] = [];
-        raw.transaction(() => {
-          for (let id = 1; id <= USERS; id++) {
-            const channel = CHANNEL_OF[id % 3]!;
-            const token =
-              channel === "web"
-                ? JSON.stringify(push.webSubscription(`bench${id}`).subscription)
-                : channel === "fcm"
-                  ? `fcm-bench-${id}`
-                  : `abcdef${id.toString(16)}`;
-            const platform = { fcm: "android", apns: "ios", web: "web" }[channel];
-            device.run(id, platform, `hash-${id}`, token, NOW.toISOString(), NOW.toISOString());
-            tokens.push({ channel, token });
-          }
-        })();
-        raw.close();
-        const service = reminderServiceOf(app);
-        let started = performance.now();
-        let sent = 0;
-        while (sent < DUE) {
-          const report = await service.tick();
-          sent += report.sent;
-          if (report.sent === 0 && report.claimed === 0) break;
-        }
-        const schedulerSeconds = (performance.now() - started) / 1000;
-        const channels = service.channels as Map<ChannelName, Channel>;
-        const message = {
-          title: "奇沃提醒",
-          body: "满减券 还剩 3 天",
-          assetId: 1,
-          path: assetPath(1),
-          date: "2026-06-04",
-        };
-        started = performance.now();
-        for (let start = 0; start < tokens.length; start += PARALLEL) {
-          await Promise.all(
-            tokens
-              .slice(start, start + PARALLEL)
-              .map(({ channel, token }) => channels.get(channel)!.send(token, message)),
-          );
-        }
-        const directSeconds = (performance.now() - started) / 1000;
-        await app.close();
-        figures.push({
-          name: REMINDER_CASES[1]!,
-          value: `${thousands(Math.round(sent / schedulerSeconds))} sent/s (${thousands(sent)} in ${schedulerSeconds.toFixed(1)} s)`,
-          reference: `${thousands(Math.round(DUE / directSeconds))} sent/s straight to the stand-ins`,
-          ratio: sent / schedulerSeconds / (DUE / directSeconds),
-          goal: "none",
-          data: {
-            sent,
-            schedulerSeconds,
-            directSeconds,
-            faults: push.faults.length,
-            byChannel: Object.fromEntries(
-              CHANNEL_OF.map((name) => [
-                name,
-                push.received.filter((message) => message.channel === name).length,
-              ]),
-            ),
-          },
-        });
-      } finally {
-        await push.close();
-        rmSync(dir, { recursive: true, force: true });
-      }
-    }
-    return figureResult(figures);
   }
+  if (wanted(REMINDER_CASES[1]!)) {
+    const push = await startPushStandIns();
+    const dir = mkdtempSync(join(tmpdir(), "kivo-bench-reminders-"));
+    try {
+      const app = await silentServer(dir, push.env);
+      const file = join(dir, "kivo.sqlite");
+      fill(file, { items: DUE, due: DUE });
+      // One device per user, the channels taken in turn.
+      const raw = new BetterSqlite3(file);
+      const device = raw.prepare(
+        "INSERT INTO device_tokens (user_id, platform, token_hash, token, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+      );
+      const tokens: { channel: ChannelName; token: string }[] = [];
+      raw.transaction(() => {
+        for (let id = 1; id <= USERS; id++) {
+          const channel = CHANNEL_OF[id % 3]!;
+          const token =
+            channel === "web"
+              ? JSON.stringify(push.webSubscription(`bench${id}`).subscription)
+              : channel === "fcm"
+                ? `fcm-bench-${id}`
+                : `abcdef${id.toString(16)}`;
+          const platform = { fcm: "android", apns: "ios", web: "web" }[channel];
+          device.run(id, platform, `hash-${id}`, token, NOW.toISOString(), NOW.toISOString());
+          tokens.push({ channel, token });
+        }
+      })();
+      raw.close();
+      const service = reminderServiceOf(app);
+      let started = performance.now();
+      let sent = 0;
+      while (sent < DUE) {
+        const report = await service.tick();
+        sent += report.sent;
+        if (report.sent === 0 && report.claimed === 0) break;
+      }
+      const schedulerSeconds = (performance.now() - started) / 1000;
+      const channels = service.channels as Map<ChannelName, Channel>;
+      const message = {
+        title: "奇沃提醒",
+        body: "满减券 还剩 3 天",
+        assetId: 1,
+        path: assetPath(1),
+        date: "2026-06-04",
+      };
+      started = performance.now();
+      for (let start = 0; start < tokens.length; start += PARALLEL) {
+        await Promise.all(
+          tokens
+            .slice(start, start + PARALLEL)
+            .map(({ channel, token }) => channels.get(channel)!.send(token, message)),
+        );
+      }
+      const directSeconds = (performance.now() - started) / 1000;
+      await app.close();
+      figures.push({
+        name: REMINDER_CASES[1]!,
+        value: `${thousands(Math.round(sent / schedulerSeconds))} sent/s (${thousands(sent)} in ${schedulerSeconds.toFixed(1)} s)`,
+        reference: `${thousands(Math.round(DUE / directSeconds))} sent/s straight to the stand-ins`,
+        ratio: sent / schedulerSeconds / (DUE / directSeconds),
+        goal: "none",
+        data: {
+          sent,
+          schedulerSeconds,
+          directSeconds,
+          faults: push.faults.length,
+          byChannel: Object.fromEntries(
+            CHANNEL_OF.map((name) => [
+              name,
+              push.received.filter((message) => message.channel === name).length,
+            ]),
+          ),
+        },
+      });
+    } finally {
+      await push.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return figureResult(figures);
 }
