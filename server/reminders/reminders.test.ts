@@ -432,6 +432,20 @@ describe("delivery", () => {
     ]);
   });
 
+  it("sends nothing to a phone that passed to another user after the reminder was claimed", async () => {
+    const first = await userWithDevices();
+    const second = await createUser(server);
+    await createAsset(server, first.token, "coupon", { name: "券", date_value: "2026-03-25" });
+    server.clock.set("2026-03-18T01:00:00.000Z");
+    await reminderServiceOf(server.app).claimDue();
+    await server.call("POST", "/api/v1/devices/token", {
+      token: second.token,
+      body: { platform: "android", token: first.tokens.android },
+    });
+    await tick();
+    expect(received().sort()).toEqual(["apns 券 还剩 7 天", "web 券 还剩 7 天"]);
+  });
+
   it("tries a failed delivery again with back-off", async () => {
     const user = await userWithDevices();
     await createAsset(server, user.token, "coupon", { name: "券", date_value: "2026-03-25" });

@@ -81,6 +81,7 @@ export interface ReminderService {
 interface OutboxDelivery {
   id: number;
   asset_id: number;
+  user_id: number;
   occurrence: string;
   device: string;
   title: string;
@@ -281,7 +282,7 @@ export function createReminderService(options: {
       .where("status", "=", "pending")
       .where("next_attempt_at", "<=", atIso)
       .where("id", "in", isPostgres(db) ? candidates.forUpdate().skipLocked() : candidates)
-      .returning(["id", "asset_id", "occurrence", "device", "title", "body", "attempts"])
+      .returning(["id", "asset_id", "user_id", "occurrence", "device", "title", "body", "attempts"])
       .execute();
   }
 
@@ -320,7 +321,9 @@ export function createReminderService(options: {
       fallbackZone,
     );
     await inBatches(leased, PARALLEL_SENDS, async (delivery) => {
-      const device = deviceByHash.get(delivery.device);
+      const known = deviceByHash.get(delivery.device);
+      // A phone passed on to someone else gets nothing meant for its former user.
+      const device = known?.user_id === delivery.user_id ? known : undefined;
       const asset = assetById.get(delivery.asset_id);
       const zone = device ? zones.get(device.user_id)?.settings.timeZone : undefined;
       // Handled since it was claimed (done, gained, deleted or moved to another date).
