@@ -7,6 +7,7 @@ import { performance } from "node:perf_hooks";
 import { appSection } from "./app";
 import { lighthouseSection } from "./lighthouse";
 import { ocrSection } from "./ocr";
+import { remindersSection } from "./reminders";
 import { machine, matcher, type Section } from "./report";
 import { rulesSection } from "./rules";
 import { serverSection } from "./server";
@@ -29,6 +30,7 @@ const SECTIONS: Section[] = [
   rulesSection,
   serverSection,
   storesSection,
+  remindersSection,
   appSection,
   lighthouseSection,
   ocrSection,

@@ -277,9 +277,7 @@ export const serverSection: Section = {
         const lists: LoadResult[] = [];
         for (let round = 0; round < ROUNDS; round += 1) {
           feeds.push(await load(`${kivo.origin}${new URL(url).pathname}`, {}, LOAD));
-          references.push(
-            await load(`${reference.origin}${LIST}?user=${user.userId}`, {}, LOAD),
-          );
+          references.push(await load(`${reference.origin}${LIST}?user=${user.userId}`, {}, LOAD));
           lists.push(await load(`${kivo.origin}${LIST}`, auth(user), LOAD));
         }
         figures.push(

@@ -185,7 +185,7 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
       await expectAccessible(page, at("discover tab"));
     }));
 
-  it("the mine tab, its three sheets and the insights page", () =>
+  it("the mine tab, its four sheets and the insights page", () =>
     tour(colorScheme, async (page, at) => {
       await openTab(page, "我的", "mine");
       await expectAccessible(page, at("mine tab"));
@@ -193,11 +193,13 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
         ["账号管理", "账号管理"],
         ["家庭功能", "家庭功能"],
         ["登录/注册", "手机号登录 / 注册"],
+        ["手机提醒权限", "到期提醒"],
       ]) {
         await page.getByTestId("main-view").getByRole("button", { name: button }).tap();
         const dialog = page.getByRole("dialog", { name: sheet });
         await dialog.waitFor();
         if (button === "登录/注册") await dialog.getByRole("img").waitFor();
+        if (button === "手机提醒权限") await dialog.getByRole("checkbox").waitFor();
         await expectAccessible(page, at(`${sheet} sheet`));
         await page.keyboard.press("Escape");
         await dialog.waitFor({ state: "detached" });

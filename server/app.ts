@@ -40,6 +40,7 @@ import { guestMoveRoutes } from "./routes/guestMove.js";
 import { meRoutes } from "./routes/me.js";
 import { ocrRoutes } from "./routes/ocr.js";
 import { transactionRoutes } from "./routes/transactions.js";
+import { registerReminders } from "./reminders/routes.js";
 
 export interface BuildServerOptions {
   config: Config;
@@ -314,6 +315,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     credentials: false,
   });
 
+  await registerReminders(app);
   await app.register(anonymousRoutes);
   await app.register(meRoutes);
   await app.register(accountRoutes);

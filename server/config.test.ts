@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "./config.js";
+import { DEFAULT_WEB_PUSH_ORIGINS } from "./reminders/config.js";
 
 describe("loadConfig", () => {
   it("has working defaults with nothing set", () => {
@@ -27,6 +28,14 @@ describe("loadConfig", () => {
       maxPictureBytesPerUser: 50 * 1024 * 1024,
       maxConnections: 1000,
       maxConnectionsPerAddress: 50,
+      reminders: {
+        tickMs: 60_000,
+        fcm: null,
+        apns: null,
+        vapidKeys: null,
+        vapidSubject: null,
+        webPushOrigins: DEFAULT_WEB_PUSH_ORIGINS,
+      },
     });
   });
 
@@ -48,6 +57,18 @@ describe("loadConfig", () => {
       KIVO_API_ORIGINS: "https://api.example/api, http://10.0.0.2:8080",
       VITE_KIVO_API_BASE: "https://api.example/api",
       VITE_KIVO_API_HOST: "API.Example",
+      KIVO_REMINDER_TICK_MS: "30000",
+      KIVO_FCM_CREDENTIALS: "/keys/fcm.json",
+      KIVO_FCM_BASE_URL: "http://127.0.0.1:9100/",
+      KIVO_APNS_KEY_FILE: "/keys/AuthKey.p8",
+      KIVO_APNS_KEY_ID: "KEY",
+      KIVO_APNS_TEAM_ID: "TEAM",
+      KIVO_APNS_TOPIC: "app.kivo",
+      KIVO_APNS_BASE_URL: "https://api.sandbox.push.apple.com",
+      KIVO_VAPID_PUBLIC_KEY: "public",
+      KIVO_VAPID_PRIVATE_KEY: "private",
+      KIVO_VAPID_SUBJECT: "mailto:ops@kivo.example",
+      KIVO_WEB_PUSH_ORIGINS: "https://push.example/, https://*.notify.windows.com",
     });
     expect(config).toEqual({
       host: "0.0.0.0",
@@ -66,6 +87,25 @@ describe("loadConfig", () => {
       maxPictureBytesPerUser: 1048576,
       maxConnections: 200,
       maxConnectionsPerAddress: 20,
+      reminders: {
+        tickMs: 30_000,
+        fcm: {
+          credentialsFile: "/keys/fcm.json",
+          projectId: undefined,
+          baseUrl: "http://127.0.0.1:9100",
+          tokenUrl: "https://oauth2.googleapis.com/token",
+        },
+        apns: {
+          keyFile: "/keys/AuthKey.p8",
+          keyId: "KEY",
+          teamId: "TEAM",
+          topic: "app.kivo",
+          baseUrl: "https://api.sandbox.push.apple.com",
+        },
+        vapidKeys: { publicKey: "public", privateKey: "private" },
+        vapidSubject: "mailto:ops@kivo.example",
+        webPushOrigins: ["https://push.example", "https://*.notify.windows.com"],
+      },
     });
   });
 
@@ -88,6 +128,10 @@ describe("loadConfig", () => {
     ["KIVO_OCR_THREADS", "0", /KIVO_OCR_THREADS/],
     ["KIVO_OCR_QUEUE", "many", /KIVO_OCR_QUEUE/],
     ["KIVO_OCR_TIMEOUT_MS", "50", /KIVO_OCR_TIMEOUT_MS/],
+    ["KIVO_REMINDER_TICK_MS", "1.5", /KIVO_REMINDER_TICK_MS/],
+    ["KIVO_FCM_BASE_URL", "fcm.example", /KIVO_FCM_BASE_URL/],
+    ["KIVO_APNS_KEY_FILE", "/keys/AuthKey.p8", /KIVO_APNS_KEY_ID/],
+    ["KIVO_VAPID_PUBLIC_KEY", "BKey", /KIVO_VAPID_PRIVATE_KEY/],
   ])("refuses %s=%s at start with a message naming it", (name, value, message) => {
     expect(() => loadConfig({ [name]: value })).toThrow(message);
   });

@@ -1,5 +1,6 @@
 import { authSettingsIfGiven, type AuthSettings } from "./auth/settings.js";
 import { DEFAULT_PG_POOL_SIZE, parseDatabaseUrl } from "./db/index.js";
+import { reminderConfig, type ReminderConfig } from "./reminders/config.js";
 
 export interface Config {
   host: string;
@@ -38,6 +39,8 @@ export interface Config {
   auth?: AuthSettings;
   /** Photo reading threads, queue and time limit; left out when all are defaults. */
   ocr?: OcrSettings;
+  /** The scheduler and the push channels. */
+  reminders: ReminderConfig;
 }
 
 export interface OcrSettings {
@@ -224,5 +227,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     apiOrigins: apiOrigins(env),
     auth,
     ...(ocr ? { ocr } : {}),
+    reminders: reminderConfig(env),
   };
 }

@@ -82,6 +82,11 @@ export async function requireUser(request: FastifyRequest): Promise<UserRow> {
   return user;
 }
 
+/** The user a handler already found for this request, if any. */
+export function knownUser(request: FastifyRequest): UserRow | null {
+  return usersOfRequests.get(request) ?? null;
+}
+
 /** Ends one session (sign-out or hand-over to another account). */
 export async function deleteSession(db: Db, token: string): Promise<void> {
   await db.deleteFrom("sessions").where("token_hash", "=", hashToken(token)).execute();

@@ -68,7 +68,10 @@ async function fill(server: TestServer) {
     account_id: account.json<{ id: number }>().id,
     shared_with_family: true,
   });
-  await createAsset(server, owner.token, "coupon", { coupon_code_image: PIXEL, amount: 20 });
+  const coupon = await createAsset(server, owner.token, "coupon", {
+    coupon_code_image: PIXEL,
+    amount: 20,
+  });
   await createAsset(server, guest.token, "activity", { note: "重复规则：每年" });
   for (const [type, amount] of [
     ["recharge", 12.34],
@@ -85,6 +88,28 @@ async function fill(server: TestServer) {
     token: owner.token,
     body: { platform: "ios", token: "apns-token-1" },
   });
+  await server.call("PUT", "/api/v1/reminders/settings", {
+    token: owner.token,
+    body: { enabled: true, lead_days: [3, 0], hour: 8, kinds: ["coupons", "stored"] },
+  });
+  // A reminder already sent, as the scheduler leaves it.
+  await server.app.kivo.db
+    .insertInto("reminder_outbox")
+    .values({
+      asset_id: coupon.id,
+      user_id: owner.id,
+      occurrence: "2026-04-01",
+      lead_days: 3,
+      device: "device-hash",
+      title: "奇沃提醒",
+      body: "咖啡券 还剩 3 天",
+      status: "sent",
+      attempts: 1,
+      next_attempt_at: "2026-03-29T00:02:00.000Z",
+      created_at: "2026-03-29T00:00:00.000Z",
+      sent_at: "2026-03-29T00:00:01.000Z",
+    })
+    .execute();
   await server.call("POST", "/api/v1/auth/register", {
     body: { email: "li@example.com", password: "long enough" },
   });

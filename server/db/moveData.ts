@@ -38,6 +38,9 @@ export const TABLES: readonly TableCopy[] = [
   { name: "device_tokens", key: ["id"] },
   { name: "idempotency_keys", key: ["user_id", "key"] },
   { name: "calendar_feeds", key: ["user_id"] },
+  { name: "reminder_settings", key: ["user_id"] },
+  { name: "reminder_due", key: ["asset_id", "user_id"] },
+  { name: "reminder_outbox", key: ["id"] },
 ];
 
 const MIGRATION_TABLES = new Set(["schema_migrations", "schema_migrations_lock"]);

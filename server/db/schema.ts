@@ -14,6 +14,8 @@ export interface UsersTable {
   nickname: ColumnType<string, string | undefined, string>;
   locale: ColumnType<string, string | undefined, string>;
   created_at: string;
+  /** The IANA zone the app last sent; null until it sent one. */
+  time_zone: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionsTable {
@@ -135,6 +137,40 @@ export interface OffersTable {
   active: number;
 }
 
+export interface ReminderSettingsTable {
+  user_id: number;
+  enabled: number;
+  lead_days: string;
+  hour: number;
+  kinds: string;
+  updated_at: string;
+}
+
+/** The next reminder of one item for one of the users who see it. */
+export interface ReminderDueTable {
+  asset_id: number;
+  user_id: number;
+  next_at: string;
+  occurrence: string;
+  lead_days: number;
+}
+
+export interface ReminderOutboxTable {
+  id: Generated<number>;
+  asset_id: number;
+  user_id: number;
+  occurrence: string;
+  lead_days: number;
+  device: string;
+  title: string;
+  body: string;
+  status: string;
+  attempts: ColumnType<number, number | undefined, number>;
+  next_attempt_at: string;
+  created_at: string;
+  sent_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -147,6 +183,9 @@ export interface Database {
   idempotency_keys: IdempotencyKeysTable;
   offers: OffersTable;
   calendar_feeds: CalendarFeedsTable;
+  reminder_settings: ReminderSettingsTable;
+  reminder_due: ReminderDueTable;
+  reminder_outbox: ReminderOutboxTable;
   auth_captchas: AuthTables["auth_captchas"];
   sms_codes: AuthTables["sms_codes"];
   rate_limit_hits: AuthTables["rate_limit_hits"];

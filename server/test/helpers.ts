@@ -69,6 +69,8 @@ export async function startTestServer(
     KIVO_STATIC_DIR: join(database.dir, "no-dist"),
     // Tests sign in far more guests from one address than a person would.
     KIVO_GUEST_SIGNINS_PER_HOUR: "1000000",
+    // Tests tick the reminder scheduler by hand, on the test clock.
+    KIVO_REMINDER_TICK_MS: "0",
     ...(testStore === "postgres" ? { KIVO_SECRET: TEST_SECRET, KIVO_PG_POOL_SIZE: "8" } : {}),
     ...options.env,
   });

@@ -238,6 +238,33 @@ const table: [
     true,
     { guest_token: "guest-token" },
   ],
+  [
+    "getReminderSettings",
+    (a) => a.getReminderSettings(),
+    "GET",
+    "/api/v1/reminders/settings",
+    true,
+    "",
+  ],
+  [
+    "saveReminderSettings",
+    (a) => a.saveReminderSettings({ enabled: true, lead_days: [1], hour: 8, kinds: ["coupons"] }),
+    "PUT",
+    "/api/v1/reminders/settings",
+    true,
+    { enabled: true, lead_days: [1], hour: 8, kinds: ["coupons"] },
+  ],
+  ["sendTestReminder", (a) => a.sendTestReminder(), "POST", "/api/v1/reminders/test", true, {}],
+  ["getWebPushKey", (a) => a.getWebPushKey(), "GET", "/api/v1/reminders/web-push", true, ""],
+  [
+    "subscribeWebPush",
+    (a) =>
+      a.subscribeWebPush({ endpoint: "https://push.example/1", keys: { p256dh: "p", auth: "a" } }),
+    "POST",
+    "/api/v1/devices/web-push",
+    true,
+    { endpoint: "https://push.example/1", keys: { p256dh: "p", auth: "a" } },
+  ],
 ];
 
 describe("endpoint table", () => {

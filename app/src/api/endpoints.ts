@@ -20,9 +20,13 @@ import type {
   Me,
   PhoneLoginRequest,
   ShelfLifeReading,
+  ReminderSettings,
+  ReminderSettingsPayload,
+  ReminderTestResult,
   SmsSendRequest,
   Transaction,
   TransactionPayload,
+  WebPushSubscriptionPayload,
   WireLocale,
 } from "./types";
 import type { RequestFn } from "./client";
@@ -110,6 +114,14 @@ export function createApi(request: RequestFn) {
     leaveFamily: () => send<FamilyInfo>("POST", "/api/v1/family/leave", {}),
     removeFamilyMember: (userId: number) =>
       send<FamilyInfo>("DELETE", `/api/v1/family/members/${userId}`),
+
+    getReminderSettings: () => get<ReminderSettings>("/api/v1/reminders/settings"),
+    saveReminderSettings: (payload: ReminderSettingsPayload) =>
+      send<ReminderSettings>("PUT", "/api/v1/reminders/settings", payload),
+    sendTestReminder: () => send<ReminderTestResult>("POST", "/api/v1/reminders/test", {}),
+    getWebPushKey: () => get<{ public_key: string | null }>("/api/v1/reminders/web-push"),
+    subscribeWebPush: (subscription: WebPushSubscriptionPayload) =>
+      send("POST", "/api/v1/devices/web-push", subscription),
 
     getExportSummary: () => get<unknown>("/api/v1/export/summary"),
     exportJSON: () => get<unknown>("/api/v1/export/json"),

@@ -289,6 +289,32 @@ export interface DeviceTokenPayload {
   device_name: string;
 }
 
+/** The kinds a user can switch reminders off for, one by one. */
+export type ReminderKind = "events" | "coupons" | "subscriptions" | "stored";
+
+export interface ReminderSettings {
+  enabled: boolean;
+  /** Days before the date; 0 is the day itself. */
+  lead_days: number[];
+  /** Hour of the day, 0 to 23, in `time_zone`. */
+  hour: number;
+  kinds: ReminderKind[];
+  /** The zone the server reminds in: the one the app last sent. */
+  time_zone: string;
+}
+
+export type ReminderSettingsPayload = Omit<ReminderSettings, "time_zone">;
+
+export interface ReminderTestResult {
+  devices: { id: number; platform: string; device_name: string; ok: boolean }[];
+}
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it. */
+export interface WebPushSubscriptionPayload {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
 export interface ErrorBody {
   message: string;
 }

@@ -38,3 +38,4 @@ export {
   subscribeAppUpdate,
   type AppUpdate,
 } from "./appUpdates";
+export { SERVICE_WORKER_URL, subscribeWebPush, webPushAvailable } from "./webPush";

@@ -4,6 +4,7 @@ import { createDataTransferActions } from "./actions/dataTransfer";
 import { createFamilyActions } from "./actions/family";
 import { createInsightsActions } from "./actions/insights";
 import { createOverlayActions } from "./actions/overlays";
+import { createReminderActions } from "./actions/reminders";
 import { createSessionActions } from "./actions/session";
 import { createSettingsActions } from "./actions/settings";
 import { createShelfLifePhotoActions } from "./actions/shelfLifePhoto";
@@ -28,6 +29,7 @@ export function createKivoStore(deps: StoreDeps) {
   const insights = createInsightsActions(context);
   const shelfLifePhoto = createShelfLifePhotoActions(context);
   const dataTransfer = createDataTransferActions(context);
+  const reminders = createReminderActions(context);
 
   async function runStartupChain(): Promise<void> {
     try {
@@ -36,6 +38,8 @@ export function createKivoStore(deps: StoreDeps) {
       // The page load below tries again and reports the failure.
     }
     const loaded = await context.loadBundle();
+    const opened = loaded ? reminders.reminderAssetFromAddress(loaded) : null;
+    if (opened) await overlays.openAssetDetail(opened);
     if (loaded && loaded.me.is_guest !== true) await family.refreshFamily();
     await family.consumePendingInvite();
   }
@@ -82,6 +86,7 @@ export function createKivoStore(deps: StoreDeps) {
       setLocaleMode: settings.setLocaleMode,
       setThemeMode: settings.setThemeMode,
       ...dataTransfer,
+      ...reminders,
     },
   };
 }

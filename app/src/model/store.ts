@@ -10,6 +10,7 @@ import type {
   Insights,
   PageKind,
   Transaction,
+  WebPushSubscriptionPayload,
 } from "../api/types";
 import type { ImportPreview } from "./actions/dataTransfer";
 import {
@@ -54,6 +55,7 @@ export interface ModelState {
   accountManagerOpen: boolean;
   authSheetOpen: boolean;
   familySheetOpen: boolean;
+  reminderSheetOpen: boolean;
   selectedAsset: Asset | null;
   storedActionAsset: Asset | null;
   editingAsset: Asset | null;
@@ -108,6 +110,8 @@ export interface ModelDevice {
   initLocalNotifications(): Promise<void>;
   playDoneSound(): Promise<void>;
   saveTextFile(fileName: string, text: string): void;
+  webPushAvailable(): boolean;
+  subscribeWebPush(publicKey: string): Promise<WebPushSubscriptionPayload | null>;
 }
 
 export interface StoreDeps {
@@ -143,6 +147,7 @@ function initialState(): ModelState {
     accountManagerOpen: false,
     authSheetOpen: false,
     familySheetOpen: false,
+    reminderSheetOpen: false,
     selectedAsset: null,
     storedActionAsset: null,
     editingAsset: null,

@@ -6,6 +6,8 @@ import {
   playDoneSound,
   registerPushToken,
   saveTextFile,
+  subscribeWebPush,
+  webPushAvailable,
 } from "../device";
 import { createKivoStore } from "./kivoStore";
 import type { ModelDevice } from "./store";
@@ -24,6 +26,8 @@ const realDevice: ModelDevice = {
   initLocalNotifications,
   playDoneSound,
   saveTextFile,
+  webPushAvailable,
+  subscribeWebPush,
 };
 
 /** The app model: state, start-up and every action. Create it once, at the root. */
@@ -74,6 +78,7 @@ export function useKivoModel(options: KivoModelOptions = {}) {
     memberships: lists.memberships,
     authSheetOpen: state.authSheetOpen,
     familySheetOpen: state.familySheetOpen,
+    reminderSheetOpen: state.reminderSheetOpen,
     loggedIn: state.loggedIn,
     familyInfo: state.familyInfo,
     familyLoading: state.familyLoading,

@@ -44,6 +44,7 @@ const GROUPS: Record<string, number> = {
   import: 4,
   guest: 4,
   update: 3,
+  reminder: 30,
 };
 
 // The only keys that take parameters, and the names their callers pass.
@@ -85,6 +86,12 @@ const PARAMETERS: Record<string, string[]> = {
   toast_import_done: ["assets", "skipped"],
   guest_move_title: ["count"],
   toast_guest_move_done: ["count"],
+  reminder_lead_days: ["days"],
+  reminder_test_ok: ["device"],
+  reminder_test_failed: ["device"],
+  reminder_push_days: ["days", "name"],
+  reminder_push_one_day: ["name"],
+  reminder_push_today: ["name"],
 };
 
 describe("catalog shape", () => {

@@ -3,6 +3,7 @@
 // counts starts with its plural forms, "[one]{{count}} day[other]{{count}} days": `t` picks the
 // form of the locale's plural rule for the `count` it is given.
 import type { AppLocale } from "./locale";
+import { reminderPushEnUS, reminderPushZhCN } from "./reminderPushMessages";
 
 const zhCN = {
   nav_events: "活动",
@@ -452,6 +453,33 @@ const zhCN = {
   update_ready: "新版本已就绪",
   update_reload: "立即重新加载",
   update_later: "稍后",
+  // Reminders: the reminder sheet and the texts of pushed reminders
+  reminder_sheet_title: "到期提醒",
+  reminder_enabled: "开启提醒",
+  reminder_lead_title: "提前提醒",
+  reminder_lead_day0: "当天",
+  reminder_lead_days: "提前 {{days}} 天",
+  reminder_lead_day1: "提前 1 天",
+  reminder_hour: "提醒时间",
+  reminder_kinds: "提醒类型",
+  reminder_kind_events: "活动与保质期",
+  reminder_kind_coupons: "卡券",
+  reminder_kind_subscriptions: "订阅会员",
+  reminder_kind_stored: "储值卡",
+  reminder_zone: "时区",
+  reminder_save: "保存",
+  reminder_saved: "提醒设置已保存",
+  reminder_load_failed: "提醒设置读取失败",
+  reminder_test: "发送测试提醒",
+  reminder_test_none: "此账号还没有可接收提醒的设备",
+  reminder_test_ok: "{{device}}：推送服务已接收",
+  reminder_test_failed: "{{device}}：推送服务未接收",
+  reminder_device_web: "网页",
+  reminder_device_ios: "iPhone",
+  reminder_device_android: "Android",
+  reminder_web_push_on: "此浏览器会收到提醒",
+  reminder_web_push_unavailable: "此浏览器无法接收推送提醒",
+  ...reminderPushZhCN,
 } as const;
 
 export type MessageKey = keyof typeof zhCN;
@@ -907,6 +935,33 @@ const enUS: Record<MessageKey, string> = {
   update_ready: "A new version is ready",
   update_reload: "Reload now",
   update_later: "Later",
+  // Reminders: the reminder sheet and the texts of pushed reminders
+  reminder_sheet_title: "Reminders",
+  reminder_enabled: "Reminders on",
+  reminder_lead_title: "Remind me",
+  reminder_lead_day0: "On the day",
+  reminder_lead_days: "{{days}} days before",
+  reminder_lead_day1: "1 day before",
+  reminder_hour: "Time of day",
+  reminder_kinds: "Kinds",
+  reminder_kind_events: "Events and shelf lives",
+  reminder_kind_coupons: "Coupons",
+  reminder_kind_subscriptions: "Subscriptions",
+  reminder_kind_stored: "Stored-value cards",
+  reminder_zone: "Time zone",
+  reminder_save: "Save",
+  reminder_saved: "Reminder settings saved",
+  reminder_load_failed: "Could not load the reminder settings",
+  reminder_test: "Send a test reminder",
+  reminder_test_none: "No device of this account can receive reminders yet",
+  reminder_test_ok: "{{device}}: taken by the push service",
+  reminder_test_failed: "{{device}}: not taken by the push service",
+  reminder_device_web: "Web",
+  reminder_device_ios: "iPhone",
+  reminder_device_android: "Android",
+  reminder_web_push_on: "This browser will receive reminders",
+  reminder_web_push_unavailable: "This browser cannot receive pushed reminders",
+  ...reminderPushEnUS,
 };
 
 export const messages: Record<AppLocale, Record<string, string>> = {

@@ -9,6 +9,7 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { installPushHandlers, type PushScope } from "./push";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -26,4 +27,5 @@ self.addEventListener("message", (event) => {
 // The first install takes the open page at once; later builds take over only when activated.
 clientsClaim();
 
-// Further handlers (push and its notification clicks) are added below, one import each.
+// Pushed reminders and the clicks on their notifications.
+installPushHandlers(self as unknown as PushScope);

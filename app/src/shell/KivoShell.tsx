@@ -37,6 +37,7 @@ import {
   InsightsPage,
   GuestMoveDialog,
   ImportDialog,
+  ReminderSheet,
   MembershipsPage,
   MinePage,
   preloadScreensWhenIdle,
@@ -211,6 +212,7 @@ function ShellView({ model }: KivoShellProps) {
       leaveFamily: () => requestConfirm(leaveFamilyRequest(modelRef.current)),
       removeMember: (member: FamilyMember) =>
         requestConfirm(removeMemberRequest(member, modelRef.current)),
+      closeReminders: () => modelRef.current.setReminderSheetOpen(false),
     }),
     [requestConfirm],
   );
@@ -331,8 +333,8 @@ function ShellView({ model }: KivoShellProps) {
             onLogout={() => start(model.handleLogout())}
             onOpenAccounts={() => model.setAccountManagerOpen(true)}
             onOpenFamily={() => model.setFamilySheetOpen(true)}
-            onOpenNotificationPermission={() => start(model.handleEnableNotifications())}
             onOpenInsights={() => start(model.openInsights())}
+            onOpenNotificationPermission={() => model.setReminderSheetOpen(true)}
             onChangeLocaleMode={model.setLocaleMode}
             onChangeThemeMode={model.setThemeMode}
             onOpenCalendarFeed={() => start(model.openCalendarFeed())}
@@ -485,6 +487,16 @@ function ShellView({ model }: KivoShellProps) {
         onCancel={model.declineFamilyOffer}
         onConfirm={() => void model.acceptFamilyOffer()}
       />
+      <Deferred shown={screensReady || model.reminderSheetOpen}>
+        <ReminderSheet
+          open={model.reminderSheetOpen}
+          delivery={model.reminderDelivery()}
+          onClose={sheetHandlers.closeReminders}
+          onLoad={model.loadReminderSettings}
+          onSave={model.saveReminderSettings}
+          onSendTest={model.sendTestReminder}
+        />
+      </Deferred>
       <ConfirmDialog
         open={pending !== null}
         title={pending?.title ?? ""}

@@ -44,6 +44,9 @@ const importDialog = lazyWithPreload(() =>
 const guestMove = lazyWithPreload(() =>
   import("../screens/sheets/GuestMoveDialog").then((m) => m.GuestMoveDialog),
 );
+const reminders = lazyWithPreload(() =>
+  import("../screens/sheets/ReminderSheet").then((m) => m.ReminderSheet),
+);
 
 export const AssetFormSheet = editor.Component;
 export const AssetDetailPage = detail.Component;
@@ -60,6 +63,7 @@ export const BalanceChart = balanceChart.Component;
 export const CalendarFeedSheet = calendarFeed.Component;
 export const ImportDialog = importDialog.Component;
 export const GuestMoveDialog = guestMove.Component;
+export const ReminderSheet = reminders.Component;
 
 // In the order the first taps most likely want them: a card's details, the add button, the tabs.
 const ALL = [
@@ -73,6 +77,7 @@ const ALL = [
   accountManager,
   auth,
   family,
+  reminders,
 ];
 const PRELOADS = [preloadWindowedList, ...ALL.map((screen) => screen.preload)];
 

@@ -90,4 +90,10 @@ export type ShellModel = Pick<
   | "handleConfirmImport"
   | "handleAcceptGuestMove"
   | "handleDeclineGuestMove"
+  | "reminderSheetOpen"
+  | "setReminderSheetOpen"
+  | "reminderDelivery"
+  | "loadReminderSettings"
+  | "saveReminderSettings"
+  | "sendTestReminder"
 >;

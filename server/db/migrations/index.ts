@@ -7,6 +7,7 @@ import * as indexes from "./220_indexes.js";
 import * as couponGainedAt from "./260_coupon_gained_at.js";
 import * as codePictures from "./230_code_pictures.js";
 import * as calendarFeeds from "./250_calendar_feeds.js";
+import * as reminders from "./240_reminders.js";
 
 // Applied in name order. 001-099: data side; 100-199: sign-in, family and devices;
 // 200 and up: later changes across both.
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   "260_coupon_gained_at": couponGainedAt,
   "230_code_pictures": codePictures,
   "250_calendar_feeds": calendarFeeds,
+  "240_reminders": reminders,
 };

@@ -117,6 +117,17 @@ export function createFakeApi(): FakeApi {
     }),
     revokeCalendarFeed: async () => undefined,
     moveGuestItems: async () => ({ assets: 0, accounts: 0, transactions: 0 }),
+    getReminderSettings: async () => ({
+      enabled: true,
+      lead_days: [7, 3, 1, 0],
+      hour: 9,
+      kinds: ["events", "coupons", "subscriptions", "stored"],
+      time_zone: "Asia/Shanghai",
+    }),
+    saveReminderSettings: async (payload) => ({ ...payload, time_zone: "Asia/Shanghai" }),
+    sendTestReminder: async () => ({ devices: [] }),
+    getWebPushKey: async () => ({ public_key: "BPublicKey" }),
+    subscribeWebPush: async () => undefined,
   } as Api;
   const fake = {} as Record<string, Mock>;
   for (const [name, impl] of Object.entries(table)) fake[name] = vi.fn(impl);
@@ -140,6 +151,8 @@ export function createFakeDevice(platform = "web") {
     initLocalNotifications: vi.fn<ModelDevice["initLocalNotifications"]>(async () => {}),
     playDoneSound: vi.fn<ModelDevice["playDoneSound"]>(async () => {}),
     saveTextFile: vi.fn<ModelDevice["saveTextFile"]>(() => {}),
+    webPushAvailable: vi.fn<ModelDevice["webPushAvailable"]>(() => false),
+    subscribeWebPush: vi.fn<ModelDevice["subscribeWebPush"]>(async () => null),
   };
 }
 

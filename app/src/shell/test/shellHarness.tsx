@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
-import type { Asset } from "../../api/types";
+import type { Asset, ReminderKind } from "../../api/types";
 import { emptyBundle } from "../../model";
 import { KivoShell } from "../KivoShell";
 import type { Tab } from "../../model";
@@ -164,6 +164,18 @@ export function ShellHarness({
     handleConfirmImport: vi.fn(async () => undefined),
     handleAcceptGuestMove: vi.fn(async () => undefined),
     handleDeclineGuestMove: vi.fn(),
+    reminderSheetOpen: false,
+    setReminderSheetOpen: vi.fn(),
+    reminderDelivery: () => "unavailable",
+    loadReminderSettings: vi.fn(async () => ({
+      enabled: true,
+      lead_days: [7, 3, 1, 0],
+      hour: 9,
+      kinds: ["events", "coupons", "subscriptions", "stored"] as ReminderKind[],
+      time_zone: "Asia/Shanghai",
+    })),
+    saveReminderSettings: vi.fn(async (payload) => ({ ...payload, time_zone: "Asia/Shanghai" })),
+    sendTestReminder: vi.fn(async () => ({ devices: [] })),
     ...overrides,
   };
   return <KivoShell model={model} />;
