@@ -586,7 +586,7 @@ describe("asset editor", () => {
       await openNewForm(page);
       await pill(page, "储值会员").tap();
       await pill(page, "添加").tap();
-      await field(page, "添加账号").fill("街角理发店会员");
+      await field(page, "账号名称").fill("街角理发店会员");
       await page.waitForTimeout(300);
       await screenshot(page, "editor-quick-account");
       await pill(page, "确认添加").tap();

@@ -22,9 +22,11 @@ export class FeedCache {
     today: string;
     locale: string;
     pages: readonly string[];
+    alarms: { leadDays: readonly number[]; hour: number } | null;
   }): string {
     const hash = createHash("sha256");
-    hash.update(`${parts.today}\0${parts.locale}\0${parts.pages.join(",")}\0`);
+    const alarms = parts.alarms ? `${parts.alarms.leadDays.join(",")}@${parts.alarms.hour}` : "";
+    hash.update(`${parts.today}\0${parts.locale}\0${parts.pages.join(",")}\0${alarms}\0`);
     for (const row of parts.rows) hash.update(`${row.id}:${row.version}:${row.updated_at};`);
     return hash.digest("base64url");
   }

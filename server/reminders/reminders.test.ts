@@ -188,6 +188,22 @@ describe("due reminders", () => {
     expect(push.faults).toEqual([]);
   });
 
+  it("reach items that arrive by an import, as those saved one by one", async () => {
+    const source = await createUser(server);
+    await createAsset(server, source.token, "coupon", { name: "满减券", date_value: "2026-03-25" });
+    const exported = await server.call("GET", "/api/v1/export/json", { token: source.token });
+    const target = await userWithDevices();
+    const imported = await server.call("POST", "/api/v1/import", {
+      token: target.token,
+      body: JSON.parse(exported.body),
+    });
+    expect(imported.statusCode).toBe(200);
+
+    server.clock.set("2026-03-22T01:00:00.000Z");
+    await tick();
+    expect(received(target.tokens.android)).toEqual(["fcm 满减券 还剩 3 天"]);
+  });
+
   it("lets a reminder reached only on the day give way to the day's own", async () => {
     const user = await userWithDevices();
     await createAsset(server, user.token, "coupon", { name: "券", date_value: "2026-03-25" });

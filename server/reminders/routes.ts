@@ -102,6 +102,9 @@ function registerIndexUpkeep(app: FastifyInstance): void {
       const assetId = assetIdOf(request, payload);
       if (assetId !== null) {
         await refreshAssetReminders(db, assetId, now(), config.timeZone);
+      } else if (route === "/api/v1/import" || route === "/api/v1/auth/guest-move") {
+        // Many items arrive at once: the user's whole index is made anew.
+        await refreshViewerReminders(db, user.id, now(), config.timeZone);
       } else if (route.startsWith("/api/v1/family/")) {
         const params = request.params as Record<string, string | undefined>;
         const removed = Number(params.user_id);

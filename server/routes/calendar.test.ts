@@ -178,6 +178,29 @@ describe("calendar feed", () => {
     expect(readWithIcalJs((await server.call("GET", path)).body)).toEqual([]);
   });
 
+  it("carries alarms at the reminder times once the user has set them, and follows a change", async () => {
+    const user = await createUser(server);
+    await createAsset(server, user.token, "coupon", { name: "券", date_value: "2026-04-01" });
+    const path = await newFeed(user.token);
+    const triggers = async () =>
+      [...(await server.call("GET", path)).body.matchAll(/^TRIGGER[^\r\n]*/gm)].map((m) => m[0]);
+    expect(await triggers()).toEqual([]);
+
+    const settings = { enabled: true, lead_days: [3, 0], hour: 9, kinds: ["coupons"] };
+    await server.call("PUT", "/api/v1/reminders/settings", { token: user.token, body: settings });
+    // Three days before at 09:00 is 2 days 15 hours before the day's start; the day itself 9 hours after.
+    expect(await triggers()).toEqual([
+      "TRIGGER;RELATED=START:-P2DT15H",
+      "TRIGGER;RELATED=START:PT9H",
+    ]);
+
+    await server.call("PUT", "/api/v1/reminders/settings", {
+      token: user.token,
+      body: { ...settings, enabled: false },
+    });
+    expect(await triggers()).toEqual([]);
+  });
+
   it("narrows to the kinds asked for and refuses an unknown one", async () => {
     const user = await createUser(server);
     const event = await createAsset(server, user.token, "activity", { name: "会" });

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { visibleAssetColumns } from "../access.js";
 import { authContext, ownBaseUrl } from "../auth/context.js";
+import type { AlarmTimes } from "../calendar/alarms.js";
 import { buildFeed, type FeedAsset } from "../calendar/feed.js";
 import { FeedCache, type BuiltFeed } from "../calendar/feedCache.js";
 import { feedOf, ownerOfSecret, replaceFeedSecret, revokeFeed } from "../calendar/secrets.js";
@@ -9,6 +10,7 @@ import "../context.js";
 import type { Db } from "../db/index.js";
 import { HttpError, notFound } from "../http/errors.js";
 import type { Locale } from "../http/locale.js";
+import { reminderSettingsOf } from "../reminders/settings.js";
 import { requireUser } from "../sessions.js";
 import { requestToday } from "./today.js";
 
@@ -79,10 +81,21 @@ async function feedAssets(db: Db, userId: number): Promise<FeedAsset[]> {
 const httpDate = (iso: string) => new Date(Math.floor(Date.parse(iso) / 1000) * 1000).toUTCString();
 
 export async function calendarRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.kivo;
+  const { db, now, config } = app.kivo;
   const { secret: serverSecret } = authContext(app);
   const addressOf = (feedSecret: string) => `${ownBaseUrl(app)}${FEED_PATH}${feedSecret}.ics`;
   const cache = new FeedCache(FEED_CACHE_ENTRIES);
+
+  /** The user's reminder times, once the user has set reminders up and keeps them on. */
+  async function alarmTimesOf(userId: number): Promise<AlarmTimes | null> {
+    const stored = await db
+      .selectFrom("reminder_settings")
+      .select("user_id")
+      .where("user_id", "=", userId)
+      .executeTakeFirst();
+    const settings = await reminderSettingsOf(db, userId, config.timeZone);
+    return stored && settings.enabled ? { leadDays: settings.leadDays, hour: settings.hour } : null;
+  }
 
   async function builtFeed(
     userId: number,
@@ -94,11 +107,12 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
       .orderBy("id", "asc")
       .execute();
     const rows = stamps.filter((row) => pages.has(row.page as Page));
-    const key = FeedCache.keyOf({ rows, today, locale, pages: [...pages] });
+    const alarms = await alarmTimesOf(userId);
+    const key = FeedCache.keyOf({ rows, today, locale, pages: [...pages], alarms });
     const cached = cache.get(key);
     if (cached) return cached;
     const assets = (await feedAssets(db, userId)).filter((asset) => pages.has(asset.page as Page));
-    const text = buildFeed({ assets, today, locale });
+    const text = buildFeed({ assets, today, locale, alarms });
     const lastModified = assets.reduce(
       (latest, asset) => (asset.updated_at > latest ? asset.updated_at : latest),
       "1970-01-01T00:00:00.000Z",

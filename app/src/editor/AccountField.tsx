@@ -1,7 +1,7 @@
 import { Plus } from "lucide-react";
 import type { Account } from "../api/types";
 import { t } from "../prefs";
-import { Button, Input, Layer, classNames } from "../ui";
+import { Button, Input, Sheet, classNames } from "../ui";
 import { Caption, Help } from "./formParts";
 
 export interface AccountFieldProps {
@@ -66,7 +66,7 @@ export interface QuickAccountPanelProps {
   onCancel: () => void;
 }
 
-/** Creates an account without leaving the form. */
+/** Creates an account without leaving the form, in a sheet like the others. */
 export function QuickAccountPanel({
   name,
   error,
@@ -75,37 +75,31 @@ export function QuickAccountPanel({
   onConfirm,
   onCancel,
 }: QuickAccountPanelProps) {
-  // Pinned below the form's header, wherever the account field was scrolled to, without
-  // blocking the rest of the form.
   return (
-    <Layer>
-      <div className="kv-quick-account-layer">
-        <section className="kv-quick-account">
-          <h3 className="kv-quick-account__title">
-            <label htmlFor="kv-form-quick-account-name">{t("form_quick_account_title")}</label>
-          </h3>
-          <Input
-            id="kv-form-quick-account-name"
-            autoFocus
-            value={name}
-            placeholder={t("account_name_placeholder")}
-            onChange={(event) => onChangeName(event.target.value)}
-          />
-          {error ? (
-            <p className="kv-field__error" role="alert">
-              {error}
-            </p>
-          ) : null}
-          <div className="kv-quick-account__actions">
-            <Button disabled={creating || name.trim() === ""} onClick={onConfirm}>
-              {creating ? t("form_quick_account_creating") : t("form_quick_account_confirm")}
-            </Button>
-            <Button variant="outline" onClick={onCancel}>
-              {t("common_cancel")}
-            </Button>
-          </div>
-        </section>
+    <Sheet open title={t("form_quick_account_title")} onClose={onCancel}>
+      <div className="kv-quick-account">
+        <Input
+          id="kv-form-quick-account-name"
+          aria-label={t("account_name_placeholder")}
+          autoFocus
+          value={name}
+          placeholder={t("account_name_placeholder")}
+          onChange={(event) => onChangeName(event.target.value)}
+        />
+        {error ? (
+          <p className="kv-field__error" role="alert">
+            {error}
+          </p>
+        ) : null}
+        <div className="kv-quick-account__actions">
+          <Button disabled={creating || name.trim() === ""} onClick={onConfirm}>
+            {creating ? t("form_quick_account_creating") : t("form_quick_account_confirm")}
+          </Button>
+          <Button variant="outline" onClick={onCancel}>
+            {t("common_cancel")}
+          </Button>
+        </div>
       </div>
-    </Layer>
+    </Sheet>
   );
 }

@@ -340,8 +340,8 @@ describe("account field", () => {
     expect(confirm).toBeDisabled();
     // Drawn at the document root, not inside the page.
     expect(document.querySelector(".kv-form")!.contains(confirm)).toBe(false);
-    expect(screen.getByLabelText("添加账号")).toHaveFocus();
-    type("添加账号", "  美团 ");
+    expect(screen.getByLabelText("账号名称")).toHaveFocus();
+    type("账号名称", "  美团 ");
     await act(async () => press("确认添加"));
     expect(form.onQuickCreateAccount).toHaveBeenCalledWith({ name: "美团", sort: 0 });
     expect(screen.queryByRole("button", { name: "确认添加" })).toBeNull();
@@ -356,6 +356,25 @@ describe("account field", () => {
     expect(sent(form).account_id).toBe(41);
   });
 
+  it("opens the quick add as a sheet over its backdrop, closed by Escape or its button", async () => {
+    const user = userEvent.setup();
+    renderForm({ defaultPage: "coupons" });
+    await user.click(screen.getByRole("button", { name: "添加" }));
+    const sheet = screen.getByRole("dialog", { name: "添加账号" });
+    expect(sheet).toHaveAttribute("aria-modal", "true");
+    expect(document.querySelector(".kv-sheet__backdrop")).not.toBeNull();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog", { name: "添加账号" })).toBeNull();
+
+    await user.click(screen.getByRole("button", { name: "添加" }));
+    await user.click(
+      within(screen.getByRole("dialog", { name: "添加账号" })).getByRole("button", {
+        name: "取消",
+      }),
+    );
+    expect(screen.queryByRole("dialog", { name: "添加账号" })).toBeNull();
+  });
+
   it("gives a new account the next sort position and shows a failure in the panel", async () => {
     const onQuickCreateAccount = vi.fn(async () => Promise.reject(new Error("名称重复")));
     renderForm({
@@ -366,16 +385,16 @@ describe("account field", () => {
     expect(screen.getByRole("button", { name: "京东" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "不关联" })).toHaveAttribute("aria-pressed", "false");
     press("添加");
-    type("添加账号", "盒马");
+    type("账号名称", "盒马");
     await act(async () => press("确认添加"));
     expect(onQuickCreateAccount).toHaveBeenCalledWith({ name: "盒马", sort: 3 });
     expect(screen.getByText("名称重复")).toBeInTheDocument();
-    expect(screen.getByLabelText("添加账号")).toHaveValue("盒马");
+    expect(screen.getByLabelText("账号名称")).toHaveValue("盒马");
 
+    press("取消");
+    expect(screen.queryByLabelText("账号名称")).toBeNull();
     press("添加");
-    expect(screen.queryByLabelText("添加账号")).toBeNull();
-    press("添加");
-    expect(screen.getByLabelText("添加账号")).toHaveValue("盒马");
+    expect(screen.getByLabelText("账号名称")).toHaveValue("盒马");
     expect(screen.queryByText("名称重复")).toBeNull();
 
     onQuickCreateAccount.mockRejectedValueOnce({});
