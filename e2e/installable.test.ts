@@ -89,7 +89,7 @@ describe("the installable web app", () => {
       await server.stop();
       await context.setOffline(true);
       await page.reload();
-      const banner = page.getByText(/^无法连接后端（已尝试：/);
+      const banner = page.getByText("无法连接服务器，请检查网络后重试");
       await banner.waitFor();
       expect(await page.locator(".kv-tabbar__item").count()).toBeGreaterThan(0);
       await expectAccessible(page, "the offline start");

@@ -62,7 +62,7 @@ async function shownNotifications(page: Page) {
 describe("pushed reminders", () => {
   it("reach the page's worker, show their text and open the item", async () => {
     const { server, browser } = harness;
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { serviceWorkers: "allow" });
     try {
       await context.grantPermissions(["notifications"], { origin: server.origin });
       const { page, traffic } = await openApp(context, server);

@@ -146,15 +146,19 @@ describe.each(["zh-CN", "en-US"] as const)("calendar feed, export and import (%s
       expect((await shownCards(other.page)).map((card) => card.name)).toEqual(["交房租"]);
       await tapTab(other.page, text.coupons);
       await other.page.locator(".kv-asset-card", { hasText: "咖啡券" }).waitFor();
-      const imported = await apiCall<{ name: string; coupon_code_image: string }[]>(
+      const otherToken = other.traffic.sessionToken();
+      const imported = await apiCall<
+        { id: number; name: string; coupon_code_image_hash: string }[]
+      >(harness.server, "GET", "/api/v1/assets", otherToken);
+      const coupon = imported.find((item) => item.name === "咖啡券")!;
+      // Pictures come by their own address, named by their hash.
+      const picture = await apiCall<{ coupon_code_image: string }>(
         harness.server,
         "GET",
-        "/api/v1/assets",
-        other.traffic.sessionToken(),
+        `/api/v1/assets/${coupon.id}/code-image/${coupon.coupon_code_image_hash}`,
+        otherToken,
       );
-      expect(imported.find((item) => item.name === "咖啡券")?.coupon_code_image).toBe(
-        codePicture(),
-      );
+      expect(picture.coupon_code_image).toBe(codePicture());
     } finally {
       await first.close();
       await second.close();

@@ -15,9 +15,18 @@ export async function settle(page: Page): Promise<void> {
  * listing each rule with the elements that break it.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  await settle(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  const blocking = results.violations.filter((violation) => BLOCKING.has(violation.impact ?? ""));
+  const blockingNow = async () => {
+    await settle(page);
+    const results = await new AxeBuilder({ page }).analyze();
+    return results.violations.filter((violation) => BLOCKING.has(violation.impact ?? ""));
+  };
+  let blocking = await blockingNow();
+  // A motion that starts while axe reads the page (a card drawn as the list fills) shows a
+  // passing colour; what still fails once the page has settled again is a real fault.
+  if (blocking.length > 0) {
+    await page.waitForTimeout(500);
+    blocking = await blockingNow();
+  }
   if (blocking.length === 0) return;
   const report = blocking
     .map((violation) => {
