@@ -143,6 +143,33 @@ describe("bringing a guest's items into an account", () => {
     expect(await list(token)).toEqual([]);
   });
 
+  it("keeps to the account's quota: past it nothing moves and the guest keeps everything", async () => {
+    const small = await startTestServer({
+      env: { KIVO_TEST_PHONES: numbers.env, KIVO_MAX_ITEMS_PER_USER: "3" },
+    });
+    try {
+      const user = await phoneSignIn(small, numbers.phones[7], numbers.codes[7]);
+      await createAsset(small, user.token, "activity");
+      await createAsset(small, user.token, "activity");
+      const guest = await createUser(small);
+      await createAsset(small, guest.token, "coupon");
+      await createAsset(small, guest.token, "coupon");
+      const refused = await small.call("POST", "/api/v1/auth/guest-move", {
+        token: user.token,
+        body: { guest_token: guest.token },
+        locale: "en-US",
+      });
+      expect(refused.statusCode).toBe(422);
+      expect(refused.json().message).toBe("You can keep at most 3 items; delete some first");
+      const guestList = await small.call("GET", "/api/v1/assets", { token: guest.token });
+      expect(guestList.json()).toHaveLength(2);
+      const own = await small.call("GET", "/api/v1/assets", { token: user.token });
+      expect(own.json()).toHaveLength(2);
+    } finally {
+      await small.close();
+    }
+  });
+
   it("needs the account's token and a body", async () => {
     const guest = await guestWithItems();
     const anonymous = await server.call("POST", "/api/v1/auth/guest-move", {

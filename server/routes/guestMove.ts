@@ -16,7 +16,7 @@ const guestGone = () =>
   );
 
 export async function guestMoveRoutes(app: FastifyInstance): Promise<void> {
-  const { db, now } = app.kivo;
+  const { db, now, config } = app.kivo;
 
   // Right after a phone sign-in the app still holds the guest's token: the two together show
   // that one person holds both, so the guest's items may join the account.
@@ -35,7 +35,7 @@ export async function guestMoveRoutes(app: FastifyInstance): Promise<void> {
       .where("sessions.expires_at", ">", at)
       .executeTakeFirst();
     if (!guest || guest.kind !== "guest") throw guestGone();
-    const moved = await moveGuestInto(db, guest.id, guest_token, user.id, at);
+    const moved = await moveGuestInto(db, config, guest.id, guest_token, user.id, at);
     if (!moved) throw guestGone();
     return moved;
   });

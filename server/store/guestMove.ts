@@ -1,4 +1,5 @@
 import type { Db } from "../db/index.js";
+import { assertWithinQuota, type QuotaLimits } from "../quota.js";
 import { hashToken } from "../sessions.js";
 
 export interface MovedCounts {
@@ -14,6 +15,7 @@ export interface MovedCounts {
  */
 export async function moveGuestInto(
   db: Db,
+  limits: QuotaLimits,
   guestId: number,
   guestToken: string,
   userId: number,
@@ -28,6 +30,21 @@ export async function moveGuestInto(
       .returning("id")
       .executeTakeFirst();
     if (!ended) return null;
+    // The account takes the guest's items only within its quota; past it, nothing moves.
+    const carried = await trx
+      .selectFrom("assets")
+      .select((eb) => [
+        eb.fn.countAll<number | string | bigint>().as("items"),
+        eb.fn
+          .coalesce(eb.fn.sum<number | string | bigint>("code_image_bytes"), eb.lit(0))
+          .as("bytes"),
+      ])
+      .where("user_id", "=", guestId)
+      .executeTakeFirstOrThrow();
+    await assertWithinQuota(trx, limits, userId, {
+      items: Number(carried.items),
+      pictureBytes: Number(carried.bytes),
+    });
 
     const mine = await trx
       .selectFrom("accounts")
