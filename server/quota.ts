@@ -27,6 +27,21 @@ export const pictureTooLarge = (limit: number) =>
     `The code picture is too large (at most ${megabytes(limit)})`,
   );
 
+/** The items a user keeps and the bytes of their pictures. */
+export async function usageOf(db: Db, userId: number): Promise<{ items: number; bytes: number }> {
+  const usage = await db
+    .selectFrom("assets")
+    .select((eb) => [
+      eb.fn.countAll<number | string | bigint>().as("items"),
+      eb.fn
+        .coalesce(eb.fn.sum<number | string | bigint>("code_image_bytes"), eb.lit(0))
+        .as("bytes"),
+    ])
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return { items: Number(usage.items), bytes: Number(usage.bytes) };
+}
+
 /**
  * Refuses a change that would take the user past their quota: 422 for the number of items, 413
  * for the picture bytes. Call it inside the transaction that then writes the change: it holds the
@@ -43,16 +58,7 @@ export async function assertWithinQuota(
   }
   if (change.items <= 0 && change.pictureBytes <= 0) return;
   await lockKeys(trx, [`quota:${userId}`]);
-  const usage = await trx
-    .selectFrom("assets")
-    .select((eb) => [
-      eb.fn.countAll<number | string | bigint>().as("items"),
-      eb.fn
-        .coalesce(eb.fn.sum<number | string | bigint>("code_image_bytes"), eb.lit(0))
-        .as("bytes"),
-    ])
-    .where("user_id", "=", userId)
-    .executeTakeFirstOrThrow();
+  const usage = await usageOf(trx, userId);
   if (change.items > 0 && Number(usage.items) + change.items > limits.maxItemsPerUser) {
     throw new HttpError(
       422,

@@ -1,5 +1,5 @@
 import type { Db } from "../db/index.js";
-import { assertWithinQuota, type QuotaLimits } from "../quota.js";
+import { assertWithinQuota, usageOf, type QuotaLimits } from "../quota.js";
 import { hashToken } from "../sessions.js";
 
 export interface MovedCounts {
@@ -31,19 +31,10 @@ export async function moveGuestInto(
       .executeTakeFirst();
     if (!ended) return null;
     // The account takes the guest's items only within its quota; past it, nothing moves.
-    const carried = await trx
-      .selectFrom("assets")
-      .select((eb) => [
-        eb.fn.countAll<number | string | bigint>().as("items"),
-        eb.fn
-          .coalesce(eb.fn.sum<number | string | bigint>("code_image_bytes"), eb.lit(0))
-          .as("bytes"),
-      ])
-      .where("user_id", "=", guestId)
-      .executeTakeFirstOrThrow();
+    const carried = await usageOf(trx, guestId);
     await assertWithinQuota(trx, limits, userId, {
-      items: Number(carried.items),
-      pictureBytes: Number(carried.bytes),
+      items: carried.items,
+      pictureBytes: carried.bytes,
     });
 
     const mine = await trx
