@@ -156,6 +156,9 @@ describe("by keyboard alone", () => {
     const context = await phoneContext(harness.browser);
     try {
       const { page } = await openApp(context, harness.server);
+      // The tips and the screens fetched when idle come in after the first load; on a busy
+      // machine they may land while the form is being tabbed through.
+      await page.waitForLoadState("networkidle");
       await tabTo(page, "新增资产");
       await page.keyboard.press("Enter");
       await waitForView(page, "form");
