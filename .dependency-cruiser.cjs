@@ -6,7 +6,7 @@ const BELOW = {
   ui: ["prefs"],
   domain: ["prefs", "api"],
   device: ["prefs", "api", "domain"],
-  model: ["prefs", "api", "domain", "device", "ui"],
+  model: ["prefs", "api", "domain", "device"],
   editor: ["prefs", "api", "domain", "device", "ui", "model"],
   // Screens draw the editor's pickers, so the editor sits below them and never uses a screen.
   screens: ["prefs", "api", "domain", "device", "ui", "model", "editor"],
@@ -33,11 +33,10 @@ const folderRules = FOLDERS.map((from) => ({
 }));
 
 // Screens and the editor see the model only through its types, and of the API only the records
-// and the kinds, never the client. The model takes no more than types from the building blocks.
+// and the kinds, never the client.
 const typesOnly = [
   ["screens", "model"],
   ["editor", "model"],
-  ["model", "ui"],
 ].map(([from, to]) => ({
   name: `${from}-takes-types-of-${to}`,
   severity: "error",

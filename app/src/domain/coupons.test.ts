@@ -23,15 +23,15 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let nextID = 1;
+let nextId = 1;
 function coupon(fields: Partial<Asset> = {}): Asset {
-  nextID += 1;
+  nextId += 1;
   return makeAsset({
-    id: nextID,
+    id: nextId,
     page: "coupons",
     group: "卡券",
     sub_type: "coupon",
-    name: `券${nextID}`,
+    name: `券${nextId}`,
     ...fields,
   });
 }

@@ -6,23 +6,23 @@ import { Caption, Help } from "./formParts";
 
 export interface AccountFieldProps {
   accounts: readonly Account[];
-  accountID: string;
+  accountId: string;
   quickAddOpen: boolean;
-  onChangeAccount: (accountID: string) => void;
+  onChangeAccount: (accountId: string) => void;
   onToggleQuickAdd: () => void;
 }
 
 /** Links the item to one of the user's accounts, or to none; "add" opens the quick-add panel. */
 export function AccountField({
   accounts,
-  accountID,
+  accountId,
   quickAddOpen,
   onChangeAccount,
   onToggleQuickAdd,
 }: AccountFieldProps) {
-  const captionID = "kv-form-account-caption";
+  const captionId = "kv-form-account-caption";
   const tag = (id: string, name: string) => {
-    const active = accountID === id;
+    const active = accountId === id;
     return (
       <button
         key={id || "none"}
@@ -37,8 +37,8 @@ export function AccountField({
   };
   return (
     <div className="kv-field">
-      <Caption id={captionID}>{t("form_account_label")}</Caption>
-      <div className="kv-pills" role="group" aria-labelledby={captionID}>
+      <Caption id={captionId}>{t("form_account_label")}</Caption>
+      <div className="kv-pills" role="group" aria-labelledby={captionId}>
         {tag("", t("form_account_none"))}
         {accounts.map((account) => tag(String(account.id), account.name))}
         <Button

@@ -170,7 +170,7 @@ export function AssetFormSheet({
     setQuick((current) => ({ ...current, creating: true, error: "" }));
     try {
       const account = await onQuickCreateAccount({ name, sort: accounts.length });
-      set({ accountID: String(account.id) });
+      set({ accountId: String(account.id) });
       setQuick((current) => ({ ...current, open: false, name: "", creating: false }));
     } catch (failure) {
       const message = failureText(failure) || t("error_account_create_failed");
@@ -209,9 +209,9 @@ export function AssetFormSheet({
     account: (
       <AccountField
         accounts={accounts}
-        accountID={values.accountID}
+        accountId={values.accountId}
         quickAddOpen={quick.open}
-        onChangeAccount={(accountID) => set({ accountID })}
+        onChangeAccount={(accountId) => set({ accountId })}
         onToggleQuickAdd={() =>
           setQuick((current) => ({ ...current, open: !current.open, error: "" }))
         }

@@ -27,12 +27,12 @@ export function CouponCodeField({
   onRemove,
 }: CouponCodeFieldProps) {
   const fileRef = useRef<HTMLInputElement>(null);
-  const captionID = "kv-form-code-caption";
+  const captionId = "kv-form-code-caption";
   const stored = useLoadedImage(image ? "" : storedImage, onLoadStored);
   const shown = image || stored.image;
   return (
-    <div className="kv-field" role="group" aria-labelledby={captionID}>
-      <Caption id={captionID}>{t("form_coupon_code")}</Caption>
+    <div className="kv-field" role="group" aria-labelledby={captionId}>
+      <Caption id={captionId}>{t("form_coupon_code")}</Caption>
       <div className="kv-file-row">
         <Button variant="outline" size="sm" onClick={() => fileRef.current?.click()}>
           {t("form_file_select")}

@@ -130,7 +130,7 @@ function viewOf(value: string) {
   return { year: today.year, month: today.month };
 }
 
-function randomID(): string {
+function randomId(): string {
   return `date-${Math.random().toString(36).slice(2, 10)}`;
 }
 
@@ -163,7 +163,7 @@ export function DatePickerButton({
   // The day that holds the grid's one Tab stop; the arrow keys move it.
   const [active, setActive] = useState("");
   const movedByKey = useRef(false);
-  const [pickerID] = useState(randomID);
+  const [pickerId] = useState(randomId);
   const refuseUntil = useRef(Number.POSITIVE_INFINITY);
   const lastPress = useRef(0);
   const lastTouch = useRef(Number.NEGATIVE_INFINITY);
@@ -182,7 +182,7 @@ export function DatePickerButton({
       setOpen(false);
     };
     const onOpen = (event: Event) => {
-      if ((event as CustomEvent<string>).detail !== pickerID) setOpen(false);
+      if ((event as CustomEvent<string>).detail !== pickerId) setOpen(false);
     };
     const onKey = (event: globalThis.KeyboardEvent) => {
       if (event.key === "Escape") setOpen(false);
@@ -195,7 +195,7 @@ export function DatePickerButton({
       window.removeEventListener(OPEN_EVENT, onOpen);
       window.removeEventListener("keydown", onKey);
     };
-  }, [pickerID]);
+  }, [pickerId]);
 
   // The page behind an open grid stays where it is.
   useEffect(() => {
@@ -220,7 +220,7 @@ export function DatePickerButton({
     if (Date.now() < refuseUntil.current) return;
     setView(viewOf(value));
     setActive("");
-    window.dispatchEvent(new CustomEvent(OPEN_EVENT, { detail: pickerID }));
+    window.dispatchEvent(new CustomEvent(OPEN_EVENT, { detail: pickerId }));
     setOpen(true);
   };
 
@@ -252,7 +252,7 @@ export function DatePickerButton({
   const todayISO = toISO(today.year, today.month, today.day);
   const weekLabels = currentLocale() === "en-US" ? WEEK_LABELS_EN : WEEK_LABELS_ZH;
   const prefix = t("datepicker_week_prefix");
-  const titleID = `${pickerID}-title`;
+  const titleId = `${pickerId}-title`;
   const weekLabelsFull = weekLabels.map((label) => `${prefix}${label}`);
   const cells = getMonthCells(view.year, view.month);
   const inView = (iso: string) => cells.some((cell) => cell?.iso === iso);
@@ -308,7 +308,7 @@ export function DatePickerButton({
           onDismiss={closePicker}
           className="kv-date-picker"
           backdropClassName="kv-date-picker__backdrop"
-          labelledBy={titleID}
+          labelledBy={titleId}
           panelRef={panelRef}
         >
           <div className="kv-date-picker__header">
@@ -320,7 +320,7 @@ export function DatePickerButton({
             >
               <ChevronLeft size={20} aria-hidden="true" />
             </button>
-            <div id={titleID} className="kv-date-picker__title" aria-live="polite">
+            <div id={titleId} className="kv-date-picker__title" aria-live="polite">
               {monthTitle(view.year, view.month)}
             </div>
             <button
@@ -334,7 +334,7 @@ export function DatePickerButton({
           </div>
           <div
             role="grid"
-            aria-labelledby={titleID}
+            aria-labelledby={titleId}
             className="kv-date-picker__grid"
             onKeyDown={onGridKey}
           >

@@ -8,15 +8,15 @@ export interface FamilyShareFieldProps {
 
 /** Shares the item with the user's family; offered whether or not the user has one. */
 export function FamilyShareField({ shared, onChange }: FamilyShareFieldProps) {
-  const captionID = "kv-form-family-caption";
+  const captionId = "kv-form-family-caption";
   return (
     <div className="kv-field">
-      <Caption id={captionID}>{t("form_family_share")}</Caption>
+      <Caption id={captionId}>{t("form_family_share")}</Caption>
       <Switch
         id="kv-form-family"
         checked={shared}
         onChange={onChange}
-        labelledBy={captionID}
+        labelledBy={captionId}
         onText={t("form_family_share_on")}
         offText={t("form_family_share_off")}
       />

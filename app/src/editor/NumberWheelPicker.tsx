@@ -170,12 +170,12 @@ export function NumberWheelPicker({
     tick();
   };
 
-  const nameID = `${id ?? "wheel"}-name`;
+  const nameId = `${id ?? "wheel"}-name`;
   const items: number[] = Array.from({ length: COUNT * COPIES }, (_, i) => i);
 
   return (
     <div className="kv-wheel">
-      <span id={nameID} hidden>
+      <span id={nameId} hidden>
         {t("datepicker_aria_wheel")}
       </span>
       <div className="kv-wheel__band" aria-hidden="true" />
@@ -184,7 +184,7 @@ export function NumberWheelPicker({
         id={id}
         className="kv-wheel__list"
         role="radiogroup"
-        aria-labelledby={labelledBy ? `${labelledBy} ${nameID}` : nameID}
+        aria-labelledby={labelledBy ? `${labelledBy} ${nameId}` : nameId}
         aria-describedby={describedBy}
         tabIndex={0}
         onKeyDown={onKeyDown}

@@ -97,10 +97,10 @@ export function ShelfLifePhotoField({
     setState(IDLE);
   };
 
-  const captionID = "kv-form-photo-caption";
+  const captionId = "kv-form-photo-caption";
   return (
-    <div className="kv-field kv-photo-field" role="group" aria-labelledby={captionID}>
-      <Caption id={captionID}>{t("form_photo_add")}</Caption>
+    <div className="kv-field kv-photo-field" role="group" aria-labelledby={captionId}>
+      <Caption id={captionId}>{t("form_photo_add")}</Caption>
       {state.step === "reading" ? (
         <div className="kv-photo-field__progress">
           <progress aria-label={t("form_photo_reading")} />

@@ -6,7 +6,7 @@ import { Input } from "../ui";
 import { DatePickerButton } from "./DatePickerButton";
 import { MoneyInput } from "./MoneyInput";
 import { NumberWheelPicker } from "./NumberWheelPicker";
-import { Caption, FieldError, Help, Pills, Switch, errorID } from "./formParts";
+import { Caption, FieldError, Help, Pills, Switch, errorId } from "./formParts";
 import type { PillOption } from "./formParts";
 import type { FieldKey, FormErrors } from "./formValues";
 import type { ShelfLifePhotoFieldProps } from "./ShelfLifePhotoField";
@@ -33,7 +33,7 @@ export interface KindFieldsProps<V> {
 type Bound<V> = Pick<KindFieldsProps<V>, "values" | "errors" | "set">;
 type KeysOf<V, T> = { [K in keyof V]-?: V[K] extends T ? K : never }[keyof V] & string;
 
-export function fieldID(name: string): string {
+export function fieldId(name: string): string {
   return `kv-form-${name}`;
 }
 
@@ -69,19 +69,19 @@ export function Field({
   group = false,
   children,
 }: FieldProps) {
-  const id = fieldID(name);
-  const captionID = `${id}-caption`;
+  const id = fieldId(name);
+  const captionId = `${id}-caption`;
   const control: FieldControl = group
-    ? { id, "aria-labelledby": caption === null ? undefined : captionID }
+    ? { id, "aria-labelledby": caption === null ? undefined : captionId }
     : {
         id,
         "aria-invalid": error ? true : undefined,
-        "aria-describedby": error ? errorID(errorName) : undefined,
+        "aria-describedby": error ? errorId(errorName) : undefined,
       };
   return (
     <div className="kv-field">
       {caption === null ? null : (
-        <Caption htmlFor={group ? undefined : id} id={group ? captionID : undefined} icon={icon}>
+        <Caption htmlFor={group ? undefined : id} id={group ? captionId : undefined} icon={icon}>
           {caption}
         </Caption>
       )}

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { Check } from "lucide-react";
 import { classNames } from "../ui";
 
-export function errorID(field: string): string {
+export function errorId(field: string): string {
   return `kv-form-${field}-error`;
 }
 
@@ -40,7 +40,7 @@ export function Caption({
 export function FieldError({ field, message }: { field: string; message: string | undefined }) {
   if (!message) return null;
   return (
-    <p className="kv-field__error" id={errorID(field)} role="alert">
+    <p className="kv-field__error" id={errorId(field)} role="alert">
       {message}
     </p>
   );
@@ -120,7 +120,7 @@ export function Switch({
   offText: string;
   id: string;
 }) {
-  const stateID = `${id}-state`;
+  const stateId = `${id}-state`;
   return (
     <div className="kv-switch-row">
       <button
@@ -129,7 +129,7 @@ export function Switch({
         role="switch"
         aria-checked={checked}
         aria-labelledby={labelledBy}
-        aria-describedby={stateID}
+        aria-describedby={stateId}
         className={classNames("kv-switch", checked && "kv-switch--on")}
         onClick={() => onChange(!checked)}
       >
@@ -137,7 +137,7 @@ export function Switch({
           {checked ? <Check size={12} strokeWidth={3} /> : null}
         </span>
       </button>
-      <span id={stateID} className="kv-switch__text">
+      <span id={stateId} className="kv-switch__text">
         {checked ? onText : offText}
       </span>
     </div>

@@ -465,8 +465,8 @@ describe("buildAssetPayload", () => {
   });
 
   it("sends the account as a number, and none without one", () => {
-    expect(buildAssetPayload(shelfLife({ accountID: "12" }), null).account_id).toBe(12);
-    expect(buildAssetPayload(shelfLife({ accountID: "" }), null).account_id).toBeNull();
+    expect(buildAssetPayload(shelfLife({ accountId: "12" }), null).account_id).toBe(12);
+    expect(buildAssetPayload(shelfLife({ accountId: "" }), null).account_id).toBeNull();
   });
 });
 
@@ -491,7 +491,7 @@ describe("fillFormValues", () => {
     expect(values).toMatchObject({
       kind: "activity",
       eventName: "复诊",
-      accountID: "3",
+      accountId: "3",
       platform: "医院",
       eventCalendarType: "阴历",
       eventDate: "2026-05-01",
@@ -800,7 +800,7 @@ describe("an item saved by the form reopens as it was saved", () => {
         repeatUnit: "month",
         repeatEndType: "times",
         repeatEndTimes: "5",
-        accountID: "4",
+        accountId: "4",
       }),
     ],
     [

@@ -24,7 +24,7 @@ function rulesOf(values: AssetFormValues): KindRules<FormKind> {
 }
 
 export function newCommonValues(): CommonValues {
-  return { accountID: "", platform: "", sharedWithFamily: false };
+  return { accountId: "", platform: "", sharedWithFamily: false };
 }
 
 /** The empty values of a kind. */
@@ -58,7 +58,7 @@ export function buildAssetPayload(
     group: kind.group,
     name: kind.name,
     sub_type: kind.sub_type,
-    account_id: values.accountID === "" ? null : readNumber(values.accountID),
+    account_id: values.accountId === "" ? null : readNumber(values.accountId),
     platform: values.platform.trim(),
     note: kind.note,
     status: edited?.status ? edited.status : "normal",
@@ -80,7 +80,7 @@ export function buildAssetPayload(
 
 export function fillCommonValues(asset: Asset): CommonValues {
   return {
-    accountID: asset.account_id ? String(asset.account_id) : "",
+    accountId: asset.account_id ? String(asset.account_id) : "",
     platform: asset.platform ?? "",
     sharedWithFamily: asset.shared_with_family === true,
   };

@@ -12,7 +12,7 @@ export interface FormState {
   drafts: KindValues;
 }
 
-const COMMON_KEYS: readonly (keyof CommonValues)[] = ["accountID", "platform", "sharedWithFamily"];
+const COMMON_KEYS: readonly (keyof CommonValues)[] = ["accountId", "platform", "sharedWithFamily"];
 
 function isCommon(key: string): boolean {
   return (COMMON_KEYS as readonly string[]).includes(key);

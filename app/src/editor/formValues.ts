@@ -38,7 +38,7 @@ export type FormKind = AssetKindName;
 
 /** What every kind keeps alike. */
 export interface CommonValues {
-  accountID: string;
+  accountId: string;
   platform: string;
   sharedWithFamily: boolean;
 }

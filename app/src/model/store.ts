@@ -15,7 +15,7 @@ import type {
 import type { ImportPreview } from "./actions/dataTransfer";
 import {
   getLocaleMode,
-  getOrCreateDeviceID,
+  getOrCreateDeviceId,
   getToken,
   normalizeAppLocale,
   readPendingFamilyInvite,
@@ -29,7 +29,6 @@ import {
   type LocaleMode,
   type ThemeMode,
 } from "../prefs";
-import type { ToastRecord, ToastTone } from "../ui";
 import {
   APP_UI_VERSION,
   CORE_LOAD_TIMEOUT_MS,
@@ -43,6 +42,16 @@ import { withTimeout } from "./withTimeout";
 type Timer = ReturnType<typeof setTimeout>;
 
 /** All of the model's state; every change produces a new object. */
+
+export type ToastTone = "success" | "error" | "info";
+
+/** The one toast on screen; a new id restarts the widget even for the same text. */
+export interface ToastRecord {
+  id: number;
+  message: string;
+  tone: ToastTone;
+}
+
 export interface ModelState {
   activeTab: Tab;
   createAssetDefaultPage: PageKind;
@@ -67,7 +76,7 @@ export interface ModelState {
   insights: Insights | null;
   insightsLoading: boolean;
   toast: ToastRecord | null;
-  celebratingAssetID: number | null;
+  celebratingAssetId: number | null;
   loggedIn: boolean;
   familyInfo: FamilyInfo | null;
   familyLoading: boolean;
@@ -92,7 +101,7 @@ export interface ModelState {
   pendingInvite: string;
   /** "<user id>:<push token>" last registered with the server; "" before the first. */
   pushBinding: string;
-  lastToastID: number;
+  lastToastId: number;
   toastTimer: Timer | null;
   loadWatchdog: Timer | null;
   celebrationTimers: readonly Timer[];
@@ -126,7 +135,7 @@ export interface ModelContext extends StoreDeps {
   showToast(message: string, tone?: ToastTone): void;
   loadBundle(showPageLoading?: boolean): Promise<Bundle | undefined>;
   ensureAnonymousSession(force?: boolean): Promise<string>;
-  syncPushToken(userID: number | undefined, requestPermission: boolean): Promise<void>;
+  syncPushToken(userId: number | undefined, requestPermission: boolean): Promise<void>;
 }
 
 export const NOT_JOINED: FamilyInfo = { joined: false };
@@ -158,7 +167,7 @@ function initialState(): ModelState {
     insights: null,
     insightsLoading: false,
     toast: null,
-    celebratingAssetID: null,
+    celebratingAssetId: null,
     loggedIn: false,
     familyInfo: null,
     familyLoading: false,
@@ -174,7 +183,7 @@ function initialState(): ModelState {
     tabs: { current: "events", history: ["events"] },
     pendingInvite: readPendingFamilyInvite(),
     pushBinding: "",
-    lastToastID: 0,
+    lastToastId: 0,
     toastTimer: null,
     loadWatchdog: null,
     celebrationTimers: [],
@@ -207,9 +216,9 @@ export function createStoreCore({ api, device }: StoreDeps) {
   function showToast(message: string, tone: ToastTone = "success"): void {
     if (state.toastTimer) clearTimeout(state.toastTimer);
     // Ids must differ even for two toasts in the same millisecond, so the widget restarts.
-    const id = Math.max(Date.now(), state.lastToastID + 1);
+    const id = Math.max(Date.now(), state.lastToastId + 1);
     const toastTimer = setTimeout(() => set({ toastTimer: null, toast: null }), TOAST_DURATION_MS);
-    set({ toast: { id, message, tone }, lastToastID: id, toastTimer });
+    set({ toast: { id, message, tone }, lastToastId: id, toastTimer });
   }
 
   async function ensureAnonymousSession(force = false): Promise<string> {
@@ -217,20 +226,20 @@ export function createStoreCore({ api, device }: StoreDeps) {
       const token = getToken();
       if (token) return token;
     }
-    const deviceID = getOrCreateDeviceID();
-    const result = await api.anonymousLogin(deviceID);
+    const deviceId = getOrCreateDeviceId();
+    const result = await api.anonymousLogin(deviceId);
     await setToken(result.token);
     return result.token;
   }
 
-  async function syncPushToken(userID: number | undefined, requestPermission: boolean) {
+  async function syncPushToken(userId: number | undefined, requestPermission: boolean) {
     try {
-      if (!userID) return;
+      if (!userId) return;
       const platform = device.getPlatformName();
       if (platform !== "ios" && platform !== "android") return;
       const token = await device.registerPushToken({ requestPermission });
       if (!token) return;
-      const key = `${userID}:${token}`;
+      const key = `${userId}:${token}`;
       if (key === state.pushBinding) return;
       await api.upsertDeviceToken({
         platform,

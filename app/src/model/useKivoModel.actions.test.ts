@@ -236,7 +236,7 @@ describe("assets", () => {
   it("creating: request, success toast before the reload; a failed reload's toast stays", async () => {
     const { api, result } = await start();
     api.me.mockRejectedValueOnce(new Error("HTTP 500"));
-    await run(() => result.current.handleSaveAsset(payload));
+    await run(() => result.current.saveAsset(payload));
     expect(actionCalls(api)).toEqual(["createAsset", "load"]);
     expect(api.createAsset).toHaveBeenCalledWith(payload);
     expect(result.current.toast).toMatchObject({ message: "HTTP 500", tone: "error" });
@@ -251,7 +251,7 @@ describe("assets", () => {
     await run(async () => result.current.openEditAsset(event));
     const renamed = { ...event, name: "复查" };
     api.listAssets.mockResolvedValue(held ? [renamed] : []);
-    await run(() => result.current.handleSaveAsset(payload));
+    await run(() => result.current.saveAsset(payload));
     expect(api.updateAsset).toHaveBeenCalledWith(10, payload);
     expect(result.current.selectedAsset).toEqual(held ? renamed : null);
     expect(result.current.editingAsset).toBeNull();
@@ -261,9 +261,7 @@ describe("assets", () => {
   it("a failed save changes nothing", async () => {
     const { api, result } = await start();
     api.createAsset.mockRejectedValue(new Error("名称不能为空"));
-    await expect(run(() => result.current.handleSaveAsset(payload))).rejects.toThrow(
-      "名称不能为空",
-    );
+    await expect(run(() => result.current.saveAsset(payload))).rejects.toThrow("名称不能为空");
     expect(actionCalls(api)).toEqual(["createAsset"]);
     expect(result.current.toast).toBeNull();
   });
@@ -275,7 +273,7 @@ describe("assets", () => {
     const { api, result } = await start();
     await run(() => result.current.openAssetDetail(event));
     if (reloadFails) api.me.mockRejectedValueOnce(new Error("HTTP 500"));
-    await run(() => result.current.handleDeleteAsset(event));
+    await run(() => result.current.deleteAsset(event));
     expect(actionCalls(api)).toEqual(["deleteAsset", "load"]);
     expect(api.deleteAsset).toHaveBeenCalledWith(10);
     expect(result.current.selectedAsset).toEqual(selected);
@@ -286,9 +284,9 @@ describe("assets", () => {
     const { api, device, result } = await start();
     const update = deferred<unknown>();
     api.updateAsset.mockReturnValueOnce(update.promise);
-    begin(() => result.current.handleMarkDone(coupon));
+    begin(() => result.current.markDone(coupon));
     await settle();
-    expect(result.current.celebratingAssetID).toBe(30);
+    expect(result.current.celebratingAssetId).toBe(30);
     expect(api.updateAsset).toHaveBeenCalledWith(30, expect.objectContaining({ status: "gained" }));
 
     update.resolve(undefined);
@@ -297,9 +295,9 @@ describe("assets", () => {
     expect(device.playDoneSound).toHaveBeenCalledOnce();
     expect(result.current.selectedAsset).toEqual(coupon);
     await advance(519);
-    expect(result.current.celebratingAssetID).toBe(30);
+    expect(result.current.celebratingAssetId).toBe(30);
     await advance(1);
-    expect(result.current.celebratingAssetID).toBeNull();
+    expect(result.current.celebratingAssetId).toBeNull();
   });
 
   it.each([
@@ -317,17 +315,17 @@ describe("assets", () => {
     const { api, result } = await start({ device });
     if (mute) device.playDoneSound.mockRejectedValue(new Error("no audio"));
     if (reloadFails) api.me.mockRejectedValueOnce(new Error("HTTP 500"));
-    await run(() => result.current.handleMarkDone(asset));
+    await run(() => result.current.markDone(asset));
     expect(api.updateAsset).toHaveBeenCalledWith(asset.id, expect.objectContaining({ status }));
     expect(result.current.toast).toMatchObject({ message: toast, tone: "success" });
     expect(result.current.selectedAsset).toEqual(reloadFails ? null : asset);
     await advance(520);
-    expect(result.current.celebratingAssetID).toBeNull();
+    expect(result.current.celebratingAssetId).toBeNull();
   });
 
   it.each([
-    { name: "an edit", act: (m: Model) => m.handleSaveAsset(payload) },
-    { name: "a mark done", act: (m: Model) => m.handleMarkDone({ ...event, version: 3 }) },
+    { name: "an edit", act: (m: Model) => m.saveAsset(payload) },
+    { name: "a mark done", act: (m: Model) => m.markDone({ ...event, version: 3 }) },
   ])("$name sends the held version; a conflict reloads, re-selects and fails", async ({ act }) => {
     const { api, result } = await start();
     const held = { ...event, version: 3 };
@@ -351,12 +349,10 @@ describe("assets", () => {
     api.updateAsset.mockRejectedValueOnce(
       new HttpStatusError("该资产已在别处修改，请刷新后重试", 409),
     );
-    await expect(
-      run(() => result.current.handleSaveAsset({ ...payload, version: 3 })),
-    ).rejects.toThrow();
+    await expect(run(() => result.current.saveAsset({ ...payload, version: 3 }))).rejects.toThrow();
     expect(result.current.editingAsset).toEqual(changed);
 
-    await run(() => result.current.handleSaveAsset({ ...payload, version: 4 }));
+    await run(() => result.current.saveAsset({ ...payload, version: 4 }));
     expect(api.updateAsset).toHaveBeenLastCalledWith(10, expect.objectContaining({ version: 4 }));
     expect(result.current.editingAsset).toBeNull();
   });
@@ -364,8 +360,8 @@ describe("assets", () => {
   it("marking done fails: the mark goes at once and the failure reaches the caller", async () => {
     const { api, result } = await start();
     api.updateAsset.mockRejectedValue(new Error("HTTP 409"));
-    await expect(run(() => result.current.handleMarkDone(coupon))).rejects.toThrow("HTTP 409");
-    expect(result.current.celebratingAssetID).toBeNull();
+    await expect(run(() => result.current.markDone(coupon))).rejects.toThrow("HTTP 409");
+    expect(result.current.celebratingAssetId).toBeNull();
     expect(actionCalls(api)).toEqual(["updateAsset"]);
   });
 });
@@ -374,19 +370,19 @@ describe("accounts", () => {
   it.each([
     {
       name: "create",
-      act: (m: ReturnType<typeof useKivoModel>) => m.handleCreateAccount({ name: "a", sort: 0 }),
+      act: (m: ReturnType<typeof useKivoModel>) => m.createAccount({ name: "a", sort: 0 }),
       call: "createAccount",
       toast: "账号已创建",
     },
     {
       name: "update",
-      act: (m: ReturnType<typeof useKivoModel>) => m.handleUpdateAccount(4, { name: "b", sort: 1 }),
+      act: (m: ReturnType<typeof useKivoModel>) => m.updateAccount(4, { name: "b", sort: 1 }),
       call: "updateAccount",
       toast: "账号已更新",
     },
     {
       name: "delete",
-      act: (m: ReturnType<typeof useKivoModel>) => m.handleDeleteAccount(4),
+      act: (m: ReturnType<typeof useKivoModel>) => m.deleteAccount(4),
       call: "deleteAccount",
       toast: "账号已删除",
     },
@@ -413,9 +409,7 @@ describe("accounts", () => {
     ]);
     const { result } = await start({ api });
     api.createAccount.mockResolvedValue(makeAccount({ id: 9, name: "新", sort: 1 }));
-    const created = await run(() =>
-      result.current.handleQuickCreateAccount({ name: "新", sort: 1 }),
-    );
+    const created = await run(() => result.current.quickCreateAccount({ name: "新", sort: 1 }));
     expect(created.id).toBe(9);
     expect(result.current.bundle.accounts.map((a) => a.id)).toEqual([1, 9, 2]);
     expect(result.current.accountsMap.get(9)?.name).toBe("新");
@@ -437,7 +431,7 @@ describe("transactions", () => {
     const updated: Asset = { ...stored, amount: 150 };
     api.listAssets.mockResolvedValue([updated]);
     api.listTransactions.mockResolvedValue(listed);
-    await run(() => result.current.handleCreateTransaction(stored, { ...recharge, type }));
+    await run(() => result.current.createTransaction(stored, { ...recharge, type }));
     expect(api.createTransaction).toHaveBeenCalledWith(
       40,
       { ...recharge, type },
@@ -460,7 +454,7 @@ describe("transactions", () => {
     api.listTransactions.mockRejectedValue(new Error("HTTP 500"));
     api.listAssets.mockResolvedValue([{ ...stored, amount: 7 }]);
     await expect(
-      run(() => result.current.handleCreateTransaction(stored, { ...recharge, type: "recharge" })),
+      run(() => result.current.createTransaction(stored, { ...recharge, type: "recharge" })),
     ).rejects.toThrow("HTTP 500");
     expect(result.current.bundle.assets[0].amount).toBe(7);
     expect(result.current.toast).toBeNull();
@@ -469,7 +463,7 @@ describe("transactions", () => {
   it("deleting a transaction: its toast comes after the reload and stays", async () => {
     const { api, result } = await start();
     api.me.mockRejectedValueOnce(new Error("HTTP 500"));
-    await run(() => result.current.handleDeleteTransaction(stored, listed[0]));
+    await run(() => result.current.deleteTransaction(stored, listed[0]));
     expect(api.deleteTransaction).toHaveBeenCalledWith(40, 8);
     expect(actionCalls(api)).toEqual(["deleteTransaction", "listTransactions", "load"]);
     expect(result.current.toast?.message).toBe("流水已删除");
@@ -477,7 +471,7 @@ describe("transactions", () => {
 
   it("keeps an entry's key through its retries until it succeeds; a new page starts afresh", async () => {
     const { api, result } = await start();
-    const save = () => run(() => result.current.handleCreateTransaction(stored, recharge as never));
+    const save = () => run(() => result.current.createTransaction(stored, recharge as never));
     const keys = () => api.createTransaction.mock.calls.map(([, , key]) => key);
     await run(() => result.current.openStoredAction(stored));
 
@@ -503,7 +497,7 @@ describe("transactions", () => {
     const { api, result } = await start();
     api.createTransaction.mockRejectedValue(new Error("余额不足"));
     await expect(
-      run(() => result.current.handleCreateTransaction(stored, { ...recharge, type: "expense" })),
+      run(() => result.current.createTransaction(stored, { ...recharge, type: "expense" })),
     ).rejects.toThrow("余额不足");
     expect(actionCalls(api)).toEqual(["createTransaction"]);
   });
@@ -516,12 +510,10 @@ describe("sign-in and sign-out", () => {
     api.getCaptchaImage.mockResolvedValue(captcha);
     expect(await run(() => result.current.loadCaptcha())).toEqual(captcha);
     const request = { phone: "13800000000", captcha_id: "c9", captcha_answer: "ab" };
-    await run(() => result.current.handleSendLoginSMS(request));
+    await run(() => result.current.sendLoginSMS(request));
     expect(api.sendLoginSMS).toHaveBeenCalledWith(request);
     api.sendLoginSMS.mockRejectedValue(new Error("发送过于频繁"));
-    await expect(run(() => result.current.handleSendLoginSMS(request))).rejects.toThrow(
-      "发送过于频繁",
-    );
+    await expect(run(() => result.current.sendLoginSMS(request))).rejects.toThrow("发送过于频繁");
     expect(actionCalls(api)).toEqual(["getCaptchaImage", "sendLoginSMS", "sendLoginSMS"]);
     expect(result.current.toast).toBeNull();
   });
@@ -535,7 +527,7 @@ describe("sign-in and sign-out", () => {
     api.me.mockResolvedValue(makeMe({ is_guest: false }));
     await run(async () => result.current.setAuthSheetOpen(true));
 
-    await run(() => result.current.handlePhoneLogin({ phone: "13800000000", sms_code: "1234" }));
+    await run(() => result.current.signInWithPhone({ phone: "13800000000", sms_code: "1234" }));
     expect(getToken()).toBe("phone-token");
     expect(result.current.loggedIn).toBe(true);
     expect(result.current.authSheetOpen).toBe(false);
@@ -555,7 +547,7 @@ describe("sign-in and sign-out", () => {
     api.phoneLogin.mockRejectedValue(new Error("验证码错误"));
     await run(async () => result.current.setAuthSheetOpen(true));
     await expect(
-      run(() => result.current.handlePhoneLogin({ phone: "13800000000", sms_code: "0" })),
+      run(() => result.current.signInWithPhone({ phone: "13800000000", sms_code: "0" })),
     ).rejects.toThrow("验证码错误");
     expect(getToken()).toBe("session");
     expect(result.current.authSheetOpen).toBe(true);
@@ -578,7 +570,7 @@ describe("sign-in and sign-out", () => {
     // Ending the session on the server may fail; signing out goes on.
     if (fails) api.logout.mockRejectedValueOnce(new Error("HTTP 500"));
     api.me.mockResolvedValue(makeMe({ id: 8, is_guest: true }));
-    await run(() => result.current.handleLogout());
+    await run(() => result.current.signOut());
     expect(callOrder(api).slice(0, 2)).toEqual(["logout", "anonymousLogin"]);
     expect(api.anonymousLogin).toHaveBeenCalledWith("dev-1");
     // After a failed sign-in no token is left, so the reload tries once more on its own.
@@ -598,7 +590,7 @@ describe("sign-in and sign-out", () => {
       sentWith.push(getToken());
       throw new Error("无法连接后端");
     });
-    await run(() => result.current.handleLogout());
+    await run(() => result.current.signOut());
     expect(sentWith).toEqual(["session"]);
     expect(actionCalls(api)).toEqual(["logout", "anonymousLogin", "load"]);
     // The failed logout is not the user's concern.
@@ -612,7 +604,7 @@ describe("family", () => {
     const { api, result } = await start();
     const owned = { joined: true, family: { name: "我的家庭", member_count: 1 }, members: [] };
     api.getFamily.mockResolvedValue(owned);
-    const invite = await run(() => result.current.handleCreateFamilyInvite());
+    const invite = await run(() => result.current.createFamilyInvite());
     expect(invite.invite_url).toBe("https://kivo.example/join?invite=F1");
     expect(result.current.toast).toBeNull();
     expect(actionCalls(api)).toEqual(["createFamilyInvite", "getFamily"]);
@@ -622,10 +614,10 @@ describe("family", () => {
   it("joining sets the family, toasts and reloads; a refusal changes nothing", async () => {
     const { api, result } = await start();
     api.joinFamily.mockRejectedValueOnce(new Error("邀请码无效"));
-    await expect(run(() => result.current.handleJoinFamily(" X "))).rejects.toThrow("邀请码无效");
+    await expect(run(() => result.current.joinFamily(" X "))).rejects.toThrow("邀请码无效");
     expect(actionCalls(api)).toEqual(["joinFamily"]);
 
-    await run(() => result.current.handleJoinFamily(" X "));
+    await run(() => result.current.joinFamily(" X "));
     expect(api.joinFamily).toHaveBeenLastCalledWith("X");
     expect(result.current.familyInfo).toEqual({
       joined: true,
@@ -638,13 +630,13 @@ describe("family", () => {
   it.each([
     [
       "leaving",
-      (m: ReturnType<typeof useKivoModel>) => m.handleLeaveFamily(),
+      (m: ReturnType<typeof useKivoModel>) => m.leaveFamily(),
       "leaveFamily" as const,
       "已退出家庭",
     ],
     [
       "removing a member",
-      (m: ReturnType<typeof useKivoModel>) => m.handleRemoveFamilyMember(12),
+      (m: ReturnType<typeof useKivoModel>) => m.removeFamilyMember(12),
       "removeFamilyMember" as const,
       "成员已移出",
     ],
@@ -668,7 +660,7 @@ describe("family", () => {
     const before = result.current.familyInfo;
     const failure = new Error("只有家庭管理员可以移出成员");
     api.removeFamilyMember.mockRejectedValue(failure);
-    await expect(run(() => result.current.handleRemoveFamilyMember(3))).rejects.toBe(failure);
+    await expect(run(() => result.current.removeFamilyMember(3))).rejects.toBe(failure);
     expect(result.current.familyInfo).toBe(before);
     expect(result.current.toast).toBeNull();
     expect(actionCalls(api)).toEqual(["getFamily", "removeFamilyMember"]);
@@ -688,7 +680,7 @@ describe("family", () => {
       const writeText = vi.fn(async () => {});
       setClipboard({ writeText });
       const { result } = await start();
-      await run(() => result.current.handleCopyFamilyInvite(invite));
+      await run(() => result.current.copyFamilyInvite(invite));
       expect(writeText).toHaveBeenCalledWith(invite.invite_url);
       expect(result.current.toast?.message).toBe("邀请链接已复制");
     });
@@ -696,9 +688,7 @@ describe("family", () => {
     it("a clipboard that refuses fails the copy without a toast", async () => {
       setClipboard({ writeText: vi.fn(async () => Promise.reject(new Error("denied"))) });
       const { result } = await start();
-      await expect(run(() => result.current.handleCopyFamilyInvite(invite))).rejects.toThrow(
-        "denied",
-      );
+      await expect(run(() => result.current.copyFamilyInvite(invite))).rejects.toThrow("denied");
       expect(result.current.toast).toBeNull();
     });
 
@@ -714,7 +704,7 @@ describe("family", () => {
         });
         Object.defineProperty(document, "execCommand", { value: execCommand, configurable: true });
         const { result } = await start();
-        await run(() => result.current.handleCopyFamilyInvite(invite));
+        await run(() => result.current.copyFamilyInvite(invite));
         expect(execCommand).toHaveBeenCalledWith("copy");
         expect(copied).toEqual([invite.invite_url]);
         expect(document.querySelector("textarea")).toBeNull();
@@ -789,7 +779,7 @@ describe("notifications and push token", () => {
       requestPermission || before ? token : null,
     );
     const { result } = await start({ device });
-    await run(() => result.current.handleEnableNotifications());
+    await run(() => result.current.enableNotifications());
     expect(device.initLocalNotifications).toHaveBeenCalledOnce();
     expect(result.current.toast).toMatchObject({
       message: toast,
@@ -801,9 +791,7 @@ describe("notifications and push token", () => {
     const device = createFakeDevice("ios");
     device.initLocalNotifications.mockRejectedValue(new Error("not allowed"));
     const { result } = await start({ device });
-    await expect(run(() => result.current.handleEnableNotifications())).rejects.toThrow(
-      "not allowed",
-    );
+    await expect(run(() => result.current.enableNotifications())).rejects.toThrow("not allowed");
     expect(device.registerPushToken).not.toHaveBeenCalled();
     expect(result.current.toast).toBeNull();
   });

@@ -394,11 +394,11 @@ describe("toast and end of the model", () => {
     const api = createFakeApi();
     api.createAccount.mockResolvedValue({ id: 3, name: "x", note: "", sort: 0 });
     const { result } = await start(api);
-    await run(() => result.current.handleQuickCreateAccount({ name: "x", sort: 0 }));
-    const firstID = result.current.toast?.id;
+    await run(() => result.current.quickCreateAccount({ name: "x", sort: 0 }));
+    const firstId = result.current.toast?.id;
     await advance(2000);
-    await run(() => result.current.handleQuickCreateAccount({ name: "x", sort: 0 }));
-    expect(result.current.toast?.id).not.toBe(firstID);
+    await run(() => result.current.quickCreateAccount({ name: "x", sort: 0 }));
+    expect(result.current.toast?.id).not.toBe(firstId);
     await advance(2199);
     expect(result.current.toast).not.toBeNull();
     await advance(1);
@@ -412,7 +412,7 @@ describe("toast and end of the model", () => {
     const started = vi.spyOn(globalThis, "setTimeout");
     const cleared = vi.spyOn(globalThis, "clearTimeout");
     const hook = await start(api);
-    await run(() => hook.result.current.handleQuickCreateAccount({ name: "x", sort: 0 }));
+    await run(() => hook.result.current.quickCreateAccount({ name: "x", sort: 0 }));
     const handleOf = (ms: number) =>
       started.mock.results[started.mock.calls.findIndex(([, delay]) => delay === ms)]?.value;
     const watchdog = handleOf(18000);

@@ -27,7 +27,7 @@ async function start(options: { guest?: boolean; items?: number; api?: FakeApi }
 }
 
 const signIn = (result: { current: ReturnType<typeof useKivoModel> }) =>
-  run(() => result.current.handlePhoneLogin({ phone: "13800000000", sms_code: "1234" }));
+  run(() => result.current.signInWithPhone({ phone: "13800000000", sms_code: "1234" }));
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: new Date("2026-03-15T04:00:00Z") });
@@ -48,7 +48,7 @@ describe("bringing a guest's items along on sign-in", () => {
     expect(result.current.guestMoveOffer).toEqual({ guestToken: "guest-token", count: 3 });
 
     api.moveGuestItems.mockResolvedValue({ assets: 3, accounts: 1, transactions: 0 });
-    await run(() => result.current.handleAcceptGuestMove());
+    await run(() => result.current.acceptGuestMove());
     expect(api.moveGuestItems).toHaveBeenCalledWith("guest-token");
     expect(result.current.guestMoveOffer).toBeNull();
     expect(result.current.toast?.message).toBe("已带入 3 项");
@@ -58,7 +58,7 @@ describe("bringing a guest's items along on sign-in", () => {
   it("leaves the items with the guest on not now", async () => {
     const { api, result } = await start({ items: 2 });
     await signIn(result);
-    await run(async () => result.current.handleDeclineGuestMove());
+    await run(async () => result.current.declineGuestMove());
     expect(result.current.guestMoveOffer).toBeNull();
     expect(api.moveGuestItems).not.toHaveBeenCalled();
   });
@@ -76,7 +76,7 @@ describe("bringing a guest's items along on sign-in", () => {
     const { api, result } = await start();
     await signIn(result);
     api.moveGuestItems.mockRejectedValue(new HttpStatusError("这台设备的访客会话已结束", 404));
-    await run(() => result.current.handleAcceptGuestMove());
+    await run(() => result.current.acceptGuestMove());
     expect(result.current.toast).toMatchObject({
       message: "这台设备的访客会话已结束",
       tone: "error",
@@ -89,7 +89,7 @@ describe("export and import", () => {
   it("saves the export as a dated file", async () => {
     const { api, device, result } = await start();
     api.exportJSON.mockResolvedValue({ format: "kivo-export", assets: [] });
-    await run(() => result.current.handleExport());
+    await run(() => result.current.exportData());
     expect(device.saveTextFile).toHaveBeenCalledWith(
       "kivo-export-2026-03-15.json",
       '{\n  "format": "kivo-export",\n  "assets": []\n}\n',
@@ -100,14 +100,14 @@ describe("export and import", () => {
   it("shows what a picked file holds, and sends it as it is on yes", async () => {
     const { api, result } = await start();
     const text = JSON.stringify({ accounts: [{}], assets: [{}, {}], transactions: [] });
-    await run(() => result.current.handlePickImportFile(new File([text], "mine.json")));
+    await run(() => result.current.pickImportFile(new File([text], "mine.json")));
     expect(result.current.importPreview).toEqual({
       fileName: "mine.json",
       text,
       counts: { accounts: 1, assets: 2, transactions: 0 },
     });
     api.importData.mockResolvedValue({ accounts: 1, assets: 1, transactions: 0, skipped: 1 });
-    await run(() => result.current.handleConfirmImport());
+    await run(() => result.current.confirmImport());
     expect(api.importData).toHaveBeenCalledWith(text);
     expect(result.current.importPreview).toBeNull();
     expect(result.current.toast?.message).toBe("已导入 1 项，跳过 1 项已有项目");
@@ -116,14 +116,14 @@ describe("export and import", () => {
 
   it("refuses an unreadable file at once and shows the server's reason for a refused one", async () => {
     const { api, result } = await start();
-    await run(() => result.current.handlePickImportFile(new File(["{broken"], "x.json")));
+    await run(() => result.current.pickImportFile(new File(["{broken"], "x.json")));
     expect(result.current.importPreview).toBeNull();
     expect(result.current.toast?.message).toBe("无法读取这个文件：它不是奇沃的导出文件，或已损坏");
     await run(() =>
-      result.current.handlePickImportFile(new File(['{"accounts":[],"assets":[]}'], "y.json")),
+      result.current.pickImportFile(new File(['{"accounts":[],"assets":[]}'], "y.json")),
     );
     api.importData.mockRejectedValue(new HttpStatusError("导出文件在 assets.0.name 处无效", 400));
-    await run(() => result.current.handleConfirmImport());
+    await run(() => result.current.confirmImport());
     expect(result.current.toast).toMatchObject({
       message: "导出文件在 assets.0.name 处无效",
       tone: "error",
@@ -154,7 +154,7 @@ describe("calendar feed", () => {
       active: true,
       created_at: "2026-03-01T00:00:00Z",
     });
-    await run(() => result.current.handleCreateCalendarFeed());
+    await run(() => result.current.createCalendarFeed());
     expect(result.current.calendarFeed?.url).toBe(
       "https://kivo.example/api/v1/calendar/s3cr3t.ics",
     );
@@ -163,7 +163,7 @@ describe("calendar feed", () => {
     await run(() => result.current.openCalendarFeed());
     expect(result.current.calendarFeed?.url).toBeDefined();
 
-    await run(() => result.current.handleRevokeCalendarFeed());
+    await run(() => result.current.revokeCalendarFeed());
     expect(result.current.calendarFeed).toEqual({ active: false, created_at: null });
     expect(result.current.toast?.message).toBe("日历订阅已停用，旧地址不再可用");
   });
@@ -172,7 +172,7 @@ describe("calendar feed", () => {
     const writeText = vi.fn(async () => undefined);
     Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
     const { result } = await start();
-    await run(() => result.current.handleCopyCalendarFeed("https://x/a.ics"));
+    await run(() => result.current.copyCalendarFeed("https://x/a.ics"));
     expect(writeText).toHaveBeenCalledWith("https://x/a.ics");
     expect(result.current.toast?.message).toBe("订阅地址已复制");
   });

@@ -71,7 +71,7 @@ export function useKivoModel(options: KivoModelOptions = {}) {
     insights: state.insights,
     insightsLoading: state.insightsLoading,
     toast: state.toast,
-    celebratingAssetID: state.celebratingAssetID,
+    celebratingAssetId: state.celebratingAssetId,
     accountsMap,
     events: lists.events,
     coupons: lists.coupons,

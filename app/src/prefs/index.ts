@@ -6,8 +6,8 @@ export {
   FAMILY_INVITE_KEY,
 } from "./keys";
 export {
-  getOrCreateDeviceID,
-  fallbackDeviceID,
+  getOrCreateDeviceId,
+  fallbackDeviceId,
   readPendingFamilyInvite,
   writePendingFamilyInvite,
 } from "./preferences";

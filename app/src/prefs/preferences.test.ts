@@ -1,6 +1,6 @@
 import {
-  fallbackDeviceID,
-  getOrCreateDeviceID,
+  fallbackDeviceId,
+  getOrCreateDeviceId,
   readPendingFamilyInvite,
   writePendingFamilyInvite,
 } from "./preferences";
@@ -19,15 +19,15 @@ afterEach(() => {
 
 describe("device identity", () => {
   it("creates a 32-digit hex identity once and returns the stored one afterwards", () => {
-    const first = getOrCreateDeviceID();
+    const first = getOrCreateDeviceId();
     expect(first).toMatch(/^[0-9a-f]{32}$/);
     expect(localStorage.getItem(DEVICE_ID_KEY)).toBe(first);
-    expect(getOrCreateDeviceID()).toBe(first);
+    expect(getOrCreateDeviceId()).toBe(first);
   });
 
   it("keeps an identity that is already stored, whatever its form", () => {
     localStorage.setItem(DEVICE_ID_KEY, "legacy-id");
-    expect(getOrCreateDeviceID()).toBe("legacy-id");
+    expect(getOrCreateDeviceId()).toBe("legacy-id");
   });
 
   it("uses the time-based form when there is no UUID generator", () => {
@@ -37,7 +37,7 @@ describe("device identity", () => {
       configurable: true,
     });
     try {
-      const id = getOrCreateDeviceID();
+      const id = getOrCreateDeviceId();
       expect(id).toMatch(new RegExp(`^${(1_700_000_000_000).toString(36)}[0-9a-z]{1,10}$`));
       expect(localStorage.getItem(DEVICE_ID_KEY)).toBe(id);
     } finally {
@@ -48,7 +48,7 @@ describe("device identity", () => {
   it("writes the time in base 36 followed by up to ten random digits", () => {
     vi.spyOn(Date, "now").mockReturnValue(1_700_000_000_000);
     vi.spyOn(Math, "random").mockReturnValue(0.5);
-    expect(fallbackDeviceID()).toBe((1_700_000_000_000).toString(36) + "i");
+    expect(fallbackDeviceId()).toBe((1_700_000_000_000).toString(36) + "i");
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe("device identity", () => {
     ["setItem", "write denied"],
   ] as const)("lets a failing %s reach the caller", (method, message) => {
     failingStorage(method, message);
-    expect(() => getOrCreateDeviceID()).toThrow(message);
+    expect(() => getOrCreateDeviceId()).toThrow(message);
   });
 });
 

@@ -27,22 +27,22 @@ export function writePendingFamilyInvite(code: string): void {
 }
 
 /** Time-based identity for platforms without a UUID generator. */
-export function fallbackDeviceID(): string {
+export function fallbackDeviceId(): string {
   return Date.now().toString(36) + Math.random().toString(36).slice(2, 12);
 }
 
-function newDeviceID(): string {
+function newDeviceId(): string {
   const cryptoApi = globalThis.crypto as Crypto | undefined;
   // randomUUID exists only in secure contexts; a page on a LAN address over http has none.
   if (typeof cryptoApi?.randomUUID === "function") return cryptoApi.randomUUID().replace(/-/g, "");
-  return fallbackDeviceID();
+  return fallbackDeviceId();
 }
 
 /** Storage failures are deliberately not caught: the anonymous-session step reports them. */
-export function getOrCreateDeviceID(): string {
+export function getOrCreateDeviceId(): string {
   const stored = window.localStorage.getItem(DEVICE_ID_KEY);
   if (stored) return stored;
-  const id = newDeviceID();
+  const id = newDeviceId();
   window.localStorage.setItem(DEVICE_ID_KEY, id);
   return id;
 }

@@ -93,8 +93,8 @@ function CardBody(props: AssetCardProps) {
   const showMoney = isCoupon || asset.page === "memberships";
   const showDueDate = !(isStoredMembership(asset) && !anchor);
   const countdown = renderCountdown(asset);
-  const nameID = useId();
-  const datesID = useId();
+  const nameId = useId();
+  const datesId = useId();
 
   const handleFaceClick = () => {
     if (takeSwallowedTap()) return;
@@ -132,9 +132,9 @@ function CardBody(props: AssetCardProps) {
                   anywhere outside the action buttons lands on it, and so do Enter and Space. */}
               <button
                 type="button"
-                id={nameID}
+                id={nameId}
                 className="kv-asset-card__name kv-asset-card__open"
-                aria-describedby={datesID}
+                aria-describedby={datesId}
                 onClick={handleFaceClick}
               >
                 {asset.name}
@@ -164,7 +164,7 @@ function CardBody(props: AssetCardProps) {
           ) : null}
         </div>
         <div className="kv-asset-card__bottom">
-          <div className="kv-asset-card__dates" id={datesID}>
+          <div className="kv-asset-card__dates" id={datesId}>
             <CountdownView countdown={countdown} />
             {isCoupon && asset.planned_use_date ? (
               <div className="kv-asset-card__date-line">
@@ -218,7 +218,7 @@ function CardBody(props: AssetCardProps) {
         <button
           type="button"
           className="kv-asset-card__delete"
-          aria-describedby={nameID}
+          aria-describedby={nameId}
           onClick={() => {
             setSwipeOpen(false);
             onDelete(asset);

@@ -21,10 +21,10 @@ function inDays(offset: number): string {
 }
 
 const CODE = "data:image/png;base64,iVBORw0KGgo=";
-let nextID = 100;
+let nextId = 100;
 function coupon(fields: Partial<Asset>): Asset {
-  nextID += 1;
-  return makeAsset({ id: nextID, page: "coupons", group: "卡券", sub_type: "coupon", ...fields });
+  nextId += 1;
+  return makeAsset({ id: nextId, page: "coupons", group: "卡券", sub_type: "coupon", ...fields });
 }
 
 function renderPage(props: Partial<CouponsPageProps> = {}) {
@@ -38,7 +38,7 @@ function renderPage(props: Partial<CouponsPageProps> = {}) {
     coupons: [],
     accountsMap: new Map(),
     dashboard: emptyDashboard(),
-    celebratingAssetID: null,
+    celebratingAssetId: null,
     ...handlers,
     ...props,
   };
@@ -166,7 +166,7 @@ describe("coupons page", () => {
   });
 
   it("plays the clearing effect only on the coupon being claimed", () => {
-    renderPage({ coupons: all, celebratingAssetID: withCode.id });
+    renderPage({ coupons: all, celebratingAssetId: withCode.id });
     const celebrating = [...document.querySelectorAll(".kv-asset-card__face.is-celebrating")];
     expect(celebrating).toHaveLength(1);
     expect(celebrating[0]).toHaveTextContent("咖啡券");

@@ -24,7 +24,7 @@ export interface CouponsPageProps {
   accountsMap: AccountsMap;
   /** Not read: every count of this page is taken from the list itself. */
   dashboard: Dashboard;
-  celebratingAssetID: number | null | undefined;
+  celebratingAssetId: number | null | undefined;
   onEditAsset: (asset: Asset) => void;
   onDeleteAsset: (asset: Asset) => void;
   onMarkGained: (asset: Asset) => void;
@@ -48,15 +48,15 @@ function CouponCodePreview({
   onClose: () => void;
 }) {
   const { image, failed } = useLoadedImage(coupon.coupon_code_image_hash, () => onLoad(coupon));
-  const titleID = useId();
+  const titleId = useId();
   return (
     <Overlay
       onDismiss={onClose}
       className="kv-code-preview"
       backdropClassName="kv-code-preview__backdrop"
-      labelledBy={titleID}
+      labelledBy={titleId}
     >
-      <h2 id={titleID} className="kv-code-preview__title">
+      <h2 id={titleId} className="kv-code-preview__title">
         {coupon.name || t("coupons_code_title")}
       </h2>
       {image ? (
@@ -77,7 +77,7 @@ function CouponCodePreview({
 export const CouponsPage = memo(function CouponsPage({
   coupons,
   accountsMap,
-  celebratingAssetID,
+  celebratingAssetId,
   onEditAsset,
   onDeleteAsset,
   onMarkGained,
@@ -163,7 +163,7 @@ export const CouponsPage = memo(function CouponsPage({
                 onTertiaryAction={
                   filter === "ungained" && coupon.coupon_code_image_hash ? showCode : undefined
                 }
-                celebrating={coupon.id === celebratingAssetID}
+                celebrating={coupon.id === celebratingAssetId}
               />
             )}
           />

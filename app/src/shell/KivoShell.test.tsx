@@ -585,31 +585,22 @@ describe("child screen wiring", () => {
     return found;
   }
 
-  it.each<
-    [string, Partial<HarnessState>, string, string, "handleDeleteAsset" | "handleMarkDone", Asset]
-  >([
+  it.each<[string, Partial<HarnessState>, string, string, "deleteAsset" | "markDone", Asset]>([
     [
       "deleting a coupon",
       { activeTab: "coupons" },
       "删除",
       "删除这张卡券？",
-      "handleDeleteAsset",
+      "deleteAsset",
       coupon,
     ],
-    [
-      "claiming a coupon",
-      { activeTab: "coupons" },
-      "已薅",
-      "标记为已薅？",
-      "handleMarkDone",
-      coupon,
-    ],
+    ["claiming a coupon", { activeTab: "coupons" }, "已薅", "标记为已薅？", "markDone", coupon],
     [
       "deleting a membership",
       { activeTab: "memberships" },
       "删除",
       "删除这条会员资产？",
-      "handleDeleteAsset",
+      "deleteAsset",
       member,
     ],
   ])(
@@ -667,7 +658,7 @@ describe("child screen wiring", () => {
   it("deletes from the detail page and only then leaves it", async () => {
     const spies = createSpies();
     let fail = true;
-    spies.handleDeleteAsset.mockImplementation(async () => {
+    spies.deleteAsset.mockImplementation(async () => {
       if (fail) throw new Error("网络连接失败");
     });
     render(<ShellHarness initial={{ selectedAsset: event }} spies={spies} />);
@@ -677,7 +668,7 @@ describe("child screen wiring", () => {
     expect(mainView()).toHaveTextContent("资产详情");
     fail = false;
     await act(async () => fireEvent.click(ok()));
-    expect(spies.handleDeleteAsset).toHaveBeenCalledTimes(2);
+    expect(spies.deleteAsset).toHaveBeenCalledTimes(2);
     expect(mainView()).not.toHaveTextContent("资产详情");
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
@@ -691,7 +682,7 @@ describe("child screen wiring", () => {
     await act(async () =>
       fireEvent.click(within(dialog()).getByRole("button", { name: "删除账号" })),
     );
-    expect(spies.handleDeleteAccount).toHaveBeenCalledWith(4);
+    expect(spies.deleteAccount).toHaveBeenCalledWith(4);
   });
 
   it("opens the family sheet from the mine tab and hands over to the sign-in sheet", () => {
@@ -738,17 +729,17 @@ describe("child screen wiring", () => {
     const removeButton = within(dialog()).getByRole("button", { name: "移出成员" });
     expect(removeButton).toHaveClass("kv-confirm__ok--danger");
     await act(async () => fireEvent.click(removeButton));
-    expect(spies.handleRemoveFamilyMember).toHaveBeenCalledWith(2);
+    expect(spies.removeFamilyMember).toHaveBeenCalledWith(2);
     expect(screen.queryByRole("alertdialog")).toBeNull();
 
     fireEvent.click(within(sheet).getByRole("button", { name: "退出家庭" }));
     fireEvent.click(within(dialog()).getByRole("button", { name: "取消" }));
-    expect(spies.handleLeaveFamily).not.toHaveBeenCalled();
+    expect(spies.leaveFamily).not.toHaveBeenCalled();
     fireEvent.click(within(sheet).getByRole("button", { name: "退出家庭" }));
     await act(async () =>
       fireEvent.click(within(dialog()).getByRole("button", { name: "退出家庭" })),
     );
-    expect(spies.handleLeaveFamily).toHaveBeenCalledTimes(1);
+    expect(spies.leaveFamily).toHaveBeenCalledTimes(1);
   });
 
   it("starts a page's own state again when its view returns, but keeps it over a reload", () => {

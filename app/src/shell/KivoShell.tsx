@@ -157,11 +157,11 @@ function ShellView({ model }: KivoShellProps) {
   useEdgeSwipeBack(goBack, fab.isDragging);
 
   const formShown = model.assetFormOpen;
-  const selectedID = model.selectedAsset?.id;
-  const storedID = model.storedActionAsset?.id;
+  const selectedId = model.selectedAsset?.id;
+  const storedId = model.storedActionAsset?.id;
   useEffect(() => {
     closeDatePickers();
-  }, [formShown, activeTab, selectedID, storedID]);
+  }, [formShown, activeTab, selectedId, storedId]);
 
   // Before the paint, so a long list works out its window from the top, not from where the
   // previous view was left.
@@ -227,10 +227,10 @@ function ShellView({ model }: KivoShellProps) {
           accounts={bundle.accounts}
           defaultPage={model.createAssetDefaultPage}
           onClose={model.closeAssetForm}
-          onSubmit={model.handleSaveAsset}
+          onSubmit={model.saveAsset}
           onDelete={confirmAsset("deleteFromForm")}
-          onQuickCreateAccount={model.handleQuickCreateAccount}
-          onReadShelfLifePhoto={model.handleReadShelfLifePhoto}
+          onQuickCreateAccount={model.quickCreateAccount}
+          onReadShelfLifePhoto={model.readShelfLifePhoto}
           onLoadCodeImage={model.loadCodeImage}
         />
       );
@@ -243,7 +243,7 @@ function ShellView({ model }: KivoShellProps) {
           transactions={model.transactions}
           loading={model.transactionLoading}
           onBack={model.closeStoredAction}
-          onSubmitAction={model.handleCreateTransaction}
+          onSubmitAction={model.createTransaction}
         />
       );
     }
@@ -300,7 +300,7 @@ function ShellView({ model }: KivoShellProps) {
             coupons={model.coupons}
             accountsMap={model.accountsMap}
             dashboard={bundle.dashboard}
-            celebratingAssetID={model.celebratingAssetID}
+            celebratingAssetId={model.celebratingAssetId}
             onEditAsset={openDetail}
             onDeleteAsset={listHandlers.deleteCoupon}
             onMarkGained={listHandlers.markGained}
@@ -330,7 +330,7 @@ function ShellView({ model }: KivoShellProps) {
             localeMode={model.localeMode}
             themeMode={model.themeMode}
             onOpenAuth={() => model.setAuthSheetOpen(true)}
-            onLogout={() => start(model.handleLogout())}
+            onLogout={() => start(model.signOut())}
             onOpenAccounts={() => model.setAccountManagerOpen(true)}
             onOpenFamily={() => model.setFamilySheetOpen(true)}
             onOpenInsights={() => start(model.openInsights())}
@@ -338,8 +338,8 @@ function ShellView({ model }: KivoShellProps) {
             onChangeLocaleMode={model.setLocaleMode}
             onChangeThemeMode={model.setThemeMode}
             onOpenCalendarFeed={() => start(model.openCalendarFeed())}
-            onExport={() => start(model.handleExport())}
-            onImportFile={(file) => start(model.handlePickImportFile(file))}
+            onExport={() => start(model.exportData())}
+            onImportFile={(file) => start(model.pickImportFile(file))}
           />
         );
     }
@@ -419,7 +419,7 @@ function ShellView({ model }: KivoShellProps) {
           open={model.accountManagerOpen}
           accounts={bundle.accounts}
           onClose={sheetHandlers.closeAccounts}
-          onCreate={model.handleCreateAccount}
+          onCreate={model.createAccount}
           onDelete={sheetHandlers.deleteAccount}
         />
       </Deferred>
@@ -428,8 +428,8 @@ function ShellView({ model }: KivoShellProps) {
           open={model.authSheetOpen}
           onClose={sheetHandlers.closeAuth}
           onLoadCaptcha={model.loadCaptcha}
-          onSendCode={model.handleSendLoginSMS}
-          onSubmit={model.handlePhoneLogin}
+          onSendCode={model.sendLoginSMS}
+          onSubmit={model.signInWithPhone}
         />
       </Deferred>
       <Deferred shown={screensReady || model.familySheetOpen}>
@@ -439,9 +439,9 @@ function ShellView({ model }: KivoShellProps) {
           familyInfo={model.familyInfo}
           familyLoading={model.familyLoading}
           onClose={sheetHandlers.closeFamily}
-          onCreateInvite={model.handleCreateFamilyInvite}
-          onCopyInvite={model.handleCopyFamilyInvite}
-          onJoinFamily={model.handleJoinFamily}
+          onCreateInvite={model.createFamilyInvite}
+          onCopyInvite={model.copyFamilyInvite}
+          onJoinFamily={model.joinFamily}
           onOpenAuth={sheetHandlers.familyToAuth}
           onLeaveFamily={sheetHandlers.leaveFamily}
           onRemoveMember={sheetHandlers.removeMember}
@@ -452,23 +452,23 @@ function ShellView({ model }: KivoShellProps) {
           open={model.calendarSheetOpen}
           feed={model.calendarFeed}
           onClose={model.closeCalendarFeed}
-          onCreate={model.handleCreateCalendarFeed}
-          onRevoke={model.handleRevokeCalendarFeed}
-          onCopy={model.handleCopyCalendarFeed}
+          onCreate={model.createCalendarFeed}
+          onRevoke={model.revokeCalendarFeed}
+          onCopy={model.copyCalendarFeed}
         />
       </Deferred>
       <Deferred shown={model.importPreview !== null}>
         <ImportDialog
           preview={model.importPreview}
           onCancel={model.cancelImport}
-          onConfirm={model.handleConfirmImport}
+          onConfirm={model.confirmImport}
         />
       </Deferred>
       <Deferred shown={model.guestMoveOffer !== null}>
         <GuestMoveDialog
           count={model.guestMoveOffer?.count ?? null}
-          onDecline={model.handleDeclineGuestMove}
-          onAccept={model.handleAcceptGuestMove}
+          onDecline={model.declineGuestMove}
+          onAccept={model.acceptGuestMove}
         />
       </Deferred>
       <ConfirmDialog

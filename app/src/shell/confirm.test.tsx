@@ -113,11 +113,11 @@ describe("confirm requests", () => {
 
   function actions(deleteResult: Promise<unknown> = Promise.resolve()) {
     return {
-      handleDeleteAsset: vi.fn(() => deleteResult),
-      handleMarkDone: vi.fn(async () => undefined),
-      handleDeleteAccount: vi.fn(async () => undefined),
-      handleLeaveFamily: vi.fn(async () => undefined),
-      handleRemoveFamilyMember: vi.fn(async () => undefined),
+      deleteAsset: vi.fn(() => deleteResult),
+      markDone: vi.fn(async () => undefined),
+      deleteAccount: vi.fn(async () => undefined),
+      leaveFamily: vi.fn(async () => undefined),
+      removeFamilyMember: vi.fn(async () => undefined),
       closeAssetForm: vi.fn(),
       closeAssetDetail: vi.fn(),
     } satisfies ConfirmActions;
@@ -144,10 +144,10 @@ describe("confirm requests", () => {
   });
 
   it.each<[AssetConfirmKind, keyof ConfirmActions, (keyof ConfirmActions)[]]>([
-    ["deleteFromForm", "handleDeleteAsset", ["closeAssetForm"]],
-    ["deleteFromDetail", "handleDeleteAsset", ["closeAssetDetail"]],
-    ["deleteEvent", "handleDeleteAsset", []],
-    ["markGained", "handleMarkDone", []],
+    ["deleteFromForm", "deleteAsset", ["closeAssetForm"]],
+    ["deleteFromDetail", "deleteAsset", ["closeAssetDetail"]],
+    ["deleteEvent", "deleteAsset", []],
+    ["markGained", "markDone", []],
   ])("%s runs %s and then closes %j", async (kind, main, closes) => {
     const spies = actions();
     await assetConfirmRequest(kind, asset, spies).action();
@@ -182,7 +182,7 @@ describe("confirm requests", () => {
     const request = deleteAccountRequest(4, accounts, spies);
     expect(request.description).toBe(description);
     await request.action();
-    expect(spies.handleDeleteAccount).toHaveBeenCalledWith(4);
+    expect(spies.deleteAccount).toHaveBeenCalledWith(4);
   });
 
   it.each([
@@ -201,7 +201,7 @@ describe("confirm requests", () => {
         danger: true,
       });
       await request.action();
-      expect(spies.handleRemoveFamilyMember).toHaveBeenCalledWith(12);
+      expect(spies.removeFamilyMember).toHaveBeenCalledWith(12);
     },
   );
 
@@ -214,6 +214,6 @@ describe("confirm requests", () => {
       danger: true,
     });
     await request.action();
-    expect(spies.handleLeaveFamily).toHaveBeenCalledTimes(1);
+    expect(spies.leaveFamily).toHaveBeenCalledTimes(1);
   });
 });

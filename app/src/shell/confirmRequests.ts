@@ -79,11 +79,11 @@ export const CONFIRM_TEXTS: Record<
 
 /** The model actions the confirm requests end in. */
 export interface ConfirmActions {
-  handleDeleteAsset: (asset: Asset) => Promise<unknown>;
-  handleMarkDone: (asset: Asset) => Promise<unknown>;
-  handleDeleteAccount: (id: number) => Promise<unknown>;
-  handleLeaveFamily: () => Promise<unknown>;
-  handleRemoveFamilyMember: (userId: number) => Promise<unknown>;
+  deleteAsset: (asset: Asset) => Promise<unknown>;
+  markDone: (asset: Asset) => Promise<unknown>;
+  deleteAccount: (id: number) => Promise<unknown>;
+  leaveFamily: () => Promise<unknown>;
+  removeFamilyMember: (userId: number) => Promise<unknown>;
   closeAssetForm: () => void;
   closeAssetDetail: () => void;
 }
@@ -106,10 +106,10 @@ export function assetConfirmRequest(
   const texts = CONFIRM_TEXTS[kind];
   const action = async (): Promise<void> => {
     if (kind === "markGained") {
-      await actions.handleMarkDone(asset);
+      await actions.markDone(asset);
       return;
     }
-    await actions.handleDeleteAsset(asset);
+    await actions.deleteAsset(asset);
     // The closing step only follows a deletion that went through.
     if (kind === "deleteFromForm") actions.closeAssetForm();
     if (kind === "deleteFromDetail") actions.closeAssetDetail();
@@ -120,28 +120,26 @@ export function assetConfirmRequest(
 export function deleteAccountRequest(
   id: number,
   accounts: readonly Account[],
-  actions: Pick<ConfirmActions, "handleDeleteAccount">,
+  actions: Pick<ConfirmActions, "deleteAccount">,
 ): ConfirmRequest {
   const account = accounts.find((item) => item.id === id);
   const name = account?.name ? account.name : t("fallback_account_name");
   return build(CONFIRM_TEXTS.deleteAccount, name, async () => {
-    await actions.handleDeleteAccount(id);
+    await actions.deleteAccount(id);
   });
 }
 
-export function leaveFamilyRequest(
-  actions: Pick<ConfirmActions, "handleLeaveFamily">,
-): ConfirmRequest {
+export function leaveFamilyRequest(actions: Pick<ConfirmActions, "leaveFamily">): ConfirmRequest {
   return build(CONFIRM_TEXTS.leaveFamily, "", async () => {
-    await actions.handleLeaveFamily();
+    await actions.leaveFamily();
   });
 }
 
 export function removeMemberRequest(
   member: FamilyMember,
-  actions: Pick<ConfirmActions, "handleRemoveFamilyMember">,
+  actions: Pick<ConfirmActions, "removeFamilyMember">,
 ): ConfirmRequest {
   return build(CONFIRM_TEXTS.removeMember, memberName(member), async () => {
-    await actions.handleRemoveFamilyMember(member.user_id);
+    await actions.removeFamilyMember(member.user_id);
   });
 }

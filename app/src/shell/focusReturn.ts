@@ -6,7 +6,7 @@ import { tabbables } from "../ui";
  */
 export interface FocusSpot {
   /** The item whose card held it, if any. */
-  assetID: string | null;
+  assetId: string | null;
   /** Its accessible label or text. */
   label: string;
   /** Its place among the controls of the main view; -1 outside it (the add button). */
@@ -21,7 +21,7 @@ function labelOf(element: Element): string {
 export function describeSpot(element: HTMLElement): FocusSpot {
   const main = element.closest("main");
   return {
-    assetID: element.closest("[data-asset-id]")?.getAttribute("data-asset-id") ?? null,
+    assetId: element.closest("[data-asset-id]")?.getAttribute("data-asset-id") ?? null,
     label: labelOf(element),
     index: main ? tabbables(main).indexOf(element) : -1,
   };
@@ -36,7 +36,7 @@ export function findSpot(spot: FocusSpot, root: HTMLElement): HTMLElement | null
   const main = root.querySelector("main");
   const controls = tabbables(root);
   const sameItem = (element: HTMLElement) =>
-    (element.closest("[data-asset-id]")?.getAttribute("data-asset-id") ?? null) === spot.assetID;
+    (element.closest("[data-asset-id]")?.getAttribute("data-asset-id") ?? null) === spot.assetId;
   const match = controls.find((element) => sameItem(element) && labelOf(element) === spot.label);
   if (match) return match;
   if (spot.index < 0 || !main) return null;

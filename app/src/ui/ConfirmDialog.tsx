@@ -34,8 +34,8 @@ function OpenConfirmDialog({
   onCancel,
   onConfirm,
 }: Omit<ConfirmDialogProps, "open">) {
-  const titleID = useId();
-  const descriptionID = useId();
+  const titleId = useId();
+  const descriptionId = useId();
   return (
     <Overlay
       onDismiss={onCancel}
@@ -43,13 +43,13 @@ function OpenConfirmDialog({
       backdropClassName="kv-confirm__backdrop"
       backdropTestId="confirm-backdrop"
       role="alertdialog"
-      labelledBy={titleID}
-      describedBy={descriptionID}
+      labelledBy={titleId}
+      describedBy={descriptionId}
     >
-      <h2 id={titleID} className="kv-confirm__title">
+      <h2 id={titleId} className="kv-confirm__title">
         {title}
       </h2>
-      <p id={descriptionID} className="kv-confirm__desc">
+      <p id={descriptionId} className="kv-confirm__desc">
         {description}
       </p>
       {error ? (

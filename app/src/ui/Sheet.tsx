@@ -20,17 +20,17 @@ export function Sheet({ open, ...rest }: SheetProps) {
 }
 
 function OpenSheet({ title, onClose, children, className }: Omit<SheetProps, "open">) {
-  const titleID = useId();
+  const titleId = useId();
   return (
     <Overlay
       onDismiss={onClose}
       className="kv-sheet"
       backdropClassName={classNames("kv-sheet__backdrop", className)}
-      labelledBy={titleID}
+      labelledBy={titleId}
     >
       <div className="kv-sheet__grabber" aria-hidden="true" />
       <div className="kv-sheet__header">
-        <h2 id={titleID} className="kv-sheet__title">
+        <h2 id={titleId} className="kv-sheet__title">
           {title}
         </h2>
         {/* Without a field to fill, the focus starts here: closing is always safe. */}

@@ -1,9 +1,9 @@
 import { useState } from "react";
 import { t } from "../../prefs";
 import { Input } from "../../ui";
-import { DateField, Field, NoteField, TextField, fieldID } from "../fields";
+import { DateField, Field, NoteField, TextField, fieldId } from "../fields";
 import type { KindFieldsProps } from "../fields";
-import { FieldError, Help, Pills, errorID } from "../formParts";
+import { FieldError, Help, Pills, errorId } from "../formParts";
 import type { FormValuesOf, ValidityPreset } from "../formValues";
 import { shelfLifeDaysPreset } from "../formValues";
 import { ShelfLifePhotoField } from "../ShelfLifePhotoField";
@@ -61,10 +61,10 @@ export function ShelfLifeFields({
             />
             {values.validityPreset === "custom" ? (
               <Input
-                id={fieldID("validityCustomDays")}
+                id={fieldId("validityCustomDays")}
                 aria-labelledby={control["aria-labelledby"]}
                 aria-invalid={errors.validityDays ? true : undefined}
-                aria-describedby={errors.validityDays ? errorID("validityDays") : undefined}
+                aria-describedby={errors.validityDays ? errorId("validityDays") : undefined}
                 type="number"
                 inputMode="decimal"
                 min={1}

@@ -39,7 +39,7 @@ export interface KindRules<K extends FormKind> {
 
 /** The captions of the values every kind shows. */
 export const COMMON_CAPTIONS = {
-  accountID: "form_account_label",
+  accountId: "form_account_label",
   sharedWithFamily: "form_family_share",
 } as const satisfies Partial<Record<keyof CommonValues, MessageKey>>;
 

@@ -4,14 +4,14 @@ import { orderAccounts } from "../rules";
 import type { ModelContext } from "../store";
 
 export function createAccountActions({ api, getState, set, showToast, loadBundle }: ModelContext) {
-  async function handleCreateAccount(payload: AccountPayload): Promise<void> {
+  async function createAccount(payload: AccountPayload): Promise<void> {
     await api.createAccount(payload);
     await loadBundle(false);
     showToast(t("toast_account_created"));
   }
 
   /** The editor's quick add: the new account joins the list at once, without a reload. */
-  async function handleQuickCreateAccount(payload: AccountPayload): Promise<Account> {
+  async function quickCreateAccount(payload: AccountPayload): Promise<Account> {
     const account = await api.createAccount(payload);
     const { bundle } = getState();
     set({ bundle: { ...bundle, accounts: orderAccounts([...bundle.accounts, account]) } });
@@ -19,23 +19,23 @@ export function createAccountActions({ api, getState, set, showToast, loadBundle
     return account;
   }
 
-  async function handleUpdateAccount(id: number, payload: AccountPayload): Promise<void> {
+  async function updateAccount(id: number, payload: AccountPayload): Promise<void> {
     await api.updateAccount(id, payload);
     await loadBundle(false);
     showToast(t("toast_account_updated"));
   }
 
-  async function handleDeleteAccount(id: number): Promise<void> {
+  async function deleteAccount(id: number): Promise<void> {
     await api.deleteAccount(id);
     await loadBundle(false);
     showToast(t("toast_account_deleted"));
   }
 
   return {
-    handleCreateAccount,
-    handleQuickCreateAccount,
-    handleUpdateAccount,
-    handleDeleteAccount,
+    createAccount,
+    quickCreateAccount,
+    updateAccount,
+    deleteAccount,
   };
 }
 

@@ -32,34 +32,34 @@ export function createAssetActions({
     }
   }
 
-  async function handleSaveAsset(payload: AssetPayload): Promise<void> {
+  async function saveAsset(payload: AssetPayload): Promise<void> {
     const { editingAsset } = getState();
-    const editingID = editingAsset ? editingAsset.id : null;
-    if (editingAsset && editingID !== null) {
-      await sendUpdate(editingID, { ...payload, version: payload.version ?? editingAsset.version });
+    const editingId = editingAsset ? editingAsset.id : null;
+    if (editingAsset && editingId !== null) {
+      await sendUpdate(editingId, { ...payload, version: payload.version ?? editingAsset.version });
       showToast(t("toast_asset_updated"));
     } else {
       await api.createAsset(payload);
       showToast(t("toast_asset_created"));
     }
     const loaded = await loadBundle(false);
-    if (loaded && editingID !== null) set({ selectedAsset: findAsset(loaded, editingID) });
+    if (loaded && editingId !== null) set({ selectedAsset: findAsset(loaded, editingId) });
     set({ editingAsset: null });
   }
 
-  async function handleDeleteAsset(asset: Asset): Promise<void> {
+  async function deleteAsset(asset: Asset): Promise<void> {
     await api.deleteAsset(asset.id);
     const loaded = await loadBundle(false);
     if (loaded) set({ selectedAsset: null });
     showToast(t("toast_asset_deleted"));
   }
 
-  async function handleMarkDone(asset: Asset): Promise<void> {
-    set({ celebratingAssetID: asset.id });
+  async function markDone(asset: Asset): Promise<void> {
+    set({ celebratingAssetId: asset.id });
     try {
       await sendUpdate(asset.id, markDoneBody(asset));
     } catch (error) {
-      set({ celebratingAssetID: null });
+      set({ celebratingAssetId: null });
       throw error;
     }
     const loaded = await loadBundle(false);
@@ -74,7 +74,7 @@ export function createAssetActions({
     const timer = setTimeout(() => {
       set({
         celebrationTimers: getState().celebrationTimers.filter((other) => other !== timer),
-        celebratingAssetID: null,
+        celebratingAssetId: null,
       });
     }, CELEBRATION_MS);
     set({ celebrationTimers: [...getState().celebrationTimers, timer] });
@@ -99,7 +99,7 @@ export function createAssetActions({
     return image;
   }
 
-  return { handleSaveAsset, handleDeleteAsset, handleMarkDone, loadCodeImage };
+  return { saveAsset, deleteAsset, markDone, loadCodeImage };
 }
 
 export type AssetActions = ReturnType<typeof createAssetActions>;

@@ -71,7 +71,7 @@ export function createDataTransferActions({
     set({ calendarSheetOpen: false });
   }
 
-  async function handleCreateCalendarFeed(): Promise<void> {
+  async function createCalendarFeed(): Promise<void> {
     try {
       const feed: CalendarFeed = await api.createCalendarFeed();
       set({ calendarFeed: feed });
@@ -80,7 +80,7 @@ export function createDataTransferActions({
     }
   }
 
-  async function handleRevokeCalendarFeed(): Promise<void> {
+  async function revokeCalendarFeed(): Promise<void> {
     try {
       await api.revokeCalendarFeed();
       set({ calendarFeed: { active: false, created_at: null } });
@@ -90,12 +90,12 @@ export function createDataTransferActions({
     }
   }
 
-  async function handleCopyCalendarFeed(url: string): Promise<void> {
+  async function copyCalendarFeed(url: string): Promise<void> {
     if (!(await writeClipboardText(url).catch(() => false))) copyWithCommand(url);
     showToast(t("toast_calendar_feed_copied"));
   }
 
-  async function handleExport(): Promise<void> {
+  async function exportData(): Promise<void> {
     try {
       const document = await api.exportJSON();
       device.saveTextFile(exportFileName(), `${JSON.stringify(document, null, 2)}\n`);
@@ -105,7 +105,7 @@ export function createDataTransferActions({
     }
   }
 
-  async function handlePickImportFile(file: File): Promise<void> {
+  async function pickImportFile(file: File): Promise<void> {
     let text: string;
     try {
       text = await readTextFile(file);
@@ -125,7 +125,7 @@ export function createDataTransferActions({
     set({ importPreview: null });
   }
 
-  async function handleConfirmImport(): Promise<void> {
+  async function confirmImport(): Promise<void> {
     const preview = getState().importPreview;
     if (!preview) return;
     try {
@@ -143,13 +143,13 @@ export function createDataTransferActions({
   return {
     openCalendarFeed,
     closeCalendarFeed,
-    handleCreateCalendarFeed,
-    handleRevokeCalendarFeed,
-    handleCopyCalendarFeed,
-    handleExport,
-    handlePickImportFile,
+    createCalendarFeed,
+    revokeCalendarFeed,
+    copyCalendarFeed,
+    exportData,
+    pickImportFile,
     cancelImport,
-    handleConfirmImport,
+    confirmImport,
   };
 }
 

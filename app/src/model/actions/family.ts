@@ -89,14 +89,14 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
     keepPendingInvite("");
   }
 
-  async function handleCreateFamilyInvite(): Promise<FamilyInvite> {
+  async function createFamilyInvite(): Promise<FamilyInvite> {
     const invite = await api.createFamilyInvite();
     // The first invitation makes the user the owner of a new family.
     await refreshFamily();
     return invite;
   }
 
-  async function handleJoinFamily(code: string): Promise<void> {
+  async function joinFamily(code: string): Promise<void> {
     const info = await api.joinFamily(code.trim());
     set({ familyInfo: info });
     showToast(t("toast_joined_family"));
@@ -112,15 +112,15 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
     await loadBundle(false);
   }
 
-  async function handleLeaveFamily(): Promise<void> {
+  async function leaveFamily(): Promise<void> {
     await changeMembership(() => api.leaveFamily(), "toast_left_family");
   }
 
-  async function handleRemoveFamilyMember(userId: number): Promise<void> {
+  async function removeFamilyMember(userId: number): Promise<void> {
     await changeMembership(() => api.removeFamilyMember(userId), "toast_member_removed");
   }
 
-  async function handleCopyFamilyInvite(invite: FamilyInvite): Promise<void> {
+  async function copyFamilyInvite(invite: FamilyInvite): Promise<void> {
     if (!(await writeClipboardText(invite.invite_url))) copyWithCommand(invite.invite_url);
     showToast(t("toast_invite_copied"));
   }
@@ -131,11 +131,11 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
     consumePendingInvite,
     acceptFamilyOffer,
     declineFamilyOffer,
-    handleCreateFamilyInvite,
-    handleJoinFamily,
-    handleLeaveFamily,
-    handleRemoveFamilyMember,
-    handleCopyFamilyInvite,
+    createFamilyInvite,
+    joinFamily,
+    leaveFamily,
+    removeFamilyMember,
+    copyFamilyInvite,
   };
 }
 

@@ -22,11 +22,11 @@ export function createSessionActions({
     return api.getCaptchaImage();
   }
 
-  async function handleSendLoginSMS(request: SmsSendRequest): Promise<void> {
+  async function sendLoginSMS(request: SmsSendRequest): Promise<void> {
     await api.sendLoginSMS(request);
   }
 
-  async function handlePhoneLogin(request: PhoneLoginRequest): Promise<void> {
+  async function signInWithPhone(request: PhoneLoginRequest): Promise<void> {
     // The guest's token is replaced below; kept in memory, it lets the guest's items follow.
     const { bundle } = getState();
     const guestToken = bundle.me.is_guest === true ? getToken() : "";
@@ -44,7 +44,7 @@ export function createSessionActions({
     }
   }
 
-  async function handleAcceptGuestMove(): Promise<void> {
+  async function acceptGuestMove(): Promise<void> {
     const offer = getState().guestMoveOffer;
     if (!offer) return;
     try {
@@ -59,11 +59,11 @@ export function createSessionActions({
   }
 
   /** The guest keeps its items; the device signs in as that guest again after a sign-out. */
-  function handleDeclineGuestMove(): void {
+  function declineGuestMove(): void {
     set({ guestMoveOffer: null });
   }
 
-  async function handleLogout(): Promise<void> {
+  async function signOut(): Promise<void> {
     // Ends the session on the server first; signing out goes on offline all the same.
     await api.logout().catch(noop);
     // The forced anonymous sign-in below replaces the token even if the removal is not stored.
@@ -80,11 +80,11 @@ export function createSessionActions({
 
   return {
     loadCaptcha,
-    handleSendLoginSMS,
-    handlePhoneLogin,
-    handleLogout,
-    handleAcceptGuestMove,
-    handleDeclineGuestMove,
+    sendLoginSMS,
+    signInWithPhone,
+    signOut,
+    acceptGuestMove,
+    declineGuestMove,
   };
 }
 

@@ -70,7 +70,7 @@ export function createSettingsActions({
     });
   }
 
-  async function handleEnableNotifications(): Promise<void> {
+  async function enableNotifications(): Promise<void> {
     await device.initLocalNotifications();
     const before = getState().pushBinding;
     await syncPushToken(getState().bundle.me?.id ?? 0, true);
@@ -107,7 +107,7 @@ export function createSettingsActions({
     followTheme();
   }
 
-  return { followLocale, followTheme, handleEnableNotifications, setLocaleMode, setThemeMode };
+  return { followLocale, followTheme, enableNotifications, setLocaleMode, setThemeMode };
 }
 
 export type SettingsActions = ReturnType<typeof createSettingsActions>;

@@ -40,7 +40,7 @@ export function createTransactionActions({
    * Records one entry. Its key stays until the entry has fully succeeded, so a retry after a
    * lost answer or a failed read-back is answered by the server without recording again.
    */
-  async function handleCreateTransaction(asset: Asset, payload: TransactionPayload): Promise<void> {
+  async function createTransaction(asset: Asset, payload: TransactionPayload): Promise<void> {
     await api.createTransaction(asset.id, payload, entryKey(asset));
     await reloadAfterTransaction(asset);
     set({ transactionEntry: null });
@@ -49,13 +49,13 @@ export function createTransactionActions({
     );
   }
 
-  async function handleDeleteTransaction(asset: Asset, transaction: Transaction): Promise<void> {
+  async function deleteTransaction(asset: Asset, transaction: Transaction): Promise<void> {
     await api.deleteTransaction(asset.id, transaction.id);
     await reloadAfterTransaction(asset);
     showToast(t("toast_tx_deleted"));
   }
 
-  return { handleCreateTransaction, handleDeleteTransaction };
+  return { createTransaction, deleteTransaction };
 }
 
 export type TransactionActions = ReturnType<typeof createTransactionActions>;
