@@ -51,9 +51,17 @@ const noClient = {
   to: { path: `${SRC}api/`, pathNot: `${SRC}api/(types|assetKinds|assetRecords)\\.ts$` },
 };
 
+// The records and kinds both the app and the server import stand on their own.
+const sharedAlone = {
+  name: "shared-imports-nothing-else",
+  severity: "error",
+  from: { path: "^shared/" },
+  to: { pathNot: "^shared/" },
+};
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
-  forbidden: [...folderRules, ...typesOnly, noClient],
+  forbidden: [...folderRules, ...typesOnly, noClient, sharedAlone],
   options: {
     doNotFollow: { path: "node_modules" },
     exclude: { path: "node_modules" },

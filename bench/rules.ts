@@ -4,7 +4,7 @@ import "./environment";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { Bench } from "tinybench";
-import type { Asset } from "../app/src/api/types";
+import type { Asset } from "../shared/types";
 import { formatCurrency, getDaysLeftFromISO, renderCountdown, sortAssets } from "../app/src/domain";
 import { makeAsset } from "../app/src/domain/assetFixture";
 import { setLocaleMode, t, type MessageKey } from "../app/src/prefs";

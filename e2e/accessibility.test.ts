@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, it } from "vitest";
-import { newAssetPayload } from "../app/src/api/assetRecords";
+import { newAssetPayload } from "../shared/assetRecords";
 import {
   apiCall,
   codePicture,

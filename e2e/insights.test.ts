@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newAssetPayload } from "../app/src/api/assetRecords";
-import type { BalanceHistory, Insights } from "../app/src/api/types";
+import { newAssetPayload } from "../shared/assetRecords";
+import type { BalanceHistory, Insights } from "../shared/types";
 import {
   apiCall,
   dateInDays,

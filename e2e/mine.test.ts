@@ -11,7 +11,7 @@ import {
   startServerAndBrowser,
   waitForLoad,
 } from "./support";
-import { newAssetPayload } from "../app/src/api/assetRecords";
+import { newAssetPayload } from "../shared/assetRecords";
 
 // Test numbers sign in with their fixed codes; no SMS goes out.
 const PHONES = {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Asset } from "../app/src/api/types.js";
+import type { Asset } from "../shared/types.js";
 import { knownCaptcha, startFakeGateway, testPhones, type FakeGateway } from "./auth/testing.js";
 import {
   assetPayload,

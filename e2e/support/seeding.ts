@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { crc32, deflateSync } from "node:zlib";
-import { newAssetPayload } from "../../app/src/api/assetRecords";
+import { newAssetPayload } from "../../shared/assetRecords";
 import { TIME_ZONE } from "./paths";
 import type { TestServer } from "./server";
 

@@ -1,5 +1,5 @@
 import ical, { type ICalAlarmData, type ICalCalendar, type ICalEvent } from "ical-generator";
-import type { AssetKindName } from "../../app/src/api/assetKinds.js";
+import type { AssetKindName } from "../../shared/assetKinds.js";
 import type { DerivableAsset } from "../derive/index.js";
 import { seriesRuleOf, upcomingOccurrences } from "../derive/index.js";
 import { isClosed, isShelfLife, isSubscription } from "../derive/types.js";

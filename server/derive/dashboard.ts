@@ -1,4 +1,4 @@
-import type { Dashboard, DashboardHero, PageStats } from "../../app/src/api/types.js";
+import type { Dashboard, DashboardHero, PageStats } from "../../shared/types.js";
 import { parseCivil, toDayNumber } from "./civil.js";
 import { isClosed, isStored, isSubscription, type DerivableAsset } from "./types.js";
 

@@ -1,4 +1,4 @@
-import type { Discover } from "../../app/src/api/types.js";
+import type { Discover } from "../../shared/types.js";
 import { parseCivil, toDayNumber } from "./civil.js";
 import { DISCOVER_TITLE, PRODUCE_BY_MONTH, TIPS, type Bilingual } from "./discoverData.js";
 

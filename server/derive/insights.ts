@@ -1,4 +1,4 @@
-import type { Insights, PlatformCost } from "../../app/src/api/types.js";
+import type { Insights, PlatformCost } from "../../shared/types.js";
 import {
   addMonthsClamped,
   fromDayNumber,

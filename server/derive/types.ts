@@ -1,4 +1,4 @@
-import type { Asset } from "../../app/src/api/types.js";
+import type { Asset } from "../../shared/types.js";
 
 /** The fields of an asset record that the derived values are computed from. */
 export type DerivableAsset = Pick<
@@ -24,7 +24,7 @@ export {
   isShelfLifeEvent as isShelfLife,
   isStoredMembership as isStored,
   isSubscriptionMembership as isSubscription,
-} from "../../app/src/api/assetKinds.js";
+} from "../../shared/assetKinds.js";
 
 /** Marked done (events, memberships) or claimed (coupons): out of every count and countdown. */
 export function isClosed(asset: Pick<Asset, "status">): boolean {

@@ -1,4 +1,4 @@
-import type { Account } from "../../app/src/api/types.js";
+import type { Account } from "../../shared/types.js";
 import type { AccountRow } from "../db/schema.js";
 
 export function presentAccount(row: AccountRow): Account {

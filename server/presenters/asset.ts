@@ -1,4 +1,4 @@
-import type { Asset } from "../../app/src/api/types.js";
+import type { Asset } from "../../shared/types.js";
 import type { VisibleAsset } from "../access.js";
 import type { AssetRow } from "../db/schema.js";
 import { effectiveStatus, nextTriggerAt, type DerivableAsset } from "../derive/index.js";

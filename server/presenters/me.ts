@@ -1,4 +1,4 @@
-import type { Me } from "../../app/src/api/types.js";
+import type { Me } from "../../shared/types.js";
 import type { UserRow } from "../db/schema.js";
 
 export function presentMe(user: UserRow): Me {

@@ -1,4 +1,4 @@
-import type { Transaction, TransactionType } from "../../app/src/api/types.js";
+import type { Transaction, TransactionType } from "../../shared/types.js";
 import type { TransactionRow } from "../db/schema.js";
 import { fromCents } from "../http/validate.js";
 

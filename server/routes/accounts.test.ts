@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Account, Asset } from "../../app/src/api/types.js";
+import type { Account, Asset } from "../../shared/types.js";
 import { createAsset, createUser, startTestServer, type TestServer } from "../test/helpers.js";
 
 let server: TestServer;

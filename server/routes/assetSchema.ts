@@ -4,7 +4,7 @@ import {
   groupsOnPage,
   isWrittenAs,
   subTypesOnPage,
-} from "../../app/src/api/assetKinds.js";
+} from "../../shared/assetKinds.js";
 import { calendarDate, characterCount, fee, MAX_ID, money, textOf } from "../http/validate.js";
 
 export const STORED_GROUPS = groupsOf("stored");

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Asset } from "../../app/src/api/types.js";
+import type { Asset } from "../../shared/types.js";
 import {
   assetPayload,
   createAsset,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Asset } from "../../app/src/api/types.js";
+import type { Asset } from "../../shared/types.js";
 import { upcomingOccurrences } from "../derive/index.js";
 import { readWithIcalJs, readWithNodeIcal, type ReadEvent } from "../test/icalReaders.js";
 import {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Dashboard } from "../../app/src/api/types.js";
+import type { Dashboard } from "../../shared/types.js";
 import {
   createAsset,
   createUser,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Discover } from "../../app/src/api/types.js";
+import type { Discover } from "../../shared/types.js";
 import { createUser, startTestServer, type TestServer } from "../test/helpers.js";
 
 let server: TestServer;

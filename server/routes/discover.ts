@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Discover } from "../../app/src/api/types.js";
+import type { Discover } from "../../shared/types.js";
 import "../context.js";
 import { discoverContent } from "../derive/index.js";
 import { pickLocale } from "../http/locale.js";

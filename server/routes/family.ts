@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import type { FamilyInfo, FamilyInvite, FamilyInviteOffer } from "../../app/src/api/types.js";
+import type { FamilyInfo, FamilyInvite, FamilyInviteOffer } from "../../shared/types.js";
 import "../context.js";
 import { clientAddress, ownBaseUrl } from "../auth/context.js";
 import { enforceLimits, LIMITS } from "../auth/rateLimit.js";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Asset } from "../../app/src/api/types.js";
+import type { Asset } from "../../shared/types.js";
 import { createAsset, createUser, startTestServer, type TestServer } from "../test/helpers.js";
 
 let server: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Asset, BalanceHistory, Insights } from "../../app/src/api/types.js";
+import type { Asset, BalanceHistory, Insights } from "../../shared/types.js";
 import {
   createAsset,
   createUser,

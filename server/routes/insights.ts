@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { BalanceHistory } from "../../app/src/api/types.js";
+import type { BalanceHistory } from "../../shared/types.js";
 import { assetNotFound, getAssetFor, visibleAssetColumns } from "../access.js";
 import "../context.js";
 import { computeInsights } from "../derive/insights.js";

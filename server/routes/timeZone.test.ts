@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Asset } from "../../app/src/api/types.js";
+import type { Asset } from "../../shared/types.js";
 import { createAsset, createUser, startTestServer, type TestServer } from "../test/helpers.js";
 
 // The server's own calendar is UTC here, so the app's zone can be a day ahead or behind it.

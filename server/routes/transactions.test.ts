@@ -1,6 +1,6 @@
 import { TableNode, type KyselyPlugin } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Asset, Transaction } from "../../app/src/api/types.js";
+import type { Asset, Transaction } from "../../shared/types.js";
 import { openDatabase, type OpenedDatabase } from "../db/index.js";
 import {
   assetPayload,

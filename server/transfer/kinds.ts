@@ -1,4 +1,4 @@
-import type { AssetKindName } from "../../app/src/api/assetKinds.js";
+import type { AssetKindName } from "../../shared/assetKinds.js";
 import { isShelfLife, isStored, isSubscription } from "../derive/types.js";
 
 /** The kind of a stored item, as the app tells the kinds apart. */
