@@ -200,7 +200,7 @@ function sourceFiles(dir: string): string[] {
 
 // Record fields such as "account_id" look like keys but are not.
 function recordFieldNames(): Set<string> {
-  const types = readFileSync(join(SRC, "api", "types.ts"), "utf8");
+  const types = readFileSync(join(SRC, "..", "..", "shared", "types.ts"), "utf8");
   return new Set([...types.matchAll(/^\s+([a-z][a-z0-9_]*)\??:/gm)].map((m) => m[1]));
 }
 
