@@ -1,10 +1,5 @@
 import { z } from "zod";
-import {
-  groupsOf,
-  groupsOnPage,
-  isWrittenAs,
-  subTypesOnPage,
-} from "../../shared/assetKinds.js";
+import { groupsOf, groupsOnPage, isWrittenAs, subTypesOnPage } from "../../shared/assetKinds.js";
 import { calendarDate, characterCount, fee, MAX_ID, money, textOf } from "../http/validate.js";
 
 export const STORED_GROUPS = groupsOf("stored");
