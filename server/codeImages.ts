@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
+import type { Transaction } from "kysely";
 import type { Db } from "./db/index.js";
+import type { Database } from "./db/schema.js";
 
 // Code pictures are kept in `asset_code_images`, apart from their items, and named on the item
 // by the hash of their content (lists carry only that) and counted by their decoded size.
-
-type Trx = Parameters<Parameters<ReturnType<Db["transaction"]>["execute"]>[0]>[0];
 
 /** Bytes the picture of a base64 data address decodes to. */
 export function pictureBytes(dataUrl: string): number {
@@ -26,7 +26,11 @@ export function pictureColumns(image: string) {
 }
 
 /** Stores an item's code picture in place of the one it had; "" leaves it none. */
-export async function storePicture(trx: Trx | Db, assetId: number, image: string): Promise<void> {
+export async function storePicture(
+  trx: Transaction<Database> | Db,
+  assetId: number,
+  image: string,
+): Promise<void> {
   await trx.deleteFrom("asset_code_images").where("asset_id", "=", assetId).execute();
   if (image !== "") {
     await trx.insertInto("asset_code_images").values({ asset_id: assetId, image }).execute();

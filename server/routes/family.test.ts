@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { phoneSignIn, testPhones } from "../auth/testing.js";
 import { createAsset, createUser, startTestServer, type TestServer } from "../test/helpers.js";
-import { INVITE_MAX_USES } from "./family.js";
+import { INVITE_MAX_USES } from "../family/membership.js";
 
 const DAY = 24 * 60 * 60_000;
 const numbers = testPhones(INVITE_MAX_USES + 20);

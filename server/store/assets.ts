@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import type { Transaction } from "kysely";
 import { PRESENTED_COLUMNS, type VisibleAsset } from "../access.js";
 import { pictureColumns, storePicture } from "../codeImages.js";
 import { assertWithinQuota, type QuotaLimits } from "../quota.js";
@@ -38,7 +38,7 @@ export interface NewAssetOwner {
  * other. Runs inside the caller's transaction.
  */
 export async function insertAsset(
-  trx: Kysely<Database>,
+  trx: Transaction<Database>,
   limits: QuotaLimits,
   owner: NewAssetOwner,
   body: AssetInput,
