@@ -148,12 +148,10 @@ describe("AssetFormSheet", () => {
     await press("月");
     await choose("结束重复", "times");
     expect(screen.getAllByRole("radiogroup")).toHaveLength(2);
-    fireEvent.keyDown(screen.getByRole("radiogroup", { name: "每隔 数字轮盘" }), {
-      key: "ArrowDown",
-    });
-    fireEvent.keyDown(screen.getByRole("radiogroup", { name: "结束次数 数字轮盘" }), {
-      key: "ArrowUp",
-    });
+    screen.getByRole("radiogroup", { name: "每隔 数字轮盘" }).focus();
+    await user.keyboard("{ArrowDown}");
+    screen.getByRole("radiogroup", { name: "结束次数 数字轮盘" }).focus();
+    await user.keyboard("{ArrowUp}");
     await submit();
     expect(sent(form)).toMatchObject({
       name: "换滤芯",

@@ -130,10 +130,11 @@ describe("DatePickerButton", () => {
     expect(behind).not.toHaveBeenCalled();
   });
 
-  it("opens with Enter, draws the grid at the document root and closes with Escape", () => {
+  it("opens with Enter, draws the grid at the document root and closes with Escape", async () => {
+    const user = userEvent.setup();
     const { container } = renderReady();
     field().focus();
-    fireEvent.keyDown(field(), { key: "Enter" });
+    await user.keyboard("{Enter}");
     const dialog = grid()!;
     expect(dialog).not.toBeNull();
     expect(container.contains(dialog)).toBe(false);
@@ -141,7 +142,7 @@ describe("DatePickerButton", () => {
     // Without a chosen day the focus starts on today.
     expect(within(dialog).getByRole("button", { name: "15" })).toHaveFocus();
 
-    fireEvent.keyDown(window, { key: "Escape" });
+    await user.keyboard("{Escape}");
     expect(grid()).toBeNull();
     expect(document.body.style.overflow).toBe("");
     expect(field()).toHaveFocus();

@@ -213,10 +213,11 @@ describe("NumberWheelPicker", () => {
   });
 
   it("steps with the arrow keys", async () => {
+    const user = userEvent.setup();
     const onReport = vi.fn();
     render(<Wheel initial="60" onReport={onReport} />);
-    fireEvent.keyDown(list(), { key: "ArrowDown" });
-    fireEvent.keyDown(list(), { key: "ArrowUp" });
+    list().focus();
+    await user.keyboard("{ArrowDown}{ArrowUp}");
     expect(onReport.mock.calls).toEqual([["1"], ["60"]]);
   });
 
