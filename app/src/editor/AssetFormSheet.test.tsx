@@ -13,9 +13,12 @@ vi.mock("./readImage", async (importOriginal) => ({
   readCodeImage,
 }));
 
+let user: ReturnType<typeof userEvent.setup>;
+
 beforeEach(() => {
   localStorage.setItem("kivo_locale_mode", "zh-CN");
   vi.useFakeTimers({ now: new Date(2026, 2, 15, 10), toFake: ["Date"] });
+  user = userEvent.setup();
   readCodeImage.mockReset();
 });
 
@@ -50,21 +53,27 @@ function settle() {
   vi.setSystemTime(Date.now() + 2000);
 }
 
-const type = (label: string, value: string) =>
-  fireEvent.change(screen.getByLabelText(label), { target: { value } });
-const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+async function type(label: string, value: string) {
+  const field = screen.getByLabelText(label);
+  await user.clear(field);
+  if (value) await user.type(field, value);
+}
+const press = (name: string) => user.click(screen.getByRole("button", { name }));
+const choose = (label: string, value: string) =>
+  user.selectOptions(screen.getByLabelText(label), value);
 
 /** Opens the date field and chooses a day of the month it opens on. */
-function pickDay(label: string, day: number) {
+async function pickDay(label: string, day: number) {
   const field = screen.getByLabelText(label);
+  // The field opens only for a click right after a press; its own tests cover that guard.
   fireEvent.pointerDown(field);
   fireEvent.click(field);
-  fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: String(day) }));
+  await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: String(day) }));
   vi.setSystemTime(Date.now() + 300);
 }
 
 async function submit(name = "创建资产") {
-  await act(async () => press(name));
+  await press(name);
 }
 
 function sent(props: { onSubmit: AssetFormSheetProps["onSubmit"] }): AssetPayload {
@@ -97,9 +106,9 @@ describe("AssetFormSheet", () => {
 
   it("shows every failing check under its field and sends nothing; the next check replaces them", async () => {
     const form = renderForm({ defaultPage: "coupons" });
-    type("面值", "-1");
-    pickDay("到期日", 20);
-    pickDay("预计使用日期", 25);
+    await type("面值", "-1");
+    await pickDay("到期日", 20);
+    await pickDay("预计使用日期", 25);
     await submit();
     expect(screen.getByText("请填写券名")).toBeInTheDocument();
     expect(screen.getByText("面值不能小于 0")).toBeInTheDocument();
@@ -107,9 +116,9 @@ describe("AssetFormSheet", () => {
     expect(screen.getByLabelText("券名")).toHaveAccessibleDescription("请填写券名");
     expect(form.onSubmit).not.toHaveBeenCalled();
 
-    type("券名", "午餐券");
-    type("面值", "");
-    pickDay("到期日", 28);
+    await type("券名", "午餐券");
+    await type("面值", "");
+    await pickDay("到期日", 28);
     await submit();
     expect(screen.queryByRole("alert")).toBeNull();
     expect(sent(form)).toMatchObject({
@@ -125,7 +134,6 @@ describe("AssetFormSheet", () => {
 
   it("submits with Enter from a text field", async () => {
     vi.useRealTimers();
-    const user = userEvent.setup();
     const form = renderForm({ defaultPage: "coupons" });
     await user.type(screen.getByLabelText("券名"), "午餐券{Enter}");
     expect(screen.getByText("请选择到期时间")).toBeInTheDocument();
@@ -134,18 +142,16 @@ describe("AssetFormSheet", () => {
 
   it("creates an activity with a custom rule ending after a number of times", async () => {
     const form = renderForm();
-    type("活动名", " 换滤芯 ");
-    pickDay("到期日", 18);
-    fireEvent.change(screen.getByLabelText("重复"), { target: { value: "custom" } });
-    press("月");
-    fireEvent.change(screen.getByLabelText("结束重复"), { target: { value: "times" } });
+    await type("活动名", " 换滤芯 ");
+    await pickDay("到期日", 18);
+    await choose("重复", "custom");
+    await press("月");
+    await choose("结束重复", "times");
     expect(screen.getAllByRole("radiogroup")).toHaveLength(2);
-    fireEvent.keyDown(screen.getByRole("radiogroup", { name: "每隔 数字轮盘" }), {
-      key: "ArrowDown",
-    });
-    fireEvent.keyDown(screen.getByRole("radiogroup", { name: "结束次数 数字轮盘" }), {
-      key: "ArrowUp",
-    });
+    screen.getByRole("radiogroup", { name: "每隔 数字轮盘" }).focus();
+    await user.keyboard("{ArrowDown}");
+    screen.getByRole("radiogroup", { name: "结束次数 数字轮盘" }).focus();
+    await user.keyboard("{ArrowUp}");
     await submit();
     expect(sent(form)).toMatchObject({
       name: "换滤芯",
@@ -157,11 +163,11 @@ describe("AssetFormSheet", () => {
 
   it("resets the end of a rule when the mode goes back to once", async () => {
     const form = renderForm();
-    type("活动名", "复诊");
-    pickDay("到期日", 18);
-    fireEvent.change(screen.getByLabelText("重复"), { target: { value: "weekly" } });
-    fireEvent.change(screen.getByLabelText("结束重复"), { target: { value: "date" } });
-    fireEvent.change(screen.getByLabelText("重复"), { target: { value: "once" } });
+    await type("活动名", "复诊");
+    await pickDay("到期日", 18);
+    await choose("重复", "weekly");
+    await choose("结束重复", "date");
+    await choose("重复", "once");
     expect(screen.queryByLabelText("结束重复")).toBeNull();
     await submit();
     expect(sent(form)).toMatchObject({ note: "", repeat_count: 0 });
@@ -169,20 +175,18 @@ describe("AssetFormSheet", () => {
 
   it("keeps the activity's input while the shelf life is looked at, and saves the kind shown", async () => {
     const form = renderForm();
-    type("活动名", "体检");
-    press("商品保质期");
+    await type("活动名", "体检");
+    await press("商品保质期");
     settle();
-    type("商品名", "牛奶");
-    pickDay("生产日期", 1);
+    await type("商品名", "牛奶");
+    await pickDay("生产日期", 1);
     expect(screen.getByText("到期日：2026-03-31")).toBeInTheDocument();
-    press("自定义");
+    await press("自定义");
     expect(screen.getByText("到期日：请先选择生产日期和有效期天数")).toBeInTheDocument();
-    fireEvent.change(screen.getByRole("spinbutton", { name: "有效期天数" }), {
-      target: { value: "45" },
-    });
-    press("活动");
+    await user.type(screen.getByRole("spinbutton", { name: "有效期天数" }), "45");
+    await press("活动");
     expect(screen.getByLabelText("活动名")).toHaveValue("体检");
-    press("商品保质期");
+    await press("商品保质期");
     await submit();
     expect(sent(form)).toMatchObject({
       name: "牛奶",
@@ -212,14 +216,14 @@ describe("AssetFormSheet", () => {
       repeat_count: 1,
       status: "done",
     });
-    press("删除资产");
+    await press("删除资产");
     expect(form.onDelete).toHaveBeenCalledWith(asset);
   });
 
   it("fills itself again for another item, but not when a finished save clears the item", async () => {
     const first = makeAsset({ id: 1, name: "甲", date_value: "2026-03-20" });
     const form = renderForm({ asset: first });
-    type("活动名", "改过");
+    await type("活动名", "改过");
     form.rerender({ asset: makeAsset({ id: 2, name: "乙", date_value: "2026-03-21" }) });
     expect(screen.getByLabelText("活动名")).toHaveValue("乙");
 
@@ -242,14 +246,14 @@ describe("AssetFormSheet", () => {
       defaultPage: "memberships",
       onSubmit: vi.fn(() => new Promise((_resolve, reject) => (fail = reject))),
     });
-    type("会员名", "视频会员");
-    pickDay("开通日期", 1);
-    type("费用", "30");
-    press("1个季度");
+    await type("会员名", "视频会员");
+    await pickDay("开通日期", 1);
+    await type("费用", "30");
+    await press("1个季度");
     expect(screen.getByText("10 元/月")).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("switch", { name: "是否自动续费" }));
+    await user.click(screen.getByRole("switch", { name: "是否自动续费" }));
 
-    await act(async () => press("创建资产"));
+    await press("创建资产");
     expect(screen.getByRole("button", { name: "保存中..." })).toBeDisabled();
     expect(screen.getByRole("button", { name: "返回" })).toBeEnabled();
     await act(async () => fail(new Error("HTTP 500")));
@@ -264,7 +268,7 @@ describe("AssetFormSheet", () => {
       note: "自动续费：否（不自动续费）",
     });
 
-    await act(async () => press("创建资产"));
+    await press("创建资产");
     await act(async () => fail({}));
     expect(screen.getByText("保存失败")).toBeInTheDocument();
   });
@@ -317,7 +321,7 @@ describe("AssetFormSheet", () => {
     );
     expect(screen.getByLabelText("余额")).toHaveValue(0);
     expect(screen.getByLabelText("到期日期")).toHaveTextContent("2027-01-01");
-    press("永久");
+    await press("永久");
     expect(screen.getByText("当前为永久有效")).toBeInTheDocument();
     await submit("保存变更");
     expect(sent(form)).toMatchObject({ group: "stored", amount: 0, date_value: null });
@@ -335,14 +339,14 @@ describe("account field", () => {
   it("creates an account on the spot, chooses it and sends it", async () => {
     const form = renderForm({ defaultPage: "coupons" });
     expect(screen.getByText("还没有账号，点“添加”可以马上创建。")).toBeInTheDocument();
-    press("添加");
+    await press("添加");
     const confirm = screen.getByRole("button", { name: "确认添加" });
     expect(confirm).toBeDisabled();
     // Drawn at the document root, not inside the page.
     expect(document.querySelector(".kv-form")!.contains(confirm)).toBe(false);
     expect(screen.getByLabelText("账号名称")).toHaveFocus();
-    type("账号名称", "  美团 ");
-    await act(async () => press("确认添加"));
+    await type("账号名称", "  美团 ");
+    await press("确认添加");
     expect(form.onQuickCreateAccount).toHaveBeenCalledWith({ name: "美团", sort: 0 });
     expect(screen.queryByRole("button", { name: "确认添加" })).toBeNull();
 
@@ -350,14 +354,13 @@ describe("account field", () => {
     expect(screen.getByRole("button", { name: "美团" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.queryByText("还没有账号，点“添加”可以马上创建。")).toBeNull();
 
-    type("券名", "午餐券");
-    pickDay("到期日", 30);
+    await type("券名", "午餐券");
+    await pickDay("到期日", 30);
     await submit();
     expect(sent(form).account_id).toBe(41);
   });
 
   it("opens the quick add as a sheet over its backdrop, closed by Escape or its button", async () => {
-    const user = userEvent.setup();
     renderForm({ defaultPage: "coupons" });
     await user.click(screen.getByRole("button", { name: "添加" }));
     const sheet = screen.getByRole("dialog", { name: "添加账号" });
@@ -381,24 +384,24 @@ describe("account field", () => {
       accounts: [account(1, "淘宝", 0), account(2, "京东", 1), account(3, "拼多多", 2)],
       onQuickCreateAccount,
     });
-    press("京东");
+    await press("京东");
     expect(screen.getByRole("button", { name: "京东" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "不关联" })).toHaveAttribute("aria-pressed", "false");
-    press("添加");
-    type("账号名称", "盒马");
-    await act(async () => press("确认添加"));
+    await press("添加");
+    await type("账号名称", "盒马");
+    await press("确认添加");
     expect(onQuickCreateAccount).toHaveBeenCalledWith({ name: "盒马", sort: 3 });
     expect(screen.getByText("名称重复")).toBeInTheDocument();
     expect(screen.getByLabelText("账号名称")).toHaveValue("盒马");
 
-    press("取消");
+    await press("取消");
     expect(screen.queryByLabelText("账号名称")).toBeNull();
-    press("添加");
+    await press("添加");
     expect(screen.getByLabelText("账号名称")).toHaveValue("盒马");
     expect(screen.queryByText("名称重复")).toBeNull();
 
     onQuickCreateAccount.mockRejectedValueOnce({});
-    await act(async () => press("确认添加"));
+    await press("确认添加");
     expect(screen.getByText("添加账号失败")).toBeInTheDocument();
   });
 });
@@ -418,7 +421,7 @@ describe("family switch", () => {
     const toggle = screen.getByRole("switch", { name: "家庭共享（可选）" });
     expect(toggle).toHaveAttribute("aria-checked", "true");
     expect(screen.getByText("已开启，家庭成员可同步查看和操作")).toBeInTheDocument();
-    fireEvent.click(toggle);
+    await user.click(toggle);
     expect(screen.getByText("未开启")).toBeInTheDocument();
     await submit("保存变更");
     expect(sent(form)).toMatchObject({ shared_with_family: false, family_id: null });
@@ -430,6 +433,7 @@ describe("code picture field", () => {
     const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
     expect(input).toHaveAttribute("accept", "image/*");
     Object.defineProperty(input, "files", { value: [file], configurable: true });
+    // A chosen file reaches the input only as its change event.
     fireEvent.change(input);
   }
 
@@ -459,10 +463,10 @@ describe("code picture field", () => {
     expect(screen.queryByText("读取图片失败，请重试")).toBeNull();
     expect(screen.getByText("已上传图片")).toBeInTheDocument();
 
-    press("删除核销码");
+    await press("删除核销码");
     expect(screen.getByText("未选择文件")).toBeInTheDocument();
-    type("券名", "券");
-    pickDay("到期日", 30);
+    await type("券名", "券");
+    await pickDay("到期日", 30);
     await submit();
     expect(sent(form).coupon_code_image).toBe("");
   });

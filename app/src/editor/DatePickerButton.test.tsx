@@ -22,6 +22,7 @@ function later(ms: number) {
 }
 
 /** A finger going down on the field and the click that follows it. */
+// The field's guard reads the press and the click as separate events; its own tests send them apart.
 function tap(element: HTMLElement) {
   fireEvent.pointerDown(element);
   fireEvent.click(element);
@@ -129,10 +130,11 @@ describe("DatePickerButton", () => {
     expect(behind).not.toHaveBeenCalled();
   });
 
-  it("opens with Enter, draws the grid at the document root and closes with Escape", () => {
+  it("opens with Enter, draws the grid at the document root and closes with Escape", async () => {
+    const user = userEvent.setup();
     const { container } = renderReady();
     field().focus();
-    fireEvent.keyDown(field(), { key: "Enter" });
+    await user.keyboard("{Enter}");
     const dialog = grid()!;
     expect(dialog).not.toBeNull();
     expect(container.contains(dialog)).toBe(false);
@@ -140,7 +142,7 @@ describe("DatePickerButton", () => {
     // Without a chosen day the focus starts on today.
     expect(within(dialog).getByRole("button", { name: "15" })).toHaveFocus();
 
-    fireEvent.keyDown(window, { key: "Escape" });
+    await user.keyboard("{Escape}");
     expect(grid()).toBeNull();
     expect(document.body.style.overflow).toBe("");
     expect(field()).toHaveFocus();
@@ -201,10 +203,11 @@ describe("DatePickerButton", () => {
     expect(dayAfterKey(from, key, shift)).toBe(to);
   });
 
-  it("writes the chosen day and refuses to reopen for 260 ms", () => {
+  it("writes the chosen day and refuses to reopen for 260 ms", async () => {
+    const user = userEvent.setup();
     renderReady();
     tap(field());
-    fireEvent.click(within(grid()!).getByRole("button", { name: "20" }));
+    await user.click(within(grid()!).getByRole("button", { name: "20" }));
     expect(grid()).toBeNull();
     expect(field()).toHaveTextContent("2026-03-20");
 
@@ -249,14 +252,15 @@ describe("DatePickerButton", () => {
     expect(within(grid()!).getByText("2026 年 6 月")).toBeInTheDocument();
   });
 
-  it("opens on the chosen date's month, whatever month was browsed last", () => {
+  it("opens on the chosen date's month, whatever month was browsed last", async () => {
+    const user = userEvent.setup();
     renderReady(<Field initial="2026-02-10" />);
     tap(field());
     expect(within(grid()!).getByText("2026 年 2 月")).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "下个月" }));
-    fireEvent.click(screen.getByRole("button", { name: "下个月" }));
+    await user.click(screen.getByRole("button", { name: "下个月" }));
+    await user.click(screen.getByRole("button", { name: "下个月" }));
     expect(within(grid()!).getByText("2026 年 4 月")).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
+    await user.click(screen.getByRole("button", { name: "关闭" }));
     expect(field()).toHaveTextContent("2026-02-10");
 
     later(300);
@@ -264,20 +268,22 @@ describe("DatePickerButton", () => {
     expect(within(grid()!).getByText("2026 年 2 月")).toBeInTheDocument();
   });
 
-  it("moves across the turn of the year", () => {
+  it("moves across the turn of the year", async () => {
+    const user = userEvent.setup();
     renderReady(<Field initial="2026-01-05" />);
     tap(field());
-    fireEvent.click(screen.getByRole("button", { name: "上个月" }));
+    await user.click(screen.getByRole("button", { name: "上个月" }));
     expect(within(grid()!).getByText("2025 年 12 月")).toBeInTheDocument();
-    fireEvent.click(screen.getByRole("button", { name: "下个月" }));
-    fireEvent.click(screen.getByRole("button", { name: "下个月" }));
+    await user.click(screen.getByRole("button", { name: "下个月" }));
+    await user.click(screen.getByRole("button", { name: "下个月" }));
     expect(within(grid()!).getByText("2026 年 2 月")).toBeInTheDocument();
   });
 
-  it("chooses today from any month and marks it", () => {
+  it("chooses today from any month and marks it", async () => {
+    const user = userEvent.setup();
     renderReady(<Field initial="2025-07-01" />);
     tap(field());
-    fireEvent.click(screen.getByRole("button", { name: "今天" }));
+    await user.click(screen.getByRole("button", { name: "今天" }));
     expect(field()).toHaveTextContent("2026-03-15");
 
     later(300);
@@ -287,12 +293,13 @@ describe("DatePickerButton", () => {
     expect(today).toHaveAttribute("aria-pressed", "true");
   });
 
-  it("closes on a tap on the backdrop but not on one inside the panel", () => {
+  it("closes on a tap on the backdrop but not on one inside the panel", async () => {
+    const user = userEvent.setup();
     renderReady();
     tap(field());
-    fireEvent.click(within(grid()!).getByText("2026 年 3 月"));
+    await user.click(within(grid()!).getByText("2026 年 3 月"));
     expect(grid()).not.toBeNull();
-    fireEvent.click(grid()!.parentElement!);
+    await user.click(grid()!.parentElement!);
     expect(grid()).toBeNull();
   });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MoneyInput } from "./MoneyInput";
@@ -76,7 +77,7 @@ async function nextFrame() {
   });
 }
 
-/** Moves the list to an offset; the next display frame sees it. */
+/** Moves the list to an offset; the next display frame sees it. A scroll is no user-event action. */
 function scrollTo(top: number) {
   list().scrollTop = top;
   fireEvent.scroll(list());
@@ -157,6 +158,7 @@ describe("NumberWheelPicker", () => {
   });
 
   it("leaves a scroll in flight alone when its own report comes back, but follows the form", async () => {
+    const user = userEvent.setup();
     function Outside() {
       const [value, setValue] = useState("1");
       return (
@@ -175,16 +177,17 @@ describe("NumberWheelPicker", () => {
     expect(centred()).toBe("2");
     expect(list().scrollTop).toBe(2450);
 
-    fireEvent.click(screen.getByRole("button", { name: "seven" }));
+    await user.click(screen.getByRole("button", { name: "seven" }));
     expect(list().scrollTop).toBe(66 * 40);
   });
 
   it("scrolls smoothly to a tapped item and reports the steps on the way", async () => {
+    const user = userEvent.setup();
     const onReport = vi.fn();
     render(<Wheel initial="5" onReport={onReport} />);
     const scrollSpy = vi.fn();
     list().scrollTo = scrollSpy as unknown as typeof Element.prototype.scrollTo;
-    fireEvent.click(screen.getByRole("radio", { name: "7" }));
+    await user.click(screen.getByRole("radio", { name: "7" }));
     expect(scrollSpy).toHaveBeenCalledWith({ top: 66 * 40, behavior: "smooth" });
 
     for (const top of [2600, 2620, 2640]) {
@@ -197,6 +200,7 @@ describe("NumberWheelPicker", () => {
   it("cancels the moves of a sideways drag once it is longer than 6 px, not of an upward one", async () => {
     render(<Wheel initial="1" />);
     const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+    // Raw touch events: whether each move was cancelled is what is checked.
     fireEvent.touchStart(list(), touch(100, 100));
     expect(fireEvent.touchMove(list(), touch(104, 101))).toBe(true);
     expect(fireEvent.touchMove(list(), touch(112, 103))).toBe(false);
@@ -209,10 +213,11 @@ describe("NumberWheelPicker", () => {
   });
 
   it("steps with the arrow keys", async () => {
+    const user = userEvent.setup();
     const onReport = vi.fn();
     render(<Wheel initial="60" onReport={onReport} />);
-    fireEvent.keyDown(list(), { key: "ArrowDown" });
-    fireEvent.keyDown(list(), { key: "ArrowUp" });
+    list().focus();
+    await user.keyboard("{ArrowDown}{ArrowUp}");
     expect(onReport.mock.calls).toEqual([["1"], ["60"]]);
   });
 
@@ -230,7 +235,8 @@ describe("MoneyInput", () => {
   it.each([
     ["en-US", "$"],
     ["zh-CN", "¥"],
-  ])("shows the sign of %s and passes the text on as typed", (locale, sign) => {
+  ])("shows the sign of %s and passes the text on as typed", async (locale, sign) => {
+    const user = userEvent.setup();
     localStorage.setItem("kivo_locale_mode", locale);
     const onChange = vi.fn();
     render(
@@ -240,7 +246,9 @@ describe("MoneyInput", () => {
       </>,
     );
     expect(screen.getByText(sign)).toBeInTheDocument();
-    fireEvent.change(screen.getByLabelText("面值"), { target: { value: "12.50" } });
+    // The field is held empty here, so the text arrives in one piece.
+    await user.click(screen.getByLabelText("面值"));
+    await user.paste("12.50");
     expect(onChange).toHaveBeenCalledWith("12.50");
   });
 });

@@ -30,10 +30,11 @@ function setup(overrides: Partial<AssetCardProps> = {}, asset: Partial<Asset> = 
     onDelete,
     ...overrides,
   };
+  const user = userEvent.setup();
   const view = render(<AssetCard {...props} />);
   const face = () => screen.getByText(props.asset.name).closest(".kv-asset-card__face")!;
   /** A tap on the face lands on its stretched button. */
-  const tap = () => fireEvent.click(screen.getByRole("button", { name: props.asset.name }));
+  const tap = () => user.click(screen.getByRole("button", { name: props.asset.name }));
   const isOpen = () =>
     view.container.querySelector(".kv-asset-card")!.classList.contains("is-open");
   return { ...view, props, onEdit, onDelete, face, tap, isOpen };
@@ -42,7 +43,8 @@ function setup(overrides: Partial<AssetCardProps> = {}, asset: Partial<Asset> = 
 type Input = "touch" | "mouse";
 
 /** One gesture on the face: start at (100, 100), move by the given steps, lift. A mouse drag is
- * followed outside the card, so its moves and release go to the page body. */
+ * followed outside the card, so its moves and release go to the page body. Sent as raw events:
+ * user-event draws no touch events and no drag that leaves its target. */
 function swipe(face: Element, moves: [number, number][], input: Input = "touch") {
   if (input === "mouse") {
     const at = (dx: number, dy: number) => ({
@@ -82,81 +84,85 @@ describe.each<Input>(["touch", "mouse"])("swipe on the face by %s", (input) => {
     ${"19 px: horizontal but too short"}         | ${[[-19, 0]]}           | ${true}   | ${false} | ${true}
     ${"21 px swallows the next tap"}             | ${[[-21, 0]]}           | ${true}   | ${false} | ${false}
     ${"vertical first stays vertical"}           | ${[[0, 12], [-80, 14]]} | ${true}   | ${false} | ${true}
-  `("$case", ({ moves, deletable, opens, tapOpensDetail }) => {
+  `("$case", async ({ moves, deletable, opens, tapOpensDetail }) => {
     const { face, tap, isOpen, onEdit, props } = setup(deletable ? {} : { onDelete: undefined });
     swipe(face(), moves, input);
     expect(isOpen()).toBe(opens);
 
-    tap();
+    await tap();
     expect(onEdit).toHaveBeenCalledTimes(tapOpensDetail ? 1 : 0);
     // A swallowed tap is used up: the one after it acts normally.
     if (!tapOpensDetail) {
-      tap();
+      await tap();
       expect(onEdit).toHaveBeenCalledTimes(opens ? 0 : 1);
       if (!opens) expect(onEdit).toHaveBeenCalledWith(props.asset);
     }
     expect(isOpen()).toBe(false);
   });
 
-  it("closes by a rightward swipe of 58 px, then swallows the next tap", () => {
+  it("closes by a rightward swipe of 58 px, then swallows the next tap", async () => {
     const { face, tap, isOpen, onEdit } = setup();
     swipe(face(), [[-70, 0]], input);
     expect(isOpen()).toBe(true);
-    tap(); // swallowed after the opening swipe
+    await tap(); // swallowed after the opening swipe
     swipe(face(), [[57, 0]], input);
     expect(isOpen()).toBe(true);
-    tap(); // swallowed (57 > 20), card stays open
+    await tap(); // swallowed (57 > 20), card stays open
     expect(isOpen()).toBe(true);
     swipe(face(), [[58, 0]], input);
     expect(isOpen()).toBe(false);
-    tap();
+    await tap();
     expect(onEdit).not.toHaveBeenCalled();
   });
 
-  it("deletes through the uncovered button and closes", () => {
+  it("deletes through the uncovered button and closes", async () => {
+    const user = userEvent.setup();
     const { face, isOpen, onDelete, onEdit, props } = setup();
     swipe(face(), [[-90, 4]], input);
-    fireEvent.click(deleteButton());
+    await user.click(deleteButton());
     expect(onDelete).toHaveBeenCalledWith(props.asset);
     expect(isOpen()).toBe(false);
     expect(onEdit).not.toHaveBeenCalled();
   });
 
-  it("a new item closes the card and forgets the swallowed tap", () => {
+  it("a new item closes the card and forgets the swallowed tap", async () => {
+    const user = userEvent.setup();
     const { face, isOpen, onEdit, rerender, props } = setup();
     swipe(face(), [[-60, 0]], input);
     expect(isOpen()).toBe(true);
     const other = makeAsset({ id: 8, name: "复诊", date_value: inDays(3) });
     rerender(<AssetCard {...props} asset={other} />);
     expect(isOpen()).toBe(false);
-    fireEvent.click(screen.getByText("复诊"));
+    await user.click(screen.getByText("复诊"));
     expect(onEdit).toHaveBeenCalledWith(other);
   });
 });
 
 describe("taps", () => {
-  it("a tap on an open card closes it instead of opening the item", () => {
+  it("a tap on an open card closes it instead of opening the item", async () => {
     const { face, tap, isOpen, onEdit } = setup();
     swipe(face(), [[-60, 0]]);
-    tap(); // swallowed
-    tap();
+    await tap(); // swallowed
+    await tap();
     expect(isOpen()).toBe(false);
     expect(onEdit).not.toHaveBeenCalled();
-    tap();
+    await tap();
     expect(onEdit).toHaveBeenCalledTimes(1);
   });
 
-  it("the calendar button adds the raw anchor date and never opens the item", () => {
+  it("the calendar button adds the raw anchor date and never opens the item", async () => {
+    const user = userEvent.setup();
     const { onEdit } = setup(
       {},
       { next_trigger_at: "2031-05-01T09:30:00+08:00", date_value: "2031-04-01", note: "空腹" },
     );
-    fireEvent.click(screen.getByRole("button", { name: "添加到日历" }));
+    await user.click(screen.getByRole("button", { name: "添加到日历" }));
     expect(calendar.add).toHaveBeenCalledWith("体检", "2031-05-01T09:30:00+08:00", "空腹");
     expect(onEdit).not.toHaveBeenCalled();
   });
 
-  it("action buttons call their handler with the item and close the card; gaps do nothing", () => {
+  it("action buttons call their handler with the item and close the card; gaps do nothing", async () => {
+    const user = userEvent.setup();
     const onDoneAction = vi.fn();
     const onSecondaryAction = vi.fn();
     const onTertiaryAction = vi.fn();
@@ -174,11 +180,11 @@ describe("taps", () => {
       ["券码", onTertiaryAction],
     ] as const) {
       swipe(face(), [[-60, 0]]);
-      fireEvent.click(screen.getByRole("button", { name: label }));
+      await user.click(screen.getByRole("button", { name: label }));
       expect(handler).toHaveBeenCalledWith(props.asset);
       expect(isOpen()).toBe(false);
     }
-    fireEvent.click(container.querySelector(".kv-asset-card__actions")!);
+    await user.click(container.querySelector(".kv-asset-card__actions")!);
     expect(onEdit).not.toHaveBeenCalled();
   });
 

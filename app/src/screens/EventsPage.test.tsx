@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Asset, Dashboard, PageStats } from "../api/types";
 import { makeAsset } from "../domain/assetFixture";
@@ -84,12 +85,13 @@ describe("events page", () => {
     },
   );
 
-  it("shows the server's counters, which do not follow the filter", () => {
+  it("shows the server's counters, which do not follow the filter", async () => {
+    const user = userEvent.setup();
     renderPage({
       events: [activity],
       dashboard: dashboard({ due_today: 4, due_in_7_days: 9 }),
     });
-    fireEvent.click(screen.getByRole("button", { name: "保质期" }));
+    await user.click(screen.getByRole("button", { name: "保质期" }));
     expect(counter("今日待处理")).toBe("4");
     expect(counter("7天内到期")).toBe("9");
   });
@@ -99,36 +101,40 @@ describe("events page", () => {
     ${"全部"}   | ${["纪念日", "牛奶", "面包"]}
     ${"倒数日"} | ${["纪念日"]}
     ${"保质期"} | ${["牛奶", "面包"]}
-  `("filter $filter keeps the given order", ({ filter, names }) => {
+  `("filter $filter keeps the given order", async ({ filter, names }) => {
+    const user = userEvent.setup();
     renderPage({ events: [activity, shelf, shelfByGroup] });
-    fireEvent.click(screen.getByRole("button", { name: filter }));
+    await user.click(screen.getByRole("button", { name: filter }));
     expect(cardNames()).toEqual(names);
     expect(screen.getByRole("button", { name: filter })).toHaveAttribute("aria-pressed", "true");
   });
 
-  it("shows the empty state for shelf life when only activities exist, banner unchanged", () => {
+  it("shows the empty state for shelf life when only activities exist, banner unchanged", async () => {
+    const user = userEvent.setup();
     const hero = { name: "纪念日", page: "events", countdown_days: 2 };
     renderPage({ events: [activity], hero });
-    fireEvent.click(screen.getByRole("button", { name: "保质期" }));
+    await user.click(screen.getByRole("button", { name: "保质期" }));
     expect(cardNames()).toEqual([]);
     expect(screen.getByText("当前分类还没有活动")).toBeInTheDocument();
     expect(screen.getByText("活动 · 2 天内")).toBeInTheDocument();
   });
 
-  it("tags each card by kind and wires tap and delete to the page handlers", () => {
+  it("tags each card by kind and wires tap and delete to the page handlers", async () => {
+    const user = userEvent.setup();
     const { onEditAsset, onDeleteAsset } = renderPage({ events: [activity, shelf] });
     const cards = [...document.querySelectorAll<HTMLElement>(".kv-asset-card")];
     expect(within(cards[0]).getByText("倒数日")).toBeInTheDocument();
     expect(within(cards[1]).getByText("保质期")).toBeInTheDocument();
 
-    fireEvent.click(screen.getByText("纪念日"));
+    await user.click(screen.getByText("纪念日"));
     expect(onEditAsset).toHaveBeenCalledWith(activity);
 
     const face = cards[1].querySelector(".kv-asset-card__face")!;
+    // A swipe uncovers the delete button; user-event draws no touch events.
     fireEvent.touchStart(face, { touches: [{ clientX: 200, clientY: 10 }] });
     fireEvent.touchMove(face, { touches: [{ clientX: 120, clientY: 12 }] });
     fireEvent.touchEnd(face, { touches: [] });
-    fireEvent.click(within(cards[1]).getByRole("button", { name: "删除" }));
+    await user.click(within(cards[1]).getByRole("button", { name: "删除" }));
     expect(onDeleteAsset).toHaveBeenCalledWith(shelf satisfies Asset);
     expect(document.querySelector(".kv-asset-card__done")).toBeNull();
   });

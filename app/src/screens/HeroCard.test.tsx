@@ -35,6 +35,7 @@ describe("banner tilt", () => {
   `("$case", ({ pointerType, hover, reducedMotion, transform }) => {
     mockMedia({ hover, reducedMotion });
     const frame = renderFrame();
+    // The tilt is read from single raw pointer moves of each kind at a given place.
     fireEvent.pointerMove(frame, { pointerType, clientX: 200, clientY: 100 });
     expect(frame.style.transform).toBe(transform);
   });

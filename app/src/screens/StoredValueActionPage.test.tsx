@@ -48,9 +48,12 @@ const sent = (submit: StoredValueActionPageProps["onSubmitAction"]) =>
 // Local morning of 2030-01-20; only the clock is fixed, timers stay real for user-event.
 const TODAY = "2030-01-20";
 
+let user: ReturnType<typeof userEvent.setup>;
+
 beforeEach(() => {
   setLocaleMode("zh-CN");
   vi.useFakeTimers({ now: new Date(2030, 0, 20, 10), toFake: ["Date"] });
+  user = userEvent.setup();
 });
 
 afterEach(() => vi.useRealTimers());
@@ -59,18 +62,19 @@ afterEach(() => vi.useRealTimers());
  * a press on the field and its click. */
 function openDateGrid() {
   vi.setSystemTime(Date.now() + 2000);
+  // The field's guard wants a press right before the click; its own tests cover that.
   fireEvent.pointerDown(dateField());
   fireEvent.click(dateField());
   return within(screen.getByRole("dialog"));
 }
 
 /** Chooses a day on the grid, going back the given number of months from the one it opens on. */
-function pickDay(day: number, monthsBack = 0) {
+async function pickDay(day: number, monthsBack = 0) {
   const grid = openDateGrid();
   for (let step = 0; step < monthsBack; step += 1) {
-    fireEvent.click(grid.getByRole("button", { name: "上个月" }));
+    await user.click(grid.getByRole("button", { name: "上个月" }));
   }
-  fireEvent.click(grid.getByRole("button", { name: String(day) }));
+  await user.click(grid.getByRole("button", { name: String(day) }));
   expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
 }
 
@@ -146,7 +150,7 @@ describe("saving a record", () => {
   it("empties amount and note after a save, and keeps type and date for the next one", async () => {
     const { props, user } = setup();
     await user.click(screen.getByRole("button", { name: "储值" }));
-    pickDay(28, 1);
+    await pickDay(28, 1);
     expect(dateField()).toHaveTextContent("2029-12-28");
     await user.type(amountField(), "20");
     await user.type(noteField(), "充值");
@@ -164,13 +168,13 @@ describe("saving a record", () => {
     ]);
   });
 
-  it("always has a date: closing the grid keeps it, and Today brings back today", () => {
+  it("always has a date: closing the grid keeps it, and Today brings back today", async () => {
     setup();
-    pickDay(5);
+    await pickDay(5);
     expect(dateField()).toHaveTextContent("2030-01-05");
-    fireEvent.click(openDateGrid().getByRole("button", { name: "关闭" }));
+    await user.click(openDateGrid().getByRole("button", { name: "关闭" }));
     expect(dateField()).toHaveTextContent("2030-01-05");
-    fireEvent.click(openDateGrid().getByRole("button", { name: "今天" }));
+    await user.click(openDateGrid().getByRole("button", { name: "今天" }));
     expect(dateField()).toHaveTextContent(TODAY);
   });
 
@@ -238,7 +242,7 @@ describe("another card", () => {
     await user.click(screen.getByRole("button", { name: "增值记录" }));
     await user.type(amountField(), "30");
     await user.type(noteField(), "x");
-    pickDay(3);
+    await pickDay(3);
     await user.click(saveButton());
     expect(screen.getByRole("alert")).toBeInTheDocument();
 

@@ -83,10 +83,11 @@ describe("main view precedence", () => {
     expect(screen.queryByRole("button", { name: "新增资产" }) !== null).toBe(addButton);
   });
 
-  it("shows the load error above the tab page and retries with the page loading state", () => {
+  it("shows the load error above the tab page and retries with the page loading state", async () => {
+    const user = userEvent.setup();
     const { spies } = renderShell({ error: "网络连接失败" });
     expect(screen.getByRole("alert")).toHaveTextContent("网络连接失败");
-    fireEvent.click(screen.getByRole("button", { name: "重试" }));
+    await user.click(screen.getByRole("button", { name: "重试" }));
     expect(spies.loadBundle).toHaveBeenCalledWith(true);
   });
 
@@ -174,6 +175,7 @@ describe("add button long press and drag", () => {
     act(() => vi.advanceTimersByTime(holdMs - 50));
     move(button, 200, 300);
     lift(button, 200, 300);
+    // The click that ends the hand-made pointer sequence above; user-event would add its own.
     fireEvent.click(button);
     expect(spies.openCreateAssetForm).toHaveBeenCalledTimes(opens ? 1 : 0);
     const dragged = button.style.transform !== "translate3d(0px, 0px, 0)";
@@ -196,16 +198,18 @@ describe("add button long press and drag", () => {
     expect(button).toHaveStyle({ transform });
   });
 
-  it("keeps its place across tab switches and the next tap opens the form", () => {
+  it("keeps its place across tab switches and the next tap opens the form", async () => {
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const { spies } = renderShell();
     press(fab(), 340, 720);
     act(() => vi.advanceTimersByTime(300));
     move(fab(), 240, 620);
     lift(fab(), 240, 620);
+    // The add button's clicks close hand-made pointer sequences; user-event would add its own.
     fireEvent.click(fab());
-    fireEvent.click(screen.getByRole("button", { name: "发现" }));
+    await user.click(screen.getByRole("button", { name: "发现" }));
     expect(screen.queryByRole("button", { name: "新增资产" })).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "活动" }));
+    await user.click(screen.getByRole("button", { name: "活动" }));
     expect(fab()).toHaveStyle({ transform: "translate3d(-100px, -100px, 0)" });
     expect(spies.openCreateAssetForm).not.toHaveBeenCalled();
     press(fab(), 240, 620);
@@ -221,6 +225,7 @@ describe("add button long press and drag", () => {
     lift(fab(), 340, 720);
     press(fab(), 340, 720);
     lift(fab(), 340, 720);
+    // The click that ends the hand-made pointer sequence above; user-event would add its own.
     fireEvent.click(fab());
     expect(spies.openCreateAssetForm).toHaveBeenCalledTimes(1);
   });
@@ -317,9 +322,10 @@ describe("edge swipe back", () => {
       true,
       "touchcancel",
     ],
-  ])("goes back %s", (_name, points, goesBack, end) => {
+  ])("goes back %s", async (_name, points, goesBack, end) => {
+    const user = userEvent.setup();
     renderShell();
-    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    await user.click(screen.getByRole("button", { name: "卡券" }));
     swipe(points, end);
     expect(activeTabLabel()).toBe(goesBack ? "活动" : "卡券");
   });
@@ -334,9 +340,10 @@ describe("edge swipe back", () => {
     expect(touch(root, "touchmove", [{ x: 21, y: 410 }]).defaultPrevented).toBe(false);
   });
 
-  it("ignores touches with more than one finger", () => {
+  it("ignores touches with more than one finger", async () => {
+    const user = userEvent.setup();
     renderShell();
-    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    await user.click(screen.getByRole("button", { name: "卡券" }));
     const root = mainView();
     touch(root, "touchstart", [
       { x: 5, y: 400 },
@@ -350,8 +357,9 @@ describe("edge swipe back", () => {
   it.each<[string, number, string]>([
     ["a drag of the add button that starts at the right edge stays on the tab", 300, "卡券"],
     ["a quick swipe from the right edge over the add button goes back", 0, "活动"],
-  ])("%s", (_name, holdMs, tabAfter) => {
+  ])("%s", async (_name, holdMs, tabAfter) => {
     vi.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({
       left: 318,
       top: 692,
@@ -359,7 +367,7 @@ describe("edge swipe back", () => {
       height: 58,
     } as DOMRect);
     renderShell();
-    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    await user.click(screen.getByRole("button", { name: "卡券" }));
     const button = fab();
     press(button, 370, 720);
     touch(button, "touchstart", [{ x: 370, y: 720 }]);
@@ -393,15 +401,16 @@ describe("edge swipe back", () => {
   });
 
   it("opens the insights page from the summary board; a swipe or the back button returns", async () => {
+    const user = userEvent.setup();
     renderShell({ activeTab: "mine", history: ["events", "mine"] });
-    fireEvent.click(screen.getByRole("button", { name: "查看趋势" }));
+    await user.click(screen.getByRole("button", { name: "查看趋势" }));
     expect(await screen.findByRole("heading", { name: "趋势", level: 1 })).toBeInTheDocument();
     expect(screen.queryByRole("navigation")).toBeNull();
     swipe(right);
     expect(activeTabLabel()).toBe("我的");
-    fireEvent.click(screen.getByRole("button", { name: "查看趋势" }));
+    await user.click(screen.getByRole("button", { name: "查看趋势" }));
     await screen.findByRole("heading", { name: "趋势", level: 1 });
-    fireEvent.click(screen.getByRole("button", { name: "返回" }));
+    await user.click(screen.getByRole("button", { name: "返回" }));
     expect(activeTabLabel()).toBe("我的");
   });
 
@@ -442,10 +451,11 @@ describe("edge swipe back", () => {
     expect(mainView()).toHaveTextContent("资产详情");
   });
 
-  it("walks back through the tab history and then stops", () => {
+  it("walks back through the tab history and then stops", async () => {
+    const user = userEvent.setup();
     renderShell();
     for (const label of ["卡券", "会员", "活动"]) {
-      fireEvent.click(screen.getByRole("button", { name: label }));
+      await user.click(screen.getByRole("button", { name: label }));
     }
     const seen: (string | null)[] = [];
     for (let i = 0; i < 4; i += 1) {
@@ -478,16 +488,18 @@ describe("entry motion", () => {
     expect(entryMotion(previous, next, "back")).toBe(motion);
   });
 
-  it("marks the drawn view with its motion", () => {
+  it("marks the drawn view with its motion", async () => {
+    const user = userEvent.setup();
     renderShell({ activeTab: "coupons", history: ["events", "coupons"] });
     expect(mainView()).toHaveAttribute("data-motion", "fade");
-    fireEvent.click(screen.getByRole("button", { name: "发现" }));
+    await user.click(screen.getByRole("button", { name: "发现" }));
     expect(mainView()).toHaveAttribute("data-motion", "forward");
-    fireEvent.click(screen.getByRole("button", { name: "活动" }));
+    await user.click(screen.getByRole("button", { name: "活动" }));
     expect(mainView()).toHaveAttribute("data-motion", "back");
   });
 
-  it("plays no motion when the system asks for reduced motion", () => {
+  it("plays no motion when the system asks for reduced motion", async () => {
+    const user = userEvent.setup();
     vi.stubGlobal(
       "matchMedia",
       (query: string) =>
@@ -499,15 +511,16 @@ describe("entry motion", () => {
         }) as unknown as MediaQueryList,
     );
     renderShell();
-    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    await user.click(screen.getByRole("button", { name: "卡券" }));
     expect(mainView()).toHaveAttribute("data-motion", "none");
   });
 
-  it("plays no motion and draws no tint layer in the native app", () => {
+  it("plays no motion and draws no tint layer in the native app", async () => {
+    const user = userEvent.setup();
     installDeviceBridge(createFakeBridge({ native: true }));
     try {
       const { container } = renderShell();
-      fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+      await user.click(screen.getByRole("button", { name: "卡券" }));
       expect(mainView()).toHaveAttribute("data-motion", "none");
       expect(container.querySelector(".kv-app__tint")).toBeNull();
     } finally {
@@ -517,17 +530,18 @@ describe("entry motion", () => {
 });
 
 describe("housekeeping on view changes", () => {
-  it("closes date pickers at start and whenever the view changes, and scrolls to the top", () => {
+  it("closes date pickers at start and whenever the view changes, and scrolls to the top", async () => {
+    const user = userEvent.setup();
     const closes = vi.fn();
     window.addEventListener(CLOSE_DATE_PICKER_EVENT, closes);
     const { container } = renderShell();
     expect(closes).toHaveBeenCalledTimes(1);
     const root = container.firstElementChild as HTMLElement;
     root.scrollTop = 300;
-    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    await user.click(screen.getByRole("button", { name: "卡券" }));
     expect(closes).toHaveBeenCalledTimes(2);
     expect(root.scrollTop).toBe(0);
-    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
+    await user.click(screen.getByRole("button", { name: "卡券" }));
     expect(closes).toHaveBeenCalledTimes(2);
     window.removeEventListener(CLOSE_DATE_PICKER_EVENT, closes);
   });
@@ -606,6 +620,7 @@ describe("child screen wiring", () => {
   ])(
     "asks before %s and runs the model action on confirm",
     async (_name, initial, button, title, action, asset) => {
+      const user = userEvent.setup();
       const spies = createSpies();
       render(
         <ShellHarness
@@ -615,18 +630,19 @@ describe("child screen wiring", () => {
         />,
       );
       const card = cardOf(asset, button === "删除");
-      fireEvent.click(within(card).getByRole("button", { name: button }));
+      await user.click(within(card).getByRole("button", { name: button }));
       expect(dialog()).toHaveTextContent(title);
       expect(dialog()).toHaveTextContent(asset.name);
       expect(spies[action]).not.toHaveBeenCalled();
       const ok = within(dialog()).getAllByRole("button")[1];
-      await act(async () => fireEvent.click(ok));
+      await user.click(ok);
       expect(spies[action]).toHaveBeenCalledWith(asset);
       expect(screen.queryByRole("alertdialog")).toBeNull();
     },
   );
 
   it("opens a stored-value card's recharge page; back on the tab, subscriptions show again", async () => {
+    const user = userEvent.setup();
     const stored = makeAsset({
       id: 13,
       page: "memberships",
@@ -645,47 +661,46 @@ describe("child screen wiring", () => {
       within(mainView().querySelector(".kv-segments") as HTMLElement).getByRole("button", {
         name,
       });
-    fireEvent.click(segment("储值会员"));
-    await act(async () =>
-      fireEvent.click(within(cardOf(stored, false)).getByRole("button", { name: "增值/消费" })),
-    );
+    await user.click(segment("储值会员"));
+    await user.click(within(cardOf(stored, false)).getByRole("button", { name: "增值/消费" }));
     expect(document.querySelector("[data-view]")).toHaveAttribute("data-view", "stored-action");
-    fireEvent.click(within(mainView()).getByRole("button", { name: "返回" }));
+    await user.click(within(mainView()).getByRole("button", { name: "返回" }));
     expect(segment("订阅会员")).toHaveAttribute("aria-pressed", "true");
     expect(within(mainView()).getByText("视频会员")).toBeInTheDocument();
   });
 
   it("deletes from the detail page and only then leaves it", async () => {
+    const user = userEvent.setup();
     const spies = createSpies();
     let fail = true;
     spies.deleteAsset.mockImplementation(async () => {
       if (fail) throw new Error("网络连接失败");
     });
     render(<ShellHarness initial={{ selectedAsset: event }} spies={spies} />);
-    fireEvent.click(within(mainView()).getByRole("button", { name: "删除" }));
+    await user.click(within(mainView()).getByRole("button", { name: "删除" }));
     const ok = () => within(dialog()).getByRole("button", { name: "删除资产" });
-    await act(async () => fireEvent.click(ok()));
+    await user.click(ok());
     expect(mainView()).toHaveTextContent("资产详情");
     fail = false;
-    await act(async () => fireEvent.click(ok()));
+    await user.click(ok());
     expect(spies.deleteAsset).toHaveBeenCalledTimes(2);
     expect(mainView()).not.toHaveTextContent("资产详情");
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
   it("names the account in the delete-account request and deletes it by id", async () => {
+    const user = userEvent.setup();
     const spies = createSpies();
     const bundle = { ...emptyBundle(), accounts: [{ id: 4, name: "淘宝", note: "", sort: 0 }] };
     render(<ShellHarness overrides={{ bundle, accountManagerOpen: true }} spies={spies} />);
-    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "删除" }));
+    await user.click(within(screen.getByRole("dialog")).getByRole("button", { name: "删除" }));
     expect(dialog()).toHaveTextContent("淘宝 删除后将不再出现在关联账号列表中。");
-    await act(async () =>
-      fireEvent.click(within(dialog()).getByRole("button", { name: "删除账号" })),
-    );
+    await user.click(within(dialog()).getByRole("button", { name: "删除账号" }));
     expect(spies.deleteAccount).toHaveBeenCalledWith(4);
   });
 
-  it("opens the family sheet from the mine tab and hands over to the sign-in sheet", () => {
+  it("opens the family sheet from the mine tab and hands over to the sign-in sheet", async () => {
+    const user = userEvent.setup();
     const setAuthSheetOpen = vi.fn();
     const setAccountManagerOpen = vi.fn();
     render(
@@ -695,18 +710,19 @@ describe("child screen wiring", () => {
         spies={createSpies()}
       />,
     );
-    fireEvent.click(screen.getByRole("button", { name: "账号管理" }));
+    await user.click(screen.getByRole("button", { name: "账号管理" }));
     expect(setAccountManagerOpen).toHaveBeenCalledWith(true);
     expect(screen.queryByRole("dialog")).toBeNull();
-    fireEvent.click(screen.getByRole("button", { name: "家庭功能" }));
+    await user.click(screen.getByRole("button", { name: "家庭功能" }));
     const sheet = screen.getByRole("dialog");
     expect(sheet).toHaveTextContent("登录后可以使用家庭共享资产和邀请链接功能。");
-    fireEvent.click(within(sheet).getByRole("button", { name: "去登录" }));
+    await user.click(within(sheet).getByRole("button", { name: "去登录" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(setAuthSheetOpen).toHaveBeenCalledWith(true);
   });
 
   it("lets the family's owner remove a member and leave, each after a danger confirmation", async () => {
+    const user = userEvent.setup();
     const spies = createSpies();
     const familyInfo: FamilyInfo = {
       joined: true,
@@ -724,33 +740,32 @@ describe("child screen wiring", () => {
       />,
     );
     const sheet = screen.getByRole("dialog", { name: "家庭功能" });
-    fireEvent.click(within(sheet).getByRole("button", { name: "移出" }));
+    await user.click(within(sheet).getByRole("button", { name: "移出" }));
     expect(dialog()).toHaveTextContent("用户2 将被移出家庭");
     const removeButton = within(dialog()).getByRole("button", { name: "移出成员" });
     expect(removeButton).toHaveClass("kv-confirm__ok--danger");
-    await act(async () => fireEvent.click(removeButton));
+    await user.click(removeButton);
     expect(spies.removeFamilyMember).toHaveBeenCalledWith(2);
     expect(screen.queryByRole("alertdialog")).toBeNull();
 
-    fireEvent.click(within(sheet).getByRole("button", { name: "退出家庭" }));
-    fireEvent.click(within(dialog()).getByRole("button", { name: "取消" }));
+    await user.click(within(sheet).getByRole("button", { name: "退出家庭" }));
+    await user.click(within(dialog()).getByRole("button", { name: "取消" }));
     expect(spies.leaveFamily).not.toHaveBeenCalled();
-    fireEvent.click(within(sheet).getByRole("button", { name: "退出家庭" }));
-    await act(async () =>
-      fireEvent.click(within(dialog()).getByRole("button", { name: "退出家庭" })),
-    );
+    await user.click(within(sheet).getByRole("button", { name: "退出家庭" }));
+    await user.click(within(dialog()).getByRole("button", { name: "退出家庭" }));
     expect(spies.leaveFamily).toHaveBeenCalledTimes(1);
   });
 
-  it("starts a page's own state again when its view returns, but keeps it over a reload", () => {
+  it("starts a page's own state again when its view returns, but keeps it over a reload", async () => {
+    const user = userEvent.setup();
     const spies = createSpies();
     const { rerender } = render(<ShellHarness spies={spies} />);
     const filter = (name: string) => within(mainView()).getByRole("button", { name });
-    fireEvent.click(filter("倒数日"));
+    await user.click(filter("倒数日"));
     rerender(<ShellHarness overrides={{ bundle: emptyBundle() }} spies={spies} />);
     expect(filter("倒数日")).toHaveAttribute("aria-pressed", "true");
-    fireEvent.click(screen.getByRole("button", { name: "卡券" }));
-    fireEvent.click(screen.getByRole("button", { name: "活动" }));
+    await user.click(screen.getByRole("button", { name: "卡券" }));
+    await user.click(screen.getByRole("button", { name: "活动" }));
     expect(filter("全部")).toHaveAttribute("aria-pressed", "true");
   });
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { inNativeShell, offerAppUpdate } from "../device";
 import { UpdateNote } from "./UpdateNote";
@@ -11,7 +12,8 @@ describe("UpdateNote", () => {
     ["en-US", "A new version is ready", "Reload now", "Later"],
   ])(
     "in %s shows nothing until a build waits, then reloads into it or goes away",
-    (locale, text, reload, later) => {
+    async (locale, text, reload, later) => {
+      const user = userEvent.setup();
       localStorage.setItem("kivo_locale_mode", locale);
       const update = { reload: vi.fn() };
       render(<UpdateNote />);
@@ -19,10 +21,10 @@ describe("UpdateNote", () => {
 
       act(() => offerAppUpdate(update));
       expect(screen.getByRole("status", { name: text })).toHaveTextContent(text);
-      fireEvent.click(screen.getByRole("button", { name: reload }));
+      await user.click(screen.getByRole("button", { name: reload }));
       expect(update.reload).toHaveBeenCalledTimes(1);
 
-      fireEvent.click(screen.getByRole("button", { name: later }));
+      await user.click(screen.getByRole("button", { name: later }));
       expect(screen.queryByRole("status")).toBeNull();
     },
   );

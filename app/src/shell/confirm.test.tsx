@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeAsset } from "../domain/assetFixture";
 import { ConfirmDialog } from "../ui";
@@ -45,16 +46,19 @@ function ConfirmHost({ request }: { request: ConfirmRequest }) {
   );
 }
 
-function openDialog(action: () => Promise<void>) {
+async function openDialog(action: () => Promise<void>) {
   render(
     <ConfirmHost
       request={{ title: "删除这条资产？", description: "d", confirmText: "删除资产", action }}
     />,
   );
-  fireEvent.click(screen.getByRole("button", { name: "ask" }));
+  await user.click(screen.getByRole("button", { name: "ask" }));
 }
 
+let user: ReturnType<typeof userEvent.setup>;
+
 beforeEach(() => {
+  user = userEvent.setup();
   localStorage.setItem("kivo_locale_mode", "zh-CN");
 });
 
@@ -62,13 +66,13 @@ describe("confirm run", () => {
   it("shows the busy text, disables both buttons and ignores the backdrop while running", async () => {
     const run = deferred();
     const action = vi.fn(() => run.promise);
-    openDialog(action);
-    fireEvent.click(screen.getByRole("button", { name: "删除资产" }));
+    await openDialog(action);
+    await user.click(screen.getByRole("button", { name: "删除资产" }));
     const busy = screen.getByRole("button", { name: "处理中..." });
     expect(busy).toBeDisabled();
     expect(screen.getByRole("button", { name: "取消" })).toBeDisabled();
-    fireEvent.click(screen.getByTestId("confirm-backdrop"));
-    fireEvent.click(busy);
+    await user.click(screen.getByTestId("confirm-backdrop"));
+    await user.click(busy);
     expect(screen.getByRole("alertdialog")).toBeInTheDocument();
     await act(async () => run.resolve());
     expect(screen.queryByRole("alertdialog")).toBeNull();
@@ -79,8 +83,8 @@ describe("confirm run", () => {
     const first = deferred();
     const second = deferred();
     const action = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    openDialog(action);
-    fireEvent.click(screen.getByRole("button", { name: "删除资产" }));
+    await openDialog(action);
+    await user.click(screen.getByRole("button", { name: "删除资产" }));
     await act(async () => first.reject(new Error("网络连接失败")));
     const dialog = screen.getByRole("alertdialog");
     expect(dialog).toHaveTextContent("删除这条资产？");
@@ -88,21 +92,21 @@ describe("confirm run", () => {
     expect(screen.getByRole("button", { name: "删除资产" })).toBeEnabled();
     expect(screen.getByRole("button", { name: "取消" })).toBeEnabled();
 
-    fireEvent.click(screen.getByRole("button", { name: "删除资产" }));
+    await user.click(screen.getByRole("button", { name: "删除资产" }));
     expect(within(dialog).queryByRole("alert")).toBeNull();
     await act(async () => second.reject(new Error("")));
     expect(within(dialog).getByRole("alert")).toHaveTextContent("操作没有完成，请重试");
   });
 
   it.each([
-    ["the backdrop", () => fireEvent.click(screen.getByTestId("confirm-backdrop"))],
-    ["the cancel button", () => fireEvent.click(screen.getByRole("button", { name: "取消" }))],
-  ])("closes without running the action from %s", (_name, cancel) => {
+    ["the backdrop", () => user.click(screen.getByTestId("confirm-backdrop"))],
+    ["the cancel button", () => user.click(screen.getByRole("button", { name: "取消" }))],
+  ])("closes without running the action from %s", async (_name, cancel) => {
     const action = vi.fn(async () => undefined);
-    openDialog(action);
-    fireEvent.click(screen.getByRole("alertdialog"));
+    await openDialog(action);
+    await user.click(screen.getByRole("alertdialog"));
     expect(screen.getByRole("alertdialog")).toBeInTheDocument();
-    cancel();
+    await cancel();
     expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(action).not.toHaveBeenCalled();
   });

@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Segmented } from "./Segmented";
 
@@ -7,7 +8,8 @@ beforeEach(() => {
 });
 
 describe("Segmented", () => {
-  it("is a group named by its label, with only the chosen option pressed, and reports a choice", () => {
+  it("is a group named by its label, with only the chosen option pressed, and reports a choice", async () => {
+    const user = userEvent.setup();
     const onChange = vi.fn();
     render(
       <Segmented
@@ -22,7 +24,7 @@ describe("Segmented", () => {
     );
     const buttons = within(screen.getByRole("group", { name: "记录" })).getAllByRole("button");
     expect(buttons.map((button) => button.getAttribute("aria-pressed"))).toEqual(["false", "true"]);
-    fireEvent.click(buttons[0]);
+    await user.click(buttons[0]);
     expect(onChange).toHaveBeenCalledWith("expense");
   });
 });

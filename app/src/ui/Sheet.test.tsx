@@ -9,18 +9,19 @@ beforeEach(() => {
 });
 
 describe("Sheet", () => {
-  it("closes from its backdrop and close button but never from inside the panel", () => {
+  it("closes from its backdrop and close button but never from inside the panel", async () => {
+    const user = userEvent.setup();
     const onClose = vi.fn();
     render(
       <Sheet title="账号管理" open onClose={onClose}>
         <p>内容</p>
       </Sheet>,
     );
-    fireEvent.click(screen.getByText("内容"));
-    fireEvent.click(screen.getByRole("dialog"));
+    await user.click(screen.getByText("内容"));
+    await user.click(screen.getByRole("dialog"));
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole("dialog").parentElement as HTMLElement);
-    fireEvent.click(screen.getByRole("button", { name: "关闭" }));
+    await user.click(screen.getByRole("dialog").parentElement as HTMLElement);
+    await user.click(screen.getByRole("button", { name: "关闭" }));
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
@@ -32,6 +33,7 @@ describe("Sheet", () => {
       </Sheet>,
     );
     const backdrop = screen.getByRole("dialog").parentElement as HTMLElement;
+    // A press and a click on different elements: the pair user-event never sends.
     fireEvent.pointerDown(screen.getByRole("textbox", { name: "名称" }));
     fireEvent.click(backdrop);
     expect(onClose).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Account } from "../../api/types";
@@ -25,9 +25,17 @@ function setup(change: Partial<AccountManagerSheetProps> = {}) {
 const nameField = () => screen.getByLabelText("新增账号") as HTMLInputElement;
 const createButton = () =>
   screen.getByRole("button", { name: /^(创建账号|保存中\.\.\.)$/ }) as HTMLButtonElement;
-const typeName = (value: string) => fireEvent.change(nameField(), { target: { value } });
+async function typeName(value: string) {
+  await user.clear(nameField());
+  if (value) await user.type(nameField(), value);
+}
 
-beforeEach(() => setLocaleMode("zh-CN"));
+let user: ReturnType<typeof userEvent.setup>;
+
+beforeEach(() => {
+  setLocaleMode("zh-CN");
+  user = userEvent.setup();
+});
 
 describe("account manager sheet", () => {
   it("holds the name to the 50 characters the server takes, and says so before sending", async () => {
@@ -63,9 +71,9 @@ describe("account manager sheet", () => {
     ["empty", "", false],
     ["blanks only", "   ", false],
     ["a name", "美团", true],
-  ])("enables creating for a name that is %s: %s", (_case, value, enabled) => {
+  ])("enables creating for a name that is %s: %s", async (_case, value, enabled) => {
     setup();
-    typeName(value);
+    await typeName(value);
     expect(createButton().disabled).toBe(!enabled);
   });
 
@@ -74,8 +82,8 @@ describe("account manager sheet", () => {
     ["after three accounts", [account(1, "a"), account(2, "b"), account(3, "c")], 3],
   ])("sends %s as typed, blanks included, sorted last", async (_case, accounts, sort) => {
     const { props } = setup({ accounts });
-    typeName("  美团 ");
-    await act(async () => fireEvent.click(createButton()));
+    await typeName("  美团 ");
+    await user.click(createButton());
     expect(props.onCreate).toHaveBeenCalledWith({ name: "  美团 ", note: "", sort });
     expect(nameField().value).toBe("");
   });
@@ -85,8 +93,8 @@ describe("account manager sheet", () => {
     ["the fallback without one", new Error(""), "添加账号失败"],
   ])("keeps the name and shows %s when creating fails", async (_case, failure, line) => {
     setup({ onCreate: vi.fn(async () => Promise.reject(failure)) });
-    typeName("美团");
-    await act(async () => fireEvent.click(createButton()));
+    await typeName("美团");
+    await user.click(createButton());
     expect(screen.getByRole("alert")).toHaveTextContent(line);
     expect(nameField().value).toBe("美团");
     expect(createButton()).toBeEnabled();
@@ -95,8 +103,8 @@ describe("account manager sheet", () => {
   it("reads 保存中... and is disabled while creating", async () => {
     let finish: () => void = () => undefined;
     setup({ onCreate: () => new Promise<void>((resolve) => (finish = resolve)) });
-    typeName("美团");
-    await act(async () => fireEvent.click(createButton()));
+    await typeName("美团");
+    await user.click(createButton());
     expect(createButton()).toHaveTextContent("保存中...");
     expect(createButton()).toBeDisabled();
     await act(async () => finish());
@@ -105,9 +113,9 @@ describe("account manager sheet", () => {
 
   it("opens again with an empty field and no error", async () => {
     const { rerender } = setup({ onCreate: vi.fn(async () => Promise.reject(new Error("x"))) });
-    typeName("美团");
-    await act(async () => fireEvent.click(createButton()));
-    typeName("半截");
+    await typeName("美团");
+    await user.click(createButton());
+    await typeName("半截");
     rerender({ open: false });
     rerender({ open: true });
     expect(nameField().value).toBe("");

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CaptchaImage } from "../../api/types";
@@ -27,8 +27,10 @@ function setup(change: Partial<AuthSheetProps> = {}) {
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
-const type = (label: string, value: string) =>
-  fireEvent.change(field(label), { target: { value } });
+async function type(label: string, value: string) {
+  await user.clear(field(label));
+  await user.type(field(label), value);
+}
 const sendButton = () => screen.getByRole("button", { name: /^(获取验证码|发送中|\d+s)$/ });
 const errorLine = () => screen.queryByRole("alert")?.textContent ?? "";
 // Lets pending promise callbacks land.
@@ -38,7 +40,12 @@ function seconds(count: number) {
   for (let i = 0; i < count; i += 1) act(() => vi.advanceTimersByTime(1000));
 }
 
-beforeEach(() => setLocaleMode("zh-CN"));
+let user: ReturnType<typeof userEvent.setup>;
+
+beforeEach(() => {
+  setLocaleMode("zh-CN");
+  user = userEvent.setup();
+});
 afterEach(() => vi.useRealTimers());
 
 describe("sign-in sheet", () => {
@@ -60,20 +67,23 @@ describe("sign-in sheet", () => {
   it("refuses an SMS request before any captcha has loaded, even with an answer typed", async () => {
     const { props } = setup({ onLoadCaptcha: () => new Promise<CaptchaImage>(() => undefined) });
     expect(screen.getByRole("button", { name: "加载中..." })).toBeInTheDocument();
-    type("手机号", "13800000000");
-    type("图形验证码", "ab12");
-    await act(async () => fireEvent.click(sendButton()));
+    await type("手机号", "13800000000");
+    await type("图形验证码", "ab12");
+    await user.click(sendButton());
     expect(errorLine()).toBe("请填写图形验证码");
     expect(props.onSendCode).not.toHaveBeenCalled();
   });
 
   it("sends the code, clears the answer, takes a new captcha and counts 60 seconds down", async () => {
     vi.useFakeTimers();
+    user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const { props } = setup();
     await settle();
-    type("手机号", " 13800000000 ");
-    type("图形验证码", " ab12 ");
-    await act(async () => fireEvent.click(sendButton()));
+    await type("手机号", " 13800000000 ");
+    await type("图形验证码", " ab12 ");
+    await user.click(sendButton());
+    // Under a fake clock the library's wrapper lets only one turn of callbacks land.
+    await settle();
     expect(props.onSendCode).toHaveBeenCalledWith({
       phone: "13800000000",
       captcha_id: "c1",
@@ -103,11 +113,13 @@ describe("sign-in sheet", () => {
 
   it("closing and reopening during a countdown resets it, empties the fields and brings a new captcha", async () => {
     vi.useFakeTimers();
+    user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
     const { props, rerender } = setup();
     await settle();
-    type("手机号", "13800000000");
-    type("图形验证码", "ab12");
-    await act(async () => fireEvent.click(sendButton()));
+    await type("手机号", "13800000000");
+    await type("图形验证码", "ab12");
+    await user.click(sendButton());
+    await settle();
     seconds(10);
     expect(sendButton()).toHaveTextContent("50s");
 
@@ -138,9 +150,9 @@ describe("sign-in sheet", () => {
       onSendCode: vi.fn(async () => Promise.reject(new Error("发送过于频繁"))),
     });
     await settle();
-    type("手机号", "13800000000");
-    type("图形验证码", "ab12");
-    await act(async () => fireEvent.click(sendButton()));
+    await type("手机号", "13800000000");
+    await type("图形验证码", "ab12");
+    await user.click(sendButton());
     expect(props.onSendCode).toHaveBeenCalled();
     expect(errorLine()).toBe("图形验证码服务繁忙");
     // The old picture and the typed answer stay; no countdown started.
@@ -159,9 +171,9 @@ describe("sign-in sheet", () => {
   ])("shows %s when the SMS request fails", async (_case, failure, line) => {
     setup({ onSendCode: vi.fn(async () => Promise.reject(failure)) });
     await settle();
-    type("手机号", "13800000000");
-    type("图形验证码", "ab12");
-    await act(async () => fireEvent.click(sendButton()));
+    await type("手机号", "13800000000");
+    await type("图形验证码", "ab12");
+    await user.click(sendButton());
     expect(errorLine()).toBe(line);
   });
 
@@ -169,9 +181,9 @@ describe("sign-in sheet", () => {
     let finish: () => void = () => undefined;
     setup({ onSendCode: () => new Promise<void>((resolve) => (finish = resolve)) });
     await settle();
-    type("手机号", "13800000000");
-    type("图形验证码", "ab12");
-    await act(async () => fireEvent.click(sendButton()));
+    await type("手机号", "13800000000");
+    await type("图形验证码", "ab12");
+    await user.click(sendButton());
     expect(sendButton()).toHaveTextContent("发送中");
     expect(sendButton()).toBeDisabled();
     await act(async () => finish());
@@ -179,7 +191,6 @@ describe("sign-in sheet", () => {
   });
 
   it("takes a pasted number and code whole and lets the rule read them", async () => {
-    const user = userEvent.setup();
     const { props } = setup();
     await settle();
     await user.click(field("手机号"));
@@ -195,10 +206,10 @@ describe("sign-in sheet", () => {
   it("signs in with the trimmed payload and no nickname of blanks", async () => {
     const { props } = setup();
     await settle();
-    type("手机号", "13800000000 ");
-    type("短信验证码", " 246810");
-    type("昵称（首次登录可填）", "   ");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "登录 / 注册" })));
+    await type("手机号", "13800000000 ");
+    await type("短信验证码", " 246810");
+    await type("昵称（首次登录可填）", "   ");
+    await user.click(screen.getByRole("button", { name: "登录 / 注册" }));
     expect(props.onSubmit).toHaveBeenCalledWith({ phone: "13800000000", sms_code: "246810" });
   });
 
@@ -208,9 +219,9 @@ describe("sign-in sheet", () => {
   ])("refuses to sign in with %s", async (_case, phone, code, line) => {
     const { props } = setup();
     await settle();
-    type("手机号", phone);
-    type("短信验证码", code);
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "登录 / 注册" })));
+    await type("手机号", phone);
+    await type("短信验证码", code);
+    await user.click(screen.getByRole("button", { name: "登录 / 注册" }));
     expect(errorLine()).toBe(line);
     expect(props.onSubmit).not.toHaveBeenCalled();
   });
@@ -219,10 +230,10 @@ describe("sign-in sheet", () => {
     let fail: (error: Error) => void = () => undefined;
     setup({ onSubmit: () => new Promise((_resolve, reject) => (fail = reject)) });
     await settle();
-    type("手机号", "13800000000");
-    type("短信验证码", "111111");
-    type("昵称（首次登录可填）", "小明");
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "登录 / 注册" })));
+    await type("手机号", "13800000000");
+    await type("短信验证码", "111111");
+    await type("昵称（首次登录可填）", "小明");
+    await user.click(screen.getByRole("button", { name: "登录 / 注册" }));
     expect(screen.getByRole("button", { name: "登录中..." })).toBeDisabled();
     await act(async () => fail(new Error("短信验证码错误或已过期")));
     expect(errorLine()).toBe("短信验证码错误或已过期");
@@ -235,11 +246,9 @@ describe("sign-in sheet", () => {
   it("refreshes the captcha from the box and the refresh button, keeping the typed answer", async () => {
     const { props } = setup();
     await settle();
-    type("图形验证码", "ab12");
-    await act(async () =>
-      fireEvent.click(screen.getByRole("button", { name: "图形验证码，点按换一张" })),
-    );
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "换一张" })));
+    await type("图形验证码", "ab12");
+    await user.click(screen.getByRole("button", { name: "图形验证码，点按换一张" }));
+    await user.click(screen.getByRole("button", { name: "换一张" }));
     expect(props.onLoadCaptcha).toHaveBeenCalledTimes(3);
     expect(screen.getByRole("img", { name: "图形验证码，点按换一张" })).toHaveAttribute(
       "src",
@@ -249,7 +258,6 @@ describe("sign-in sheet", () => {
   });
 
   it("closes on the close button, the backdrop and Escape, but not on a tap inside", async () => {
-    const user = userEvent.setup();
     const { props } = setup();
     await settle();
     await user.click(field("手机号"));
@@ -261,7 +269,6 @@ describe("sign-in sheet", () => {
   });
 
   it("keeps Tab inside the panel and hands focus back on closing", async () => {
-    const user = userEvent.setup();
     const opener = document.createElement("button");
     document.body.append(opener);
     opener.focus();

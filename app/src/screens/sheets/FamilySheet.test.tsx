@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { FamilyInfo, FamilyMember } from "../../api/types";
@@ -138,14 +138,15 @@ describe("family sheet", () => {
   });
 
   it("keeps an earlier invitation when generating fails, and reads 生成中... meanwhile", async () => {
+    const user = userEvent.setup();
     let fail: (error: Error) => void = () => undefined;
     const onCreateInvite = vi
       .fn()
       .mockResolvedValueOnce({ invite_url: "http://kivo.test/?familyInvite=OLD" })
       .mockImplementationOnce(() => new Promise((_resolve, reject) => (fail = reject)));
     setup({ onCreateInvite });
-    await act(async () => fireEvent.click(button("生成邀请链接")));
-    await act(async () => fireEvent.click(button("生成邀请链接")));
+    await user.click(button("生成邀请链接"));
+    await user.click(button("生成邀请链接"));
     expect(button("生成中...")).toBeDisabled();
     await act(async () => fail(new Error("")));
     expect(errorLine()).toBe("生成邀请失败");
@@ -153,28 +154,31 @@ describe("family sheet", () => {
   });
 
   it("refuses an empty code without sending it", async () => {
+    const user = userEvent.setup();
     const { props } = setup();
-    fireEvent.change(codeField(), { target: { value: "   " } });
-    await act(async () => fireEvent.click(button("加入")));
+    await user.type(codeField(), "   ");
+    await user.click(button("加入"));
     expect(errorLine()).toBe("请输入邀请码");
     expect(props.onJoinFamily).not.toHaveBeenCalled();
   });
 
   it("joins with the code without its blanks and empties the field", async () => {
+    const user = userEvent.setup();
     const { props } = setup();
-    fireEvent.change(codeField(), { target: { value: "  ABCD123456 " } });
-    await act(async () => fireEvent.click(button("加入")));
+    await user.type(codeField(), "  ABCD123456 ");
+    await user.click(button("加入"));
     expect(props.onJoinFamily).toHaveBeenCalledWith("ABCD123456");
     expect(codeField().value).toBe("");
     expect(errorLine()).toBe("");
   });
 
   it("still shows the typed code and the error after closing and reopening", async () => {
+    const user = userEvent.setup();
     const { rerender } = setup({
       onJoinFamily: vi.fn(async () => Promise.reject(new Error("邀请码无效或已过期"))),
     });
-    fireEvent.change(codeField(), { target: { value: "WRONG" } });
-    await act(async () => fireEvent.click(button("加入")));
+    await user.type(codeField(), "WRONG");
+    await user.click(button("加入"));
     expect(errorLine()).toBe("邀请码无效或已过期");
     rerender({ open: false });
     expect(screen.queryByRole("dialog")).toBeNull();
