@@ -47,11 +47,7 @@ function kindsOf(text: string): ReminderKind[] {
  * A user's reminder settings, the defaults where they saved none. The calendar feed uses the
  * same lead days, hour and zone for its alarms.
  */
-export async function reminderSettingsOf(
-  db: Db,
-  userId: number,
-  fallbackZone: string,
-): Promise<ReminderSettings> {
+async function settingsRowOf(db: Db, userId: number): Promise<SettingsRow | null> {
   const row = await db
     .selectFrom("users")
     .leftJoin("reminder_settings", "reminder_settings.user_id", "users.id")
@@ -64,7 +60,25 @@ export async function reminderSettingsOf(
     ])
     .where("users.id", "=", userId)
     .executeTakeFirst();
-  return settingsFromRow(row ?? null, fallbackZone);
+  return row ?? null;
+}
+
+export async function reminderSettingsOf(
+  db: Db,
+  userId: number,
+  fallbackZone: string,
+): Promise<ReminderSettings> {
+  return settingsFromRow(await settingsRowOf(db, userId), fallbackZone);
+}
+
+/** The settings the user has saved, or null while the defaults stand. */
+export async function savedReminderSettingsOf(
+  db: Db,
+  userId: number,
+  fallbackZone: string,
+): Promise<ReminderSettings | null> {
+  const row = await settingsRowOf(db, userId);
+  return row && row.enabled !== null ? settingsFromRow(row, fallbackZone) : null;
 }
 
 export interface SettingsRow {

@@ -10,7 +10,7 @@ import "../context.js";
 import type { Db } from "../db/index.js";
 import { HttpError, notFound } from "../http/errors.js";
 import type { Locale } from "../http/locale.js";
-import { reminderSettingsOf } from "../reminders/settings.js";
+import { savedReminderSettingsOf } from "../reminders/settings.js";
 import { requireUser } from "../sessions.js";
 import { requestToday } from "./today.js";
 
@@ -88,13 +88,8 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
 
   /** The user's reminder times, once the user has set reminders up and keeps them on. */
   async function alarmTimesOf(userId: number): Promise<AlarmTimes | null> {
-    const stored = await db
-      .selectFrom("reminder_settings")
-      .select("user_id")
-      .where("user_id", "=", userId)
-      .executeTakeFirst();
-    const settings = await reminderSettingsOf(db, userId, config.timeZone);
-    return stored && settings.enabled ? { leadDays: settings.leadDays, hour: settings.hour } : null;
+    const settings = await savedReminderSettingsOf(db, userId, config.timeZone);
+    return settings?.enabled ? { leadDays: settings.leadDays, hour: settings.hour } : null;
   }
 
   async function builtFeed(
