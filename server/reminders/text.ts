@@ -2,9 +2,9 @@ import {
   reminderPushEnUS,
   reminderPushZhCN,
   type ReminderPushKey,
-} from "../../app/src/prefs/reminderPushMessages.js";
+} from "../../shared/reminderPushMessages.js";
 
-// Pushed texts come from the app's own catalog, in the language of the user they go to.
+// Pushed texts are those of the app's catalog (shared/), in the language of the user they go to.
 
 function fill(
   key: ReminderPushKey,
