@@ -13,6 +13,7 @@ export default tseslint.config(
       "coverage",
       "e2e/artifacts",
       "bench/results",
+      ".tsbuild",
     ],
   },
   js.configs.recommended,
