@@ -12,17 +12,11 @@ export async function meRoutes(app: FastifyInstance): Promise<void> {
 
   api.get("/api/v1/me", { preValidation: signedIn }, async (request) => presentMe(request.user));
 
-  api.put(
-    "/api/v1/me/locale",
-    { preValidation: signedIn, schema: { body: LocaleBody } },
-    async (request, reply) => {
-      const { locale } = request.body;
-      await app.kivo.db
-        .updateTable("users")
-        .set({ locale })
-        .where("id", "=", request.user.id)
-        .execute();
-      return reply.code(204).send();
-    },
-  );
+  const setLocale = { preValidation: signedIn, schema: { body: LocaleBody } };
+  api.put("/api/v1/me/locale", setLocale, async (request, reply) => {
+    const { user, body } = request;
+    const { locale } = body;
+    await app.kivo.db.updateTable("users").set({ locale }).where("id", "=", user.id).execute();
+    return reply.code(204).send();
+  });
 }

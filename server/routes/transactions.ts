@@ -111,48 +111,45 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The card is looked up before the body is checked.
-  api.post(
-    "/api/v1/assets/:assetId/transactions",
-    {
-      preValidation: signedIn,
-      schema: { params: CardPath, body: TransactionBody },
-      attachValidation: true,
-    },
-    async (request, reply) => {
-      const { user } = request;
-      raiseFault(request, "params");
-      const { assetId } = request.params;
-      const asset = await getAssetFor(db, user.id, assetId, "transact");
-      requireStored(asset);
-      raiseFault(request, "body");
-      const { body } = request;
-      const key = idempotencyKeyOf(request);
-      const claim = key
-        ? { userId: user.id, key, fingerprint: fingerprintOf({ assetId, ...body }), now: now() }
-        : null;
-      if (claim) await pruneIdempotencyKeys(db, claim.now);
-      const outcome = await db.transaction().execute(async (trx) => {
-        const first = claim && (await claimIdempotencyKey(trx, claim));
-        if (first) return first;
-        await moveBalance(trx, assetId, body.type === "expense" ? -body.amount : body.amount);
-        const row = await trx
-          .insertInto("transactions")
-          .values({
-            asset_id: assetId,
-            user_id: user.id,
-            type: body.type,
-            amount_cents: body.amount,
-            occurred_at: body.occurred_at,
-            description: body.description,
-            created_at: now().toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return keepOutcome(trx, claim, { status: 201, body: presentTransaction(row) });
-      });
-      return reply.code(outcome.status).send(outcome.body);
-    },
-  );
+  const record = {
+    preValidation: signedIn,
+    schema: { params: CardPath, body: TransactionBody },
+    attachValidation: true,
+  };
+  api.post("/api/v1/assets/:assetId/transactions", record, async (request, reply) => {
+    const { user } = request;
+    raiseFault(request, "params");
+    const { assetId } = request.params;
+    const asset = await getAssetFor(db, user.id, assetId, "transact");
+    requireStored(asset);
+    raiseFault(request, "body");
+    const { body } = request;
+    const key = idempotencyKeyOf(request);
+    const claim = key
+      ? { userId: user.id, key, fingerprint: fingerprintOf({ assetId, ...body }), now: now() }
+      : null;
+    if (claim) await pruneIdempotencyKeys(db, claim.now);
+    const outcome = await db.transaction().execute(async (trx) => {
+      const first = claim && (await claimIdempotencyKey(trx, claim));
+      if (first) return first;
+      await moveBalance(trx, assetId, body.type === "expense" ? -body.amount : body.amount);
+      const row = await trx
+        .insertInto("transactions")
+        .values({
+          asset_id: assetId,
+          user_id: user.id,
+          type: body.type,
+          amount_cents: body.amount,
+          occurred_at: body.occurred_at,
+          description: body.description,
+          created_at: now().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return keepOutcome(trx, claim, { status: 201, body: presentTransaction(row) });
+    });
+    return reply.code(outcome.status).send(outcome.body);
+  });
 
   api.delete(
     "/api/v1/assets/:assetId/transactions/:txId",
