@@ -18,6 +18,8 @@ import {
   sendNotFound,
 } from "./http/errors.js";
 import { limitConnections } from "./http/connections.js";
+import { registerGuards } from "./http/guards.js";
+import { zodValidatorCompiler } from "./http/validate.js";
 import {
   clientErrorAnswer,
   inlineScriptHashes,
@@ -293,6 +295,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
 
   registerErrorHandling(app);
   registerJsonParser(app, config.smallBodyLimitBytes);
+  registerGuards(app);
+  app.setValidatorCompiler(zodValidatorCompiler);
   registerRequestLog(app);
 
   const page = builtPage(config.staticDir);

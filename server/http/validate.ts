@@ -1,14 +1,53 @@
+import type {
+  FastifyRequest,
+  FastifySchemaCompiler,
+  FastifyTypeProvider,
+  FastifyInstance,
+} from "fastify";
 import { z } from "zod";
 import { HttpError, validationError } from "./errors.js";
 
-/** Parses a body with its schema; a failure is a 400 naming the first bad field. */
-export function parseBody<T extends z.ZodType>(schema: T, body: unknown): z.output<T> {
-  if (body === undefined || body === null || typeof body !== "object" || Array.isArray(body)) {
-    throw new HttpError(400, "请求内容必须是 JSON 对象", "The request body must be a JSON object");
-  }
-  const result = schema.safeParse(body);
-  if (!result.success) throw validationError(result.error);
-  return result.data;
+/** Routes declare zod schemas; their requests and bodies are typed by what the schemas give. */
+export interface ZodTypeProvider extends FastifyTypeProvider {
+  validator: this["schema"] extends z.ZodType ? z.output<this["schema"]> : unknown;
+  serializer: this["schema"] extends z.ZodType ? z.input<this["schema"]> : unknown;
+}
+
+export function withZod(app: FastifyInstance) {
+  return app.withTypeProvider<ZodTypeProvider>();
+}
+
+const notAnObject = () =>
+  new HttpError(400, "请求内容必须是 JSON 对象", "The request body must be a JSON object");
+
+/**
+ * Checks a route's body, params and query with its zod schema. A bad body is a 400 naming its
+ * first bad field; a part may refuse with its own answer by throwing it (see `pathId`).
+ */
+export const zodValidatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, method, url }) => {
+  if (!(schema instanceof z.ZodType)) throw new Error(`${method} ${url}: schemas are zod`);
+  return (data) => {
+    if (data === null || typeof data !== "object" || Array.isArray(data)) {
+      // The path and the query are always objects; only a body can be anything else.
+      return { error: notAnObject() };
+    }
+    try {
+      const result = schema.safeParse(data);
+      return result.success ? { value: result.data } : { error: validationError(result.error) };
+    } catch (error) {
+      if (error instanceof HttpError) return { error };
+      throw error;
+    }
+  };
+};
+
+/**
+ * For a route that checks access before it reads its body (`attachValidation: true`): throws the
+ * fault of this part of the request, if there is one. A bad path stops the checks of the rest.
+ */
+export function raiseFault(request: FastifyRequest, part: "params" | "body"): void {
+  const fault = request.validationError as (Error & { validationContext?: string }) | undefined;
+  if (fault && (part === "body" || fault.validationContext === part)) throw fault;
 }
 
 /** The largest id a record can have: ids are 32-bit integer columns on PostgreSQL. */
@@ -21,6 +60,10 @@ export function parseId(value: unknown, notFound: () => HttpError): number {
   if (id > MAX_ID) throw notFound();
   return id;
 }
+
+/** A path id as a schema: one that names no record is the route's own 404, not a 400. */
+export const pathId = (notFound: () => HttpError) =>
+  z.unknown().transform((value) => parseId(value, notFound));
 
 /** A "YYYY-MM-DD" text that names a real calendar date. */
 export function isCalendarDate(value: string): boolean {

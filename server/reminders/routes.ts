@@ -6,8 +6,9 @@ import { ownBaseUrl } from "../auth/context.js";
 import { HttpError } from "../http/errors.js";
 import { pickLocale } from "../http/locale.js";
 import { TIME_ZONE_HEADER, zoneFromHeader } from "../http/timeZone.js";
-import { parseBody } from "../http/validate.js";
-import { knownUser, requireUser } from "../sessions.js";
+import { signedIn } from "../http/guards.js";
+import { withZod } from "../http/validate.js";
+import { knownUser } from "../sessions.js";
 import { endpointAllowed } from "./channels/webPush.js";
 import {
   refreshAssetReminders,
@@ -123,34 +124,36 @@ function registerIndexUpkeep(app: FastifyInstance): void {
 }
 
 async function reminderRoutes(app: FastifyInstance, service: ReminderService): Promise<void> {
-  app.get("/api/v1/reminders/settings", async (request) => {
-    const user = await requireUser(request);
+  const api = withZod(app);
+
+  api.get("/api/v1/reminders/settings", { preValidation: signedIn }, async (request) => {
     const { db, config } = app.kivo;
-    return presentReminderSettings(await reminderSettingsOf(db, user.id, config.timeZone));
+    return presentReminderSettings(await reminderSettingsOf(db, request.user.id, config.timeZone));
   });
 
-  app.put("/api/v1/reminders/settings", async (request) => {
-    const user = await requireUser(request);
-    const body = parseBody(ReminderSettingsBody, request.body);
+  const save = { preValidation: signedIn, schema: { body: ReminderSettingsBody } };
+  api.put("/api/v1/reminders/settings", save, async (request) => {
+    const { user, body } = request;
     const { db, config, now } = app.kivo;
     await saveReminderSettings(db, user.id, body, now().toISOString());
     await refreshViewerReminders(db, user.id, now(), config.timeZone);
     return presentReminderSettings(await reminderSettingsOf(db, user.id, config.timeZone));
   });
 
-  app.post("/api/v1/reminders/test", async (request) => {
-    const user = await requireUser(request);
+  api.post("/api/v1/reminders/test", { preValidation: signedIn }, async (request) => {
+    const { user } = request;
     const locale = request.headers["accept-language"] ? pickLocale(request) : user.locale;
     return { devices: await service.sendTest(user.id, locale) };
   });
 
-  app.get("/api/v1/reminders/web-push", async () => ({
+  // Public: the key a browser needs before it subscribes.
+  api.get("/api/v1/reminders/web-push", async () => ({
     public_key: service.vapidPublicKey,
   }));
 
-  app.post("/api/v1/devices/web-push", async (request, reply) => {
-    const user = await requireUser(request);
-    const body = parseBody(WebPushBody, request.body);
+  const subscribe = { preValidation: signedIn, schema: { body: WebPushBody } };
+  api.post("/api/v1/devices/web-push", subscribe, async (request, reply) => {
+    const { user, body } = request;
     if (!service.channels.has("web")) throw webPushOff();
     if (!endpointAllowed(body.endpoint, app.kivo.config.reminders.webPushOrigins)) {
       throw endpointRefused();
@@ -182,9 +185,9 @@ async function reminderRoutes(app: FastifyInstance, service: ReminderService): P
     return reply.code(204).send();
   });
 
-  app.delete("/api/v1/devices/web-push", async (request, reply) => {
-    const user = await requireUser(request);
-    const body = parseBody(WebPushRemoval, request.body);
+  const unsubscribe = { preValidation: signedIn, schema: { body: WebPushRemoval } };
+  api.delete("/api/v1/devices/web-push", unsubscribe, async (request, reply) => {
+    const { user, body } = request;
     await app.kivo.db
       .deleteFrom("device_tokens")
       .where("token_hash", "=", sha256(body.endpoint))

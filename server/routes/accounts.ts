@@ -2,9 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { accountNotFound, getOwnAccount } from "../access.js";
 import "../context.js";
-import { parseBody, parseId, textOf } from "../http/validate.js";
+import { signedIn } from "../http/guards.js";
+import { pathId, raiseFault, textOf, withZod } from "../http/validate.js";
 import { presentAccount } from "../presenters/account.js";
-import { requireUser } from "../sessions.js";
 
 const AccountBody = z.object({
   name: textOf(1, 50, { trim: true }),
@@ -12,11 +12,14 @@ const AccountBody = z.object({
   note: z.string().max(500).optional(),
 });
 
+const AccountPath = z.object({ id: pathId(accountNotFound) });
+
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.kivo;
+  const api = withZod(app);
 
-  app.get("/api/v1/accounts", async (request) => {
-    const user = await requireUser(request);
+  api.get("/api/v1/accounts", { preValidation: signedIn }, async (request) => {
+    const { user } = request;
     const rows = await db
       .selectFrom("accounts")
       .selectAll()
@@ -27,9 +30,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return rows.map(presentAccount);
   });
 
-  app.post("/api/v1/accounts", async (request, reply) => {
-    const user = await requireUser(request);
-    const body = parseBody(AccountBody, request.body);
+  const create = { preValidation: signedIn, schema: { body: AccountBody } };
+  api.post("/api/v1/accounts", create, async (request, reply) => {
+    const { user, body } = request;
     const stamp = now().toISOString();
     const row = await db
       .insertInto("accounts")
@@ -46,11 +49,19 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send(presentAccount(row));
   });
 
-  app.put<{ Params: { id: string } }>("/api/v1/accounts/:id", async (request) => {
-    const user = await requireUser(request);
-    const id = parseId(request.params.id, accountNotFound);
+  // The account is looked up before the body is checked.
+  const update = {
+    preValidation: signedIn,
+    schema: { params: AccountPath, body: AccountBody },
+    attachValidation: true,
+  };
+  api.put("/api/v1/accounts/:id", update, async (request) => {
+    const { user } = request;
+    raiseFault(request, "params");
+    const { id } = request.params;
     await getOwnAccount(db, user.id, id);
-    const body = parseBody(AccountBody, request.body);
+    raiseFault(request, "body");
+    const { body } = request;
     const row = await db
       .updateTable("accounts")
       .set({
@@ -69,9 +80,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return presentAccount(row);
   });
 
-  app.delete<{ Params: { id: string } }>("/api/v1/accounts/:id", async (request, reply) => {
-    const user = await requireUser(request);
-    const id = parseId(request.params.id, accountNotFound);
+  const remove = { preValidation: signedIn, schema: { params: AccountPath } };
+  api.delete("/api/v1/accounts/:id", remove, async (request, reply) => {
+    const { user } = request;
+    const { id } = request.params;
     await getOwnAccount(db, user.id, id);
     await db.transaction().execute(async (trx) => {
       await trx

@@ -6,7 +6,7 @@ import { deviceKey } from "../auth/deviceIdentity.js";
 import { enforceLimits, LIMITS } from "../auth/rateLimit.js";
 import { isUniqueViolation } from "../db/conflicts.js";
 import type { Db } from "../db/index.js";
-import { parseBody } from "../http/validate.js";
+import { withZod } from "../http/validate.js";
 import { createSession } from "../sessions.js";
 
 const AnonymousBody = z.object({ device_id: z.string().regex(/^[0-9a-z]{8,64}$/) });
@@ -38,8 +38,9 @@ async function guestOf(db: Db, deviceId: string, key: string, at: string): Promi
 }
 
 export async function anonymousRoutes(app: FastifyInstance): Promise<void> {
-  app.post("/api/v1/auth/anonymous", async (request) => {
-    const { device_id } = parseBody(AnonymousBody, request.body);
+  const options = { schema: { body: AnonymousBody } };
+  withZod(app).post("/api/v1/auth/anonymous", options, async (request) => {
+    const { device_id } = request.body;
     const { db, now } = app.kivo;
     const { secret, settings } = authContext(app);
     await enforceLimits(app, [

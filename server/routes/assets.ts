@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import {
   assetNotFound,
   familyIdOf,
@@ -11,12 +12,12 @@ import { isForeignKeyViolation } from "../db/conflicts.js";
 import type { Db } from "../db/index.js";
 import type { AssetUpdate } from "../db/schema.js";
 import { HttpError, notFound } from "../http/errors.js";
-import { parseBody, parseId } from "../http/validate.js";
+import { signedIn } from "../http/guards.js";
+import { pathId, raiseFault, withZod } from "../http/validate.js";
 import { presentAsset } from "../presenters/asset.js";
 import { MAX_REPEAT_INTERVAL, repeatIntervalTooLong } from "../derive/index.js";
 import { pictureColumns, storePicture } from "../codeImages.js";
 import { assertWithinQuota } from "../quota.js";
-import { requireUser } from "../sessions.js";
 import { commonColumns, insertAsset } from "../store/assets.js";
 import { AssetBody, type AssetInput } from "./assetSchema.js";
 import { requestToday } from "./today.js";
@@ -69,26 +70,28 @@ export function refuseLongRepeat(body: AssetInput): void {
   }
 }
 
+const AssetPath = z.object({ id: pathId(assetNotFound) });
+const PicturePath = z.object({ id: pathId(assetNotFound), hash: z.string() });
+
 export async function assetRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, config } = app.kivo;
+  const api = withZod(app);
   // Only a save may carry a code picture; the token is checked before such a body is read.
   const saveOptions = {
     bodyLimit: config.bodyLimitBytes,
     config: { largeBodyField: "coupon_code_image" },
-    onRequest: async (request: FastifyRequest) => {
-      await requireUser(request);
-    },
+    onRequest: signedIn,
   };
 
-  app.get("/api/v1/assets", async (request) => {
-    const user = await requireUser(request);
+  api.get("/api/v1/assets", { preValidation: signedIn }, async (request) => {
     const today = requestToday(request);
-    return (await listVisibleAssets(db, user.id)).map((asset) => presentAsset(asset, today));
+    const assets = await listVisibleAssets(db, request.user.id);
+    return assets.map((asset) => presentAsset(asset, today));
   });
 
-  app.post("/api/v1/assets", saveOptions, async (request, reply) => {
-    const user = await requireUser(request);
-    const body = parseBody(AssetBody, request.body);
+  const create = { ...saveOptions, schema: { body: AssetBody } };
+  api.post("/api/v1/assets", create, async (request, reply) => {
+    const { user, body } = request;
     refuseLongRepeat(body);
     const accountId = await ownAccountId(db, user.id, body.account_id);
     const familyId = body.shared_with_family ? await familyIdOf(db, user.id) : null;
@@ -103,11 +106,19 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(201).send(presentAsset(visible, requestToday(request)));
   });
 
-  app.put<{ Params: { id: string } }>("/api/v1/assets/:id", saveOptions, async (request) => {
-    const user = await requireUser(request);
-    const id = parseId(request.params.id, assetNotFound);
+  // Access is settled before the body is checked.
+  const update = {
+    ...saveOptions,
+    schema: { params: AssetPath, body: AssetBody },
+    attachValidation: true,
+  };
+  api.put("/api/v1/assets/:id", update, async (request) => {
+    const { user } = request;
+    raiseFault(request, "params");
+    const { id } = request.params;
     const current = await getAssetFor(db, user.id, id, "update");
-    const body = parseBody(AssetBody, request.body);
+    raiseFault(request, "body");
+    const { body } = request;
     refuseLongRepeat(body);
     // A save based on an older record would undo what happened since (a recharge, say).
     if (body.version !== current.row.version) throw versionConflict();
@@ -174,12 +185,11 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // Named by the hash of its content, so an address never changes what it shows.
-  app.get<{ Params: { id: string; hash: string } }>(
+  api.get(
     "/api/v1/assets/:id/code-image/:hash",
+    { preValidation: signedIn, schema: { params: PicturePath } },
     async (request, reply) => {
-      const user = await requireUser(request);
-      const id = parseId(request.params.id, assetNotFound);
-      const visible = await getAssetFor(db, user.id, id, "read");
+      const visible = await getAssetFor(db, request.user.id, request.params.id, "read");
       const row = await db
         .selectFrom("asset_code_images")
         .innerJoin("assets", "assets.id", "asset_code_images.asset_id")
@@ -195,9 +205,10 @@ export async function assetRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: { id: string } }>("/api/v1/assets/:id", async (request, reply) => {
-    const user = await requireUser(request);
-    const id = parseId(request.params.id, assetNotFound);
+  const remove = { preValidation: signedIn, schema: { params: AssetPath } };
+  api.delete("/api/v1/assets/:id", remove, async (request, reply) => {
+    const { user } = request;
+    const { id } = request.params;
     await getAssetFor(db, user.id, id, "delete");
     await db.deleteFrom("assets").where("id", "=", id).where("user_id", "=", user.id).execute();
     return reply.code(204).send();

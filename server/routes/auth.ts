@@ -19,7 +19,7 @@ import { PHONE_PATTERN } from "../auth/settings.js";
 import { issueSmsCode, verifySmsCode, voidSmsCodes } from "../auth/smsCodes.js";
 import type { Db } from "../db/index.js";
 import { pickLocale } from "../http/locale.js";
-import { parseBody, textOf } from "../http/validate.js";
+import { textOf, withZod } from "../http/validate.js";
 import { bearerToken, createSession, deleteSession, missingToken } from "../sessions.js";
 
 const nickname = textOf(0, 30, { trim: true }).optional();
@@ -74,6 +74,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   }
 
   const address = (request: FastifyRequest) => clientAddress(app, request);
+  const api = withZod(app);
   // Built once up front, so the first log-in with an unknown address is not the slow one.
   void dummyPasswordHash();
 
@@ -85,8 +86,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { captcha_id, image_data };
   });
 
-  app.post("/api/v1/auth/sms/send", async (request, reply) => {
-    const body = parseBody(SmsSendBody, request.body);
+  api.post("/api/v1/auth/sms/send", { schema: { body: SmsSendBody } }, async (request, reply) => {
+    const { body } = request;
     const phone = validPhone(body.phone);
     const { db, now } = app.kivo;
     const { secret, sms } = authContext(app);
@@ -116,8 +117,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(204).send();
   });
 
-  app.post("/api/v1/auth/phone-login", async (request) => {
-    const body = parseBody(PhoneLoginBody, request.body);
+  api.post("/api/v1/auth/phone-login", { schema: { body: PhoneLoginBody } }, async (request) => {
+    const { body } = request;
     const phone = validPhone(body.phone);
     const { db, now } = app.kivo;
     const { secret } = authContext(app);
@@ -149,8 +150,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return reply.code(204).send();
   });
 
-  app.post("/api/v1/auth/register", async (request) => {
-    const body = parseBody(EmailBody, request.body);
+  const withEmail = { schema: { body: EmailBody } };
+  api.post("/api/v1/auth/register", withEmail, async (request) => {
+    const { body } = request;
     const { db, now } = app.kivo;
     await enforceLimits(app, [{ ...LIMITS.verifyPerAddress, key: address(request) }]);
     const current = now();
@@ -180,8 +182,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { token: await createSession(db, userId, current) };
   });
 
-  app.post("/api/v1/auth/login", async (request) => {
-    const body = parseBody(EmailBody, request.body);
+  api.post("/api/v1/auth/login", withEmail, async (request) => {
+    const { body } = request;
     const { db, now } = app.kivo;
     await enforceLimits(app, [{ ...LIMITS.verifyPerAddress, key: address(request) }]);
     const row = await db

@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import { visibleAssetColumns } from "../access.js";
 import { authContext, ownBaseUrl } from "../auth/context.js";
 import type { AlarmTimes } from "../calendar/alarms.js";
@@ -9,9 +10,10 @@ import { feedOf, ownerOfSecret, replaceFeedSecret, revokeFeed } from "../calenda
 import "../context.js";
 import type { Db } from "../db/index.js";
 import { HttpError, notFound } from "../http/errors.js";
+import { signedIn } from "../http/guards.js";
 import type { Locale } from "../http/locale.js";
+import { withZod } from "../http/validate.js";
 import { savedReminderSettingsOf } from "../reminders/settings.js";
-import { requireUser } from "../sessions.js";
 import { requestToday } from "./today.js";
 
 const PAGES = ["events", "coupons", "memberships"] as const;
@@ -40,6 +42,9 @@ function pagesOf(kinds: unknown): ReadonlySet<Page> {
   }
   return new Set(pages);
 }
+
+const FeedPath = z.object({ file: z.string() });
+const FeedQuery = z.object({ kinds: z.unknown().optional().transform(pagesOf) });
 
 const FEED_COLUMNS = [
   "id",
@@ -118,30 +123,29 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
     return feed;
   }
 
-  app.get("/api/v1/calendar/feed", async (request) => {
-    const user = await requireUser(request);
-    const feed = await feedOf(db, user.id);
+  app.get("/api/v1/calendar/feed", { preValidation: signedIn }, async (request) => {
+    const feed = await feedOf(db, request.user.id);
     return { active: feed !== undefined, created_at: feed?.created_at ?? null };
   });
 
   // The address is shown once, when it is made; only its hash is kept.
-  app.post("/api/v1/calendar/feed", async (request, reply) => {
-    const user = await requireUser(request);
+  app.post("/api/v1/calendar/feed", { preValidation: signedIn }, async (request, reply) => {
     const at = now().toISOString();
-    const feedSecret = await replaceFeedSecret(db, serverSecret, user.id, at);
+    const feedSecret = await replaceFeedSecret(db, serverSecret, request.user.id, at);
     return reply.code(201).send({ active: true, created_at: at, url: addressOf(feedSecret) });
   });
 
-  app.delete("/api/v1/calendar/feed", async (request, reply) => {
-    const user = await requireUser(request);
-    await revokeFeed(db, user.id);
+  app.delete("/api/v1/calendar/feed", { preValidation: signedIn }, async (request, reply) => {
+    await revokeFeed(db, request.user.id);
     return reply.code(204).send();
   });
 
-  app.get<{ Params: { file: string }; Querystring: { kinds?: string } }>(
+  // Public: the secret in the address is the key.
+  withZod(app).get(
     "/api/v1/calendar/:file",
+    { schema: { params: FeedPath, querystring: FeedQuery } },
     async (request, reply) => {
-      const pages = pagesOf(request.query.kinds);
+      const pages = request.query.kinds;
       const file = request.params.file;
       const feedSecret = file.endsWith(".ics") ? file.slice(0, -4) : file;
       const owner = await ownerOfSecret(db, serverSecret, feedSecret);

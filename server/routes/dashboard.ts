@@ -4,7 +4,7 @@ import "../context.js";
 import { computeDashboard } from "../derive/index.js";
 import { fromCents } from "../http/validate.js";
 import { DERIVABLE_COLUMNS, derivedAsset } from "../presenters/asset.js";
-import { requireUser } from "../sessions.js";
+import { signedIn } from "../http/guards.js";
 import { STORED_GROUPS } from "./assetSchema.js";
 import { requestToday } from "./today.js";
 
@@ -14,8 +14,8 @@ const isStoredCard = (row: { page: string; group_name: string }) =>
 export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.kivo;
 
-  app.get("/api/v1/dashboard", async (request) => {
-    const user = await requireUser(request);
+  app.get("/api/v1/dashboard", { preValidation: signedIn }, async (request) => {
+    const { user } = request;
     const today = requestToday(request);
     const rows = await visibleAssetColumns(db, user.id, DERIVABLE_COLUMNS)
       .orderBy("id", "asc")

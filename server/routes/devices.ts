@@ -2,8 +2,8 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import "../context.js";
-import { parseBody } from "../http/validate.js";
-import { requireUser } from "../sessions.js";
+import { signedIn } from "../http/guards.js";
+import { withZod } from "../http/validate.js";
 
 const DeviceTokenBody = z.object({
   platform: z.enum(["ios", "android"]),
@@ -13,9 +13,9 @@ const DeviceTokenBody = z.object({
 });
 
 export async function deviceRoutes(app: FastifyInstance): Promise<void> {
-  app.post("/api/v1/devices/token", async (request, reply) => {
-    const user = await requireUser(request);
-    const body = parseBody(DeviceTokenBody, request.body);
+  const options = { preValidation: signedIn, schema: { body: DeviceTokenBody } };
+  withZod(app).post("/api/v1/devices/token", options, async (request, reply) => {
+    const { user, body } = request;
     const at = app.kivo.now().toISOString();
     // One row per token: a phone passed on to someone else moves its token to the new user.
     await app.kivo.db

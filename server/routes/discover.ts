@@ -3,14 +3,13 @@ import type { Discover } from "../../shared/types.js";
 import "../context.js";
 import { discoverContent } from "../derive/index.js";
 import { pickLocale } from "../http/locale.js";
-import { requireUser } from "../sessions.js";
+import { signedIn } from "../http/guards.js";
 import { requestToday } from "./today.js";
 
 export async function discoverRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.kivo;
 
-  app.get("/api/v1/discover", async (request): Promise<Discover> => {
-    await requireUser(request);
+  app.get("/api/v1/discover", { preValidation: signedIn }, async (request): Promise<Discover> => {
     const locale = pickLocale(request);
     const offers = await db
       .selectFrom("offers")

@@ -7,7 +7,7 @@ import { presentAccount } from "../presenters/account.js";
 import { presentAsset } from "../presenters/asset.js";
 import { presentMe } from "../presenters/me.js";
 import { presentTransaction } from "../presenters/transaction.js";
-import { requireUser } from "../sessions.js";
+import { signedIn } from "../http/guards.js";
 import { EXPORT_FORMAT, EXPORT_VERSION } from "../transfer/format.js";
 import { requestToday } from "./today.js";
 
@@ -142,13 +142,12 @@ async function* exportDocument(
 export async function exportRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.kivo;
 
-  app.get("/api/v1/export/summary", async (request) => {
-    const user = await requireUser(request);
-    return counts(db, user.id);
-  });
+  app.get("/api/v1/export/summary", { preValidation: signedIn }, async (request) =>
+    counts(db, request.user.id),
+  );
 
-  app.get("/api/v1/export/json", async (request, reply) => {
-    const user = await requireUser(request);
+  app.get("/api/v1/export/json", { preValidation: signedIn }, async (request, reply) => {
+    const { user } = request;
     const today = requestToday(request);
     const stream = Readable.from(exportDocument(db, user, now().toISOString(), today), {
       objectMode: false,

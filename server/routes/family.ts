@@ -5,7 +5,6 @@ import "../context.js";
 import { clientAddress, ownBaseUrl } from "../auth/context.js";
 import { enforceLimits, LIMITS } from "../auth/rateLimit.js";
 import { signInFirst } from "../auth/errors.js";
-import type { UserRow } from "../db/schema.js";
 import {
   createInvite,
   familyOf,
@@ -15,48 +14,41 @@ import {
   previewInvite,
   removeMember,
 } from "../family/membership.js";
-import { parseBody, parseId } from "../http/validate.js";
+import { accountHolder, signedIn } from "../http/guards.js";
+import { pathId, withZod } from "../http/validate.js";
 import { presentFamily, presentInviteOffer } from "../presenters/family.js";
-import { requireUser } from "../sessions.js";
 
 const JoinBody = z.object({ code: z.string().trim().toUpperCase().max(64) });
+const MemberPath = z.object({ user_id: pathId(memberNotFound) });
 
-function requireSignedIn(user: UserRow): UserRow {
-  if (user.kind === "guest") throw signInFirst();
-  return user;
-}
+const signedInAccount = accountHolder(signInFirst);
 
 export async function familyRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.kivo;
   const family = async (userId: number): Promise<FamilyInfo> =>
     presentFamily(await familyOf(db, userId), userId);
+  const api = withZod(app);
 
-  app.get("/api/v1/family", async (request) => {
-    const user = await requireUser(request);
-    return family(user.id);
-  });
+  api.get("/api/v1/family", { preValidation: signedIn }, async (request) =>
+    family(request.user.id),
+  );
 
-  app.post("/api/v1/family/invite", async (request): Promise<FamilyInvite> => {
-    const user = requireSignedIn(await requireUser(request));
-    const code = await createInvite(db, user.id, now());
+  const invite = { preValidation: signedInAccount };
+  api.post("/api/v1/family/invite", invite, async (request): Promise<FamilyInvite> => {
+    const code = await createInvite(db, request.user.id, now());
     return { invite_url: `${ownBaseUrl(app)}/?familyInvite=${code}` };
   });
 
-  app.post("/api/v1/family/leave", async (request) => {
-    const user = await requireUser(request);
-    await leaveFamily(db, user.id);
-    return family(user.id);
+  api.post("/api/v1/family/leave", { preValidation: signedIn }, async (request) => {
+    await leaveFamily(db, request.user.id);
+    return family(request.user.id);
   });
 
-  app.delete<{ Params: { user_id: string } }>(
-    "/api/v1/family/members/:user_id",
-    async (request) => {
-      const user = await requireUser(request);
-      const memberId = parseId(request.params.user_id, memberNotFound);
-      await removeMember(db, user.id, memberId);
-      return family(user.id);
-    },
-  );
+  const removal = { preValidation: signedIn, schema: { params: MemberPath } };
+  api.delete("/api/v1/family/members/:user_id", removal, async (request) => {
+    await removeMember(db, request.user.id, request.params.user_id);
+    return family(request.user.id);
+  });
 
   // Invitation codes are short enough to guess at speed: every look and join counts.
   const countJoinTry = (request: Parameters<typeof clientAddress>[1], userId: number) =>
@@ -65,17 +57,18 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
       { ...LIMITS.joinPerAddress, key: clientAddress(app, request) },
     ]);
 
+  const join = { preValidation: signedInAccount, schema: { body: JoinBody } };
+
   // Who invites, before the user decides: opening a link never joins by itself.
-  app.post("/api/v1/family/invite/preview", async (request): Promise<FamilyInviteOffer> => {
-    const user = requireSignedIn(await requireUser(request));
-    const { code } = parseBody(JoinBody, request.body);
+  api.post("/api/v1/family/invite/preview", join, async (request): Promise<FamilyInviteOffer> => {
+    const { user, body } = request;
     await countJoinTry(request, user.id);
-    return presentInviteOffer(await previewInvite(db, code, now()));
+    return presentInviteOffer(await previewInvite(db, body.code, now()));
   });
 
-  app.post("/api/v1/family/join", async (request) => {
-    const user = requireSignedIn(await requireUser(request));
-    const { code } = parseBody(JoinBody, request.body);
+  api.post("/api/v1/family/join", join, async (request) => {
+    const { user } = request;
+    const { code } = request.body;
     await countJoinTry(request, user.id);
     await joinFamily(db, user.id, code, now().toISOString());
     return family(user.id);

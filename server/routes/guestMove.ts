@@ -2,8 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import "../context.js";
 import { HttpError } from "../http/errors.js";
-import { parseBody } from "../http/validate.js";
-import { hashToken, requireUser } from "../sessions.js";
+import { accountHolder } from "../http/guards.js";
+import { withZod } from "../http/validate.js";
+import { hashToken } from "../sessions.js";
 import { moveGuestInto } from "../store/guestMove.js";
 
 const GuestMoveBody = z.object({ guest_token: z.string().trim().min(1).max(200) });
@@ -20,12 +21,15 @@ export async function guestMoveRoutes(app: FastifyInstance): Promise<void> {
 
   // Right after a phone sign-in the app still holds the guest's token: the two together show
   // that one person holds both, so the guest's items may join the account.
-  app.post("/api/v1/auth/guest-move", async (request) => {
-    const user = await requireUser(request);
-    if (user.kind === "guest") {
-      throw new HttpError(400, "请先登录账号", "Sign in to an account first");
-    }
-    const { guest_token } = parseBody(GuestMoveBody, request.body);
+  const options = {
+    preValidation: accountHolder(
+      () => new HttpError(400, "请先登录账号", "Sign in to an account first"),
+    ),
+    schema: { body: GuestMoveBody },
+  };
+  withZod(app).post("/api/v1/auth/guest-move", options, async (request) => {
+    const { user } = request;
+    const { guest_token } = request.body;
     const at = now().toISOString();
     const guest = await db
       .selectFrom("sessions")

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import "../context.js";
-import { requireUser } from "../sessions.js";
+import { signedIn } from "../http/guards.js";
 import { importExport } from "../transfer/importData.js";
 import { readExport } from "../transfer/importSchema.js";
 
@@ -21,14 +21,11 @@ export async function importRoutes(app: FastifyInstance): Promise<void> {
     {
       // As large as an item save, which may carry a code picture; the token is checked first.
       bodyLimit: config.bodyLimitBytes,
-      onRequest: async (request) => {
-        await requireUser(request);
-      },
+      onRequest: signedIn,
     },
     async (request) => {
-      const user = await requireUser(request);
       const document = readExport(typeof request.body === "string" ? request.body : "");
-      return importExport(db, config, user.id, document, now().toISOString());
+      return importExport(db, config, request.user.id, document, now().toISOString());
     },
   );
 }

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import type { BalanceHistory } from "../../shared/types.js";
 import { assetNotFound, getAssetFor, visibleAssetColumns } from "../access.js";
 import "../context.js";
 import { computeInsights } from "../derive/insights.js";
 import { HttpError } from "../http/errors.js";
 import { requestTimeZone } from "../http/timeZone.js";
-import { parseId } from "../http/validate.js";
+import { signedIn } from "../http/guards.js";
+import { pathId, withZod } from "../http/validate.js";
 import { DERIVABLE_COLUMNS, derivedAsset } from "../presenters/asset.js";
-import { requireUser } from "../sessions.js";
 import { STORED_GROUPS } from "./assetSchema.js";
 import { requestToday } from "./today.js";
 
@@ -15,8 +16,7 @@ export const MAX_INSIGHT_MONTHS = 24;
 
 const INSIGHT_COLUMNS = [...DERIVABLE_COLUMNS, "platform", "gained_at"] as const;
 
-function monthsOf(query: unknown): number {
-  const text = (query as { months?: unknown } | undefined)?.months;
+function monthsOf(text: unknown): number {
   if (text === undefined) return 12;
   if (typeof text !== "string" || !/^\d{1,2}$/.test(text)) throw badMonths();
   const months = Number(text);
@@ -31,12 +31,17 @@ const badMonths = () =>
     `Invalid parameter: months (a whole number from 1 to ${MAX_INSIGHT_MONTHS})`,
   );
 
+const InsightsQuery = z.object({ months: z.unknown().optional().transform(monthsOf) });
+const CardPath = z.object({ id: pathId(assetNotFound) });
+
 export async function insightsRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.kivo;
+  const api = withZod(app);
 
-  app.get("/api/v1/insights", async (request) => {
-    const user = await requireUser(request);
-    const months = monthsOf(request.query);
+  const overview = { preValidation: signedIn, schema: { querystring: InsightsQuery } };
+  api.get("/api/v1/insights", overview, async (request) => {
+    const { user } = request;
+    const { months } = request.query;
     const today = requestToday(request);
     const rows = await visibleAssetColumns(db, user.id, INSIGHT_COLUMNS)
       .orderBy("id", "asc")
@@ -54,11 +59,12 @@ export async function insightsRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.get<{ Params: { id: string } }>(
+  api.get(
     "/api/v1/assets/:id/balance-history",
+    { preValidation: signedIn, schema: { params: CardPath } },
     async (request): Promise<BalanceHistory> => {
-      const user = await requireUser(request);
-      const id = parseId(request.params.id, assetNotFound);
+      const { user } = request;
+      const { id } = request.params;
       const asset = await getAssetFor(db, user.id, id, "read");
       if (asset.row.page !== "memberships" || !STORED_GROUPS.includes(asset.row.group_name)) {
         throw new HttpError(

@@ -1,13 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { DEFAULT_OCR } from "../config.js";
 import "../context.js";
 import { HttpError } from "../http/errors.js";
-import { parseBody } from "../http/validate.js";
+import { signedIn } from "../http/guards.js";
+import { withZod } from "../http/validate.js";
 import { createWorkerEngine, UnreadableImageError, type RecognitionEngine } from "../ocr/engine.js";
 import { QueueFullError, RecognitionQueue, RecognitionTimeoutError } from "../ocr/queue.js";
 import { readLabel } from "../ocr/readLabel.js";
-import { requireUser } from "../sessions.js";
 import { IMAGE_DATA_URL } from "./assetSchema.js";
 
 const OcrBody = z.object({ image: z.string().regex(IMAGE_DATA_URL) }).strict();
@@ -55,18 +55,16 @@ export async function ocrRoutes(app: FastifyInstance, options: OcrRouteOptions):
 
   // A photo is as large as an item with its code picture; the token is checked before it is read.
   // Neither the photo nor the text read from it is stored or logged.
-  app.post(
+  withZod(app).post(
     "/api/v1/ocr/shelf-life",
     {
       bodyLimit: config.bodyLimitBytes,
       config: { largeBodyField: "image" },
-      onRequest: async (request: FastifyRequest) => {
-        await requireUser(request);
-      },
+      onRequest: signedIn,
+      schema: { body: OcrBody },
     },
     async (request) => {
-      await requireUser(request);
-      const { image } = parseBody(OcrBody, request.body);
+      const { image } = request.body;
       const bytes = Buffer.from(image.slice(image.indexOf(",") + 1), "base64");
       let text: string;
       try {

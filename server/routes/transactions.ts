@@ -11,7 +11,15 @@ import {
 import "../context.js";
 import type { Db } from "../db/index.js";
 import { HttpError } from "../http/errors.js";
-import { calendarDate, MAX_CENTS, MAX_MONEY, parseBody, parseId } from "../http/validate.js";
+import { signedIn } from "../http/guards.js";
+import {
+  calendarDate,
+  MAX_CENTS,
+  MAX_MONEY,
+  pathId,
+  raiseFault,
+  withZod,
+} from "../http/validate.js";
 import {
   claimIdempotencyKey,
   fingerprintOf,
@@ -20,7 +28,6 @@ import {
   pruneIdempotencyKeys,
 } from "../idempotency.js";
 import { presentTransaction } from "../presenters/transaction.js";
-import { requireUser } from "../sessions.js";
 import { STORED_GROUPS } from "./assetSchema.js";
 
 export const TransactionBody = z.object({
@@ -35,6 +42,12 @@ export const TransactionBody = z.object({
     .transform((value) => Math.round(value * 100)),
   occurred_at: calendarDate,
   description: z.string().trim().max(500).default(""),
+});
+
+const CardPath = z.object({ assetId: pathId(assetNotFound) });
+const RecordPath = z.object({
+  assetId: pathId(assetNotFound),
+  txId: pathId(transactionNotFound),
 });
 
 const insufficient = () => new HttpError(422, "余额不足", "Insufficient balance");
@@ -78,13 +91,14 @@ async function moveBalance(db: Db, assetId: number, delta: number): Promise<void
 
 export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.kivo;
+  const api = withZod(app);
 
-  app.get<{ Params: { assetId: string } }>(
+  api.get(
     "/api/v1/assets/:assetId/transactions",
+    { preValidation: signedIn, schema: { params: CardPath } },
     async (request) => {
-      const user = await requireUser(request);
-      const assetId = parseId(request.params.assetId, assetNotFound);
-      await getAssetFor(db, user.id, assetId, "read");
+      const { assetId } = request.params;
+      await getAssetFor(db, request.user.id, assetId, "read");
       const rows = await db
         .selectFrom("transactions")
         .selectAll()
@@ -96,49 +110,53 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { assetId: string } }>(
-    "/api/v1/assets/:assetId/transactions",
-    async (request, reply) => {
-      const user = await requireUser(request);
-      const assetId = parseId(request.params.assetId, assetNotFound);
-      const asset = await getAssetFor(db, user.id, assetId, "transact");
-      requireStored(asset);
-      const body = parseBody(TransactionBody, request.body);
-      const key = idempotencyKeyOf(request);
-      const claim = key
-        ? { userId: user.id, key, fingerprint: fingerprintOf({ assetId, ...body }), now: now() }
-        : null;
-      if (claim) await pruneIdempotencyKeys(db, claim.now);
-      const outcome = await db.transaction().execute(async (trx) => {
-        const first = claim && (await claimIdempotencyKey(trx, claim));
-        if (first) return first;
-        await moveBalance(trx, assetId, body.type === "expense" ? -body.amount : body.amount);
-        const row = await trx
-          .insertInto("transactions")
-          .values({
-            asset_id: assetId,
-            user_id: user.id,
-            type: body.type,
-            amount_cents: body.amount,
-            occurred_at: body.occurred_at,
-            description: body.description,
-            created_at: now().toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return keepOutcome(trx, claim, { status: 201, body: presentTransaction(row) });
-      });
-      return reply.code(outcome.status).send(outcome.body);
-    },
-  );
+  // The card is looked up before the body is checked.
+  const record = {
+    preValidation: signedIn,
+    schema: { params: CardPath, body: TransactionBody },
+    attachValidation: true,
+  };
+  api.post("/api/v1/assets/:assetId/transactions", record, async (request, reply) => {
+    const { user } = request;
+    raiseFault(request, "params");
+    const { assetId } = request.params;
+    const asset = await getAssetFor(db, user.id, assetId, "transact");
+    requireStored(asset);
+    raiseFault(request, "body");
+    const { body } = request;
+    const key = idempotencyKeyOf(request);
+    const claim = key
+      ? { userId: user.id, key, fingerprint: fingerprintOf({ assetId, ...body }), now: now() }
+      : null;
+    if (claim) await pruneIdempotencyKeys(db, claim.now);
+    const outcome = await db.transaction().execute(async (trx) => {
+      const first = claim && (await claimIdempotencyKey(trx, claim));
+      if (first) return first;
+      await moveBalance(trx, assetId, body.type === "expense" ? -body.amount : body.amount);
+      const row = await trx
+        .insertInto("transactions")
+        .values({
+          asset_id: assetId,
+          user_id: user.id,
+          type: body.type,
+          amount_cents: body.amount,
+          occurred_at: body.occurred_at,
+          description: body.description,
+          created_at: now().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return keepOutcome(trx, claim, { status: 201, body: presentTransaction(row) });
+    });
+    return reply.code(outcome.status).send(outcome.body);
+  });
 
-  app.delete<{ Params: { assetId: string; txId: string } }>(
+  api.delete(
     "/api/v1/assets/:assetId/transactions/:txId",
+    { preValidation: signedIn, schema: { params: RecordPath } },
     async (request, reply) => {
-      const user = await requireUser(request);
-      const assetId = parseId(request.params.assetId, assetNotFound);
-      const txId = parseId(request.params.txId, transactionNotFound);
-      await getTransactionFor(db, user.id, assetId, txId);
+      const { assetId, txId } = request.params;
+      await getTransactionFor(db, request.user.id, assetId, txId);
       await db.transaction().execute(async (trx) => {
         // Deleting first makes the row the lock: of two deletes of one record only one reverses it.
         const transaction = await trx
