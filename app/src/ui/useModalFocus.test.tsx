@@ -264,6 +264,10 @@ describe("overlay lifetime", () => {
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(backdrop.open).toBe(true);
     expect(screen.getByRole("textbox", { name: "名称" })).toHaveFocus();
+    // A browser closes it by itself on an Escape repeated with no tap between: it comes back.
+    await act(async () => backdrop.close());
+    expect(backdrop.open).toBe(true);
+    expect(screen.getByRole("textbox", { name: "名称" })).toHaveFocus();
   });
 
   it("a sheet whose code arrives late takes the focus once drawn and gives it back", async () => {

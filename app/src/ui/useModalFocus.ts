@@ -83,15 +83,18 @@ export function useModalFocus(
         )
       : [];
 
+    const show = () => {
+      announceTop(dialog);
+      dialog.showModal();
+      focusInitial(panel);
+    };
     const onCancel = (event: Event) => {
       // The overlay closes when its owner stops drawing it, or not at all (a running action).
       event.preventDefault();
       escape.current();
     };
-    const onClose = () => {
-      // A repeated Escape may close it without a cancellable `cancel`; it stays until unmounted.
-      show();
-    };
+    // A repeated Escape may close it without a cancellable `cancel`; it stays until unmounted.
+    const onClose = show;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Tab" || event.defaultPrevented || event.isComposing) return;
       if (event.altKey || event.ctrlKey || event.metaKey) return;
@@ -103,12 +106,6 @@ export function useModalFocus(
       event.preventDefault();
       if (!focusFirstOf(event.shiftKey ? [...items].reverse() : items)) moveFocus(panel);
     };
-    function show() {
-      announceTop(dialog);
-      dialog!.showModal();
-      focusInitial(panel!);
-    }
-
     dialog.addEventListener("cancel", onCancel);
     dialog.addEventListener("close", onClose);
     dialog.addEventListener("keydown", onKeyDown);
