@@ -62,6 +62,18 @@ async function tabTo(page: Page, name: string, { back = false, limit = 40 } = {}
   );
 }
 
+/** Whether the page behind the overlays takes the focus: a modal dialog makes it inert. */
+async function pageTakesFocus(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const control = document.querySelector<HTMLElement>("#root button");
+    const before = document.activeElement as HTMLElement | null;
+    control?.focus({ preventScroll: true });
+    const took = control !== null && document.activeElement === control;
+    if (took) before?.focus({ preventScroll: true });
+    return took;
+  });
+}
+
 async function waitForView(page: Page, view: string) {
   await page.waitForFunction(
     (name) => document.querySelector("[data-view]")?.getAttribute("data-view") === name,
@@ -114,7 +126,7 @@ describe("by keyboard alone", () => {
       const dialog = page.getByRole("alertdialog", { name: "删除这条资产？" });
       await dialog.waitFor();
       expect(await focused(page)).toMatchObject({ name: "取消", overlay: "alertdialog" });
-      expect(await page.locator("#root").getAttribute("inert")).toBe("");
+      expect(await pageTakesFocus(page)).toBe(false);
       await page.keyboard.press("Tab");
       expect((await focused(page)).name).toBe("删除资产");
       await page.keyboard.press("Tab");
@@ -127,7 +139,7 @@ describe("by keyboard alone", () => {
       expect((await shownCards(page)).map((card) => card.name)).toEqual(["交房租", "结婚纪念日"]);
       // The deleted card's place is taken by the next one.
       expect(await focused(page)).toMatchObject({ name: "结婚纪念日", card: "结婚纪念日" });
-      expect(await page.locator("#root").getAttribute("inert")).toBeNull();
+      expect(await pageTakesFocus(page)).toBe(true);
 
       // The sign-in sheet from the mine tab: in on its first field, out by Escape.
       await tabTo(page, "我的");

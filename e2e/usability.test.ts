@@ -193,11 +193,13 @@ async function smallTargets(page: Page): Promise<string[]> {
       'button, a[href], [role="button"], input[type="checkbox"], input[type="radio"]',
     );
     const small: string[] = [];
+    // An open modal dialog leaves everything outside it inert.
+    const modal = Array.from(document.querySelectorAll("dialog:modal")).at(-1);
     for (const control of controls) {
       if (control.classList.contains("kv-asset-card__open")) continue;
       const style = getComputedStyle(control);
       if (style.pointerEvents === "none" || style.visibility === "hidden") continue;
-      if (control.closest("[inert]")) continue;
+      if (control.closest("[inert]") || (modal && !modal.contains(control))) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       // Layout in fractions of a pixel may leave a 44 px box a hair short.

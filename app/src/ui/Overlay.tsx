@@ -24,7 +24,8 @@ export interface OverlayProps {
 
 /**
  * A modal panel over its backdrop, drawn at the document root: a tap on the backdrop dismisses,
- * and the panel holds the focus while it is mounted (see `useModalFocus`).
+ * and the panel holds the focus while it is mounted (see `useModalFocus`). The backdrop is the
+ * `<dialog>` itself, shown as modal and filling the screen; the panel inside is what is named.
  */
 export function Overlay({
   onDismiss,
@@ -40,13 +41,21 @@ export function Overlay({
   const dismiss = useBackdropDismiss(onDismiss);
   const ownRef = useRef<HTMLDivElement>(null);
   const ref = panelRef ?? ownRef;
-  useModalFocus(ref, onDismiss);
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  useModalFocus(dialogRef, ref, onDismiss);
   return (
-    <Layer>
-      <div
+    <Layer modal>
+      {/* The panel is the dialog to assistive technology; the box around it only holds it. */}
+      <dialog
+        ref={dialogRef}
+        role="none"
         className={classNames("kv-overlay", backdropClassName)}
         data-testid={backdropTestId}
         {...dismiss.backdrop}
+        onClick={(event) => {
+          // Only a tap on the backdrop itself: what the toast layer draws in here is not one.
+          if (event.target === event.currentTarget) dismiss.backdrop.onClick();
+        }}
       >
         <div
           ref={ref}
@@ -60,7 +69,7 @@ export function Overlay({
         >
           {children}
         </div>
-      </div>
+      </dialog>
     </Layer>
   );
 }

@@ -2,26 +2,39 @@ import { useLayoutEffect, useRef } from "react";
 import type { RefObject } from "react";
 import { firstField, focusFirstOf, focusHeading, moveFocus, tabbables } from "./focus";
 
-interface OpenModal {
-  panel: HTMLElement;
-  onEscape: RefObject<() => void>;
-  /** What had the focus when the overlay opened. */
-  opener: Element | null;
-  /** What followed the opener on the page, for when the opener itself is gone on closing. */
-  after: HTMLElement[];
-  /** The landmark or dialog that held the opener. */
-  region: Element | null;
-}
+// The browser's modal dialog holds the page: it draws in the top layer, makes the rest inert
+// and turns Escape into `cancel` on the top one. What is ours is where the focus goes.
 
-// Overlays open on top of one another (a confirmation over a sheet); only the top one is live.
-const stack: OpenModal[] = [];
-const madeInert = new Set<Element>();
-let bodyWatcher: MutationObserver | null = null;
-let pendingFocus: (() => void) | null = null;
+const TOP_CHANGE = "kv-top-modal";
+
+/** A focus asked for while an overlay is open, kept on the bottom one until the last closes. */
+const waiting = new WeakMap<Element, () => void>();
+
+/** The open overlays, lowest first: each is drawn at the document root as it opens. */
+function openModals(): HTMLDialogElement[] {
+  return Array.from(document.querySelectorAll<HTMLDialogElement>("body > dialog[open]"));
+}
 
 /** Whether an overlay holds the focus, so that the page behind it cannot take it. */
 export function isModalOpen(): boolean {
-  return stack.length > 0;
+  return openModals().length > 0;
+}
+
+/** The overlay on top, inside which anything that must stay seen and live is drawn. */
+export function topModal(): HTMLDialogElement | null {
+  return openModals().at(-1) ?? null;
+}
+
+/** Calls `listener` with the overlay about to be on top (null for none) whenever it changes. */
+export function onTopModalChange(listener: (top: HTMLDialogElement | null) => void): () => void {
+  const handle = (event: Event) =>
+    listener((event as CustomEvent<HTMLDialogElement | null>).detail);
+  document.addEventListener(TOP_CHANGE, handle);
+  return () => document.removeEventListener(TOP_CHANGE, handle);
+}
+
+function announceTop(top: HTMLDialogElement | null) {
+  document.dispatchEvent(new CustomEvent(TOP_CHANGE, { detail: top }));
 }
 
 /**
@@ -29,128 +42,96 @@ export function isModalOpen(): boolean {
  * giving the focus back to what opened it: the page behind has changed under the overlay.
  */
 export function focusWhenFree(focus: () => void): void {
-  if (stack.length === 0) focus();
-  else pendingFocus = focus;
+  const bottom = openModals()[0];
+  if (bottom) waiting.set(bottom, focus);
+  else focus();
 }
 
-/** Every overlay is drawn at the document root; everything else there goes inert behind the top
- * one. Live regions (the toast) keep speaking. */
-function applyInert() {
-  const top = stack.at(-1)?.panel;
-  for (const child of Array.from(document.body.children)) {
-    const live =
-      !top ||
-      child.contains(top) ||
-      child.hasAttribute("aria-live") ||
-      child.matches("script, style, link, template");
-    if (live) {
-      if (madeInert.delete(child)) child.removeAttribute("inert");
-    } else if (!child.hasAttribute("inert")) {
-      child.setAttribute("inert", "");
-      madeInert.add(child);
-    }
-  }
-  for (const element of madeInert) if (!element.isConnected) madeInert.delete(element);
-  if (top && !bodyWatcher) {
-    bodyWatcher = new MutationObserver(applyInert);
-    bodyWatcher.observe(document.body, { childList: true });
-    document.addEventListener("keydown", onKeyDown);
-  } else if (!top && bodyWatcher) {
-    bodyWatcher.disconnect();
-    bodyWatcher = null;
-    document.removeEventListener("keydown", onKeyDown);
-  }
-}
-
-function onKeyDown(event: KeyboardEvent) {
-  const top = stack.at(-1);
-  if (!top || event.defaultPrevented || event.isComposing) return;
-  if (event.key === "Escape") {
-    event.preventDefault();
-    top.onEscape.current();
-    return;
-  }
-  if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
-  // Tab runs round the panel: past its last control to its first, and back.
-  const items = tabbables(top.panel);
-  const index = items.indexOf(document.activeElement as HTMLElement);
-  const atEdge = event.shiftKey ? index <= 0 : index === -1 || index === items.length - 1;
-  if (!atEdge) return;
-  event.preventDefault();
-  const order = event.shiftKey ? [...items].reverse() : items;
-  if (!focusFirstOf(order)) moveFocus(top.panel);
-}
-
-function regionOf(element: Element | null): Element | null {
-  return element?.closest('main, [role="dialog"], [role="alertdialog"]') ?? null;
-}
-
-function open(modal: OpenModal) {
-  stack.push(modal);
-  applyInert();
-  const panel = modal.panel;
+function focusInitial(panel: HTMLElement) {
   const initial = panel.querySelector("[data-initial-focus]");
   if (!focusFirstOf([firstField(panel), initial, ...tabbables(panel)])) moveFocus(panel);
 }
 
-function close(modal: OpenModal) {
-  const index = stack.indexOf(modal);
-  if (index === -1) return;
-  const wasTop = index === stack.length - 1;
-  stack.splice(index, 1);
-  applyInert();
-  if (!wasTop) return;
-  if (stack.length === 0 && pendingFocus) {
-    const focus = pendingFocus;
-    pendingFocus = null;
-    focus();
-    return;
-  }
-  if (focusFirstOf([modal.opener, ...modal.after])) return;
-  // Nothing of the opener's neighbourhood is left (a deleted item's card): its heading, or the
-  // overlay still open below.
-  if (!focusHeading(modal.region?.isConnected ? modal.region : null)) {
-    const below = stack.at(-1)?.panel;
-    if (below) focusFirstOf([...tabbables(below), below]);
-  }
-}
-
 /**
- * Makes the panel a modal overlay while `active` (by default, while the calling component is
- * mounted): the focus moves in (to the first field, else to the element marked
- * `data-initial-focus`, else to the first control), Tab stays inside, Escape calls `onEscape`,
- * the rest of the page is inert, and on closing the focus goes back to what opened it.
+ * Shows `dialogRef` as a modal while the calling component is mounted. The focus moves into the
+ * panel (to its first field, else to the element marked `data-initial-focus`, else to its first
+ * control), Tab runs round the panel, Escape calls `onEscape`, and on closing the focus goes back
+ * to what opened it, else to what followed that, else to the heading of its part of the page.
  */
 export function useModalFocus(
+  dialogRef: RefObject<HTMLDialogElement | null>,
   panelRef: RefObject<HTMLElement | null>,
   onEscape: () => void,
-  active = true,
 ) {
   const escape = useRef(onEscape);
   useLayoutEffect(() => {
     escape.current = onEscape;
   });
   useLayoutEffect(() => {
+    const dialog = dialogRef.current;
     const panel = panelRef.current;
-    if (!active || !panel) return;
+    if (!dialog || !panel) return;
     const focused = document.activeElement;
     const opener =
-      focused && focused !== document.body && !panel.contains(focused) ? focused : null;
-    const region = regionOf(opener);
-    const scope = region ?? document.body;
-    const all = tabbables(scope).filter((element) => !panel.contains(element));
-    const modal: OpenModal = {
-      panel,
-      onEscape: escape,
-      opener,
-      after: opener
-        ? all.filter(
-            (element) => opener.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING,
-          )
-        : [],
-      region,
+      focused && focused !== document.body && !dialog.contains(focused) ? focused : null;
+    const region = opener?.closest('main, [role="dialog"], [role="alertdialog"]') ?? null;
+    const after = opener
+      ? tabbables(region ?? document.body).filter(
+          (element) =>
+            !dialog.contains(element) &&
+            opener.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING,
+        )
+      : [];
+
+    const show = () => {
+      announceTop(dialog);
+      dialog.showModal();
+      focusInitial(panel);
     };
-    open(modal);
-    return () => close(modal);
-  }, [active, panelRef]);
+    const onCancel = (event: Event) => {
+      // The overlay closes when its owner stops drawing it, or not at all (a running action).
+      event.preventDefault();
+      escape.current();
+    };
+    // A repeated Escape may close it without a cancellable `cancel`; it stays until unmounted.
+    const onClose = show;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Tab" || event.defaultPrevented || event.isComposing) return;
+      if (event.altKey || event.ctrlKey || event.metaKey) return;
+      // Past the panel's last control to its first, and back, not out to the browser.
+      const items = tabbables(panel);
+      const index = items.indexOf(document.activeElement as HTMLElement);
+      const atEdge = event.shiftKey ? index <= 0 : index === -1 || index === items.length - 1;
+      if (!atEdge) return;
+      event.preventDefault();
+      if (!focusFirstOf(event.shiftKey ? [...items].reverse() : items)) moveFocus(panel);
+    };
+    dialog.addEventListener("cancel", onCancel);
+    dialog.addEventListener("close", onClose);
+    dialog.addEventListener("keydown", onKeyDown);
+    show();
+    return () => {
+      dialog.removeEventListener("cancel", onCancel);
+      dialog.removeEventListener("close", onClose);
+      dialog.removeEventListener("keydown", onKeyDown);
+      const wasTop = !openModals().some(
+        (other) => dialog.compareDocumentPosition(other) & Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+      const queued = waiting.get(dialog);
+      waiting.delete(dialog);
+      if (dialog.open) dialog.close();
+      const rest = openModals();
+      announceTop(rest.at(-1) ?? null);
+      if (queued) {
+        if (rest.length === 0) return queued();
+        waiting.set(rest[0], queued);
+      }
+      if (!wasTop || focusFirstOf([opener, ...after])) return;
+      // Nothing of the opener's neighbourhood is left (a deleted item's card): its heading, or
+      // the overlay still open below.
+      if (focusHeading(region?.isConnected ? region : null)) return;
+      const below = rest.at(-1)?.firstElementChild;
+      if (below) focusFirstOf([...tabbables(below), below]);
+    };
+  }, [dialogRef, panelRef]);
 }
