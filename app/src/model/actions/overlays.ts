@@ -1,7 +1,7 @@
 import type { Asset } from "../../api/types";
 import { closeDatePickers } from "../../device";
 import { isStoredMembership } from "../../domain";
-import { t } from "../../prefs";
+import { APP_LOCALES, catalogLoaded, loadAllCatalogs, t } from "../../prefs";
 import { errorMessage, popTab, pushTab, resolveCreatePage, type Tab } from "../rules";
 import type { ModelContext } from "../store";
 
@@ -22,18 +22,27 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
     return moved;
   }
 
+  // The form reads notes written in either language, so it opens with both catalogs at hand
+  // (only a tap before the idle-time fetch of the other one waits for it).
+  function withEveryCatalog(open: () => void): void {
+    if (APP_LOCALES.every(catalogLoaded)) open();
+    else void loadAllCatalogs().then(open, open);
+  }
+
   function openCreateAssetForm(): void {
     closeDatePickers();
-    set({
-      editingAsset: null,
-      createAssetDefaultPage: resolveCreatePage(getState().activeTab),
-      assetFormOpen: true,
-    });
+    withEveryCatalog(() =>
+      set({
+        editingAsset: null,
+        createAssetDefaultPage: resolveCreatePage(getState().activeTab),
+        assetFormOpen: true,
+      }),
+    );
   }
 
   function openEditAsset(asset: Asset): void {
     closeDatePickers();
-    set({ editingAsset: asset, assetFormOpen: true });
+    withEveryCatalog(() => set({ editingAsset: asset, assetFormOpen: true }));
   }
 
   function closeAssetForm(): void {
