@@ -29,9 +29,14 @@ function catalogPreload(): Plugin {
           const chunk = Object.values(bundle).find(
             (output) => output.type === "chunk" && output.facadeModuleId?.endsWith(source),
           );
-          if (!chunk || chunk.type !== "chunk") throw new Error(`no chunk for ${source}`);
-          files[locale] = [chunk.fileName, ...chunk.imports].map((file) => `${base}${file}`);
+          if (chunk?.type === "chunk") {
+            files[locale] = [chunk.fileName, ...chunk.imports].map((file) => `${base}${file}`);
+          }
         }
+        // A page without the catalog (the benchmarks' blank one) gets no script.
+        const found = Object.keys(files).length;
+        if (found === 0) return;
+        if (found < Object.keys(CATALOGS).length) throw new Error("a catalog chunk is missing");
         const script = `(function () {
   try {
     var files = ${JSON.stringify(files)};
