@@ -22,8 +22,8 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
     return moved;
   }
 
-  // The form reads notes written in either language, so it opens with both catalogs at hand
-  // (only a tap before the idle-time fetch of the other one waits for it).
+  // An item's notes may be written in either language, so its form opens with both catalogs at
+  // hand (only a tap before the idle-time fetch of the other one waits for it).
   function withEveryCatalog(open: () => void): void {
     if (APP_LOCALES.every(catalogLoaded)) open();
     else void loadAllCatalogs().then(open, open);
@@ -31,13 +31,11 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
 
   function openCreateAssetForm(): void {
     closeDatePickers();
-    withEveryCatalog(() =>
-      set({
-        editingAsset: null,
-        createAssetDefaultPage: resolveCreatePage(getState().activeTab),
-        assetFormOpen: true,
-      }),
-    );
+    set({
+      editingAsset: null,
+      createAssetDefaultPage: resolveCreatePage(getState().activeTab),
+      assetFormOpen: true,
+    });
   }
 
   function openEditAsset(asset: Asset): void {
