@@ -454,7 +454,7 @@ export const appSection: Section = {
     if (wanted(JS_CASE)) {
       // The screens fetched ahead of need while the data is on its way are not what the first
       // frame waits for; how far that fetching gets before the mark varies from load to load.
-      // They are left out (held loads) and shown apart.
+      // They are left out (held loads) and shown beside the figure.
       const measured = heldLoads.length > 0;
       const startScripts = measured
         ? {
