@@ -17,7 +17,7 @@ export default defineConfig({
           environment: "jsdom",
           globals: true,
           include: ["src/**/*.test.{ts,tsx}"],
-          setupFiles: ["src/test/setup.ts"],
+          setupFiles: ["src/test/setup.ts", "src/prefs/test/bothCatalogs.ts"],
           env: { TZ: "Asia/Shanghai" },
         },
       },
@@ -30,7 +30,7 @@ export default defineConfig({
           globals: true,
           // The pure rules whose results depend on the calendar (component tests stay east).
           include: ["src/domain/**/*.test.{ts,tsx}", "src/editor/**/*.test.ts"],
-          setupFiles: ["src/test/setup.ts"],
+          setupFiles: ["src/test/setup.ts", "src/prefs/test/bothCatalogs.ts"],
           env: { TZ: "America/Los_Angeles" },
         },
       },

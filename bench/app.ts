@@ -58,10 +58,46 @@ interface LoadSample {
   fromWorker: boolean;
 }
 
-/** Runs in every document before its own scripts: the bench device, and a long-task log. */
-function instrument({ deviceId }: { deviceId: string }) {
+/**
+ * Runs in every document before its own scripts: the bench device, and a long-task log. With
+ * `holdIdle`, work the page leaves for idle time (its screens fetched ahead of need) waits until
+ * the start mark, so that the scripts fetched before it are only those the start itself wanted.
+ */
+function instrument({
+  deviceId,
+  holdIdle,
+  mark,
+}: {
+  deviceId: string;
+  holdIdle: boolean;
+  mark: string;
+}) {
   if (!window.localStorage.getItem("kivo_device_id")) {
     window.localStorage.setItem("kivo_device_id", deviceId);
+  }
+  if (holdIdle && typeof window.requestIdleCallback === "function") {
+    const request = window.requestIdleCallback.bind(window);
+    const cancel = window.cancelIdleCallback.bind(window);
+    const held = new Map<number, () => void>();
+    let released = false;
+    let nextId = -1;
+    window.requestIdleCallback = (callback, options) => {
+      if (released) return request(callback, options);
+      const id = nextId--;
+      held.set(id, () => request(callback, options));
+      return id;
+    };
+    window.cancelIdleCallback = (id) => {
+      if (!held.delete(id)) cancel(id);
+    };
+    const watch = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(mark).length === 0) return;
+      watch.disconnect();
+      released = true;
+      for (const run of held.values()) run();
+      held.clear();
+    });
+    watch.observe({ type: "mark" });
   }
   const tasks: number[] = [];
   (window as unknown as { __benchTasks: number[] }).__benchTasks = tasks;
@@ -127,6 +163,7 @@ async function openBenchPage(
   origin: string,
   rate: number,
   serviceWorker: boolean,
+  holdIdle = false,
 ): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -138,7 +175,11 @@ async function openBenchPage(
     // A cold start must not be answered from the worker's cache.
     serviceWorkers: serviceWorker ? "allow" : "block",
   });
-  await context.addInitScript(instrument, { deviceId: DEVICE_ID });
+  await context.addInitScript(instrument, {
+    deviceId: DEVICE_ID,
+    holdIdle,
+    mark: FIRST_CONTENT_MARK,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const url = `${origin}/`;
@@ -305,6 +346,8 @@ export const appSection: Section = {
     // code among them at this size); index.html's own list where no browser ran.
     const appLoads: LoadSample[] = [];
     const blankLoads: LoadSample[] = [];
+    // Loads whose idle-time work waits for the start mark: what the start itself fetches.
+    const heldLoads: LoadSample[] = [];
     const browserRates = RATES.filter(
       (rate) =>
         [startCase, paintCase, loadTaskCase, tabTaskCase].some((name) => wanted(name(rate))) ||
@@ -393,6 +436,15 @@ export const appSection: Section = {
           }
           figures.push(...candidates.filter((figure) => wanted(figure.name)));
         }
+        if (wanted(JS_CASE)) {
+          const held = await openBenchPage(browser, appServer.origin, 1, false, true);
+          try {
+            for (let i = 0; i < SAMPLES; i += 1)
+              heldLoads.push(await loadOnce(held.page, held.url));
+          } finally {
+            await held.context.close();
+          }
+        }
       } finally {
         await browser?.close();
         await Promise.all(servers.map((server) => server.stop()));
@@ -400,15 +452,25 @@ export const appSection: Section = {
       }
     }
     if (wanted(JS_CASE)) {
-      const measured = appLoads.length > 0;
+      // The screens fetched ahead of need while the data is on its way are not what the first
+      // frame waits for; how far that fetching gets before the mark varies from load to load.
+      // They are left out (held loads) and shown beside the figure.
+      const measured = heldLoads.length > 0;
       const startScripts = measured
-        ? { app: everyLoadScripts(appLoads), blank: everyLoadScripts(blankLoads) }
+        ? {
+            app: everyLoadScripts(heldLoads),
+            withIdle: everyLoadScripts(appLoads),
+            blank: everyLoadScripts(blankLoads),
+          }
         : undefined;
       const ours = startScripts ? gzipBytes(appDist, startScripts.app) : app.js;
       const floor = startScripts ? gzipBytes(blankDist, startScripts.blank) : blank.js;
+      const withIdle = startScripts
+        ? `; with idle-time fetches ${kib(gzipBytes(appDist, startScripts.withIdle))}`
+        : "";
       figures.push({
         name: JS_CASE,
-        value: `${kib(ours)} (index.html names ${kib(app.js)})`,
+        value: `${kib(ours)} (index.html names ${kib(app.js)}${withIdle})`,
         reference: `${kib(floor)} blank`,
         ratio: ours / floor,
         goal: `≤ ${kib(JS_GOAL_BYTES)}`,

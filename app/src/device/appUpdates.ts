@@ -38,9 +38,6 @@ export function inNativeShell(scope: { Capacitor?: unknown } = window as never):
   return typeof bridge?.isNativePlatform === "function" && bridge.isNativePlatform();
 }
 
-// Looks for a new build when the app comes back to the front, at most this often.
-const CHECK_EVERY_MS = 60 * 60 * 1000;
-
 /**
  * Registers /sw.js on a web page of a build. Its precache is filled in the
  * background; a later build waits until every window of this one has closed, or until `reload`.
@@ -49,21 +46,7 @@ export async function startAppWorker(): Promise<void> {
   // The dev server has no worker to serve (a build's mode is "production" whatever NODE_ENV is).
   if (import.meta.env.MODE === "development") return;
   if (inNativeShell() || !("serviceWorker" in navigator)) return;
-  const { Workbox } = await import("workbox-window");
-  const worker = new Workbox("/sw.js", { scope: "/" });
-  worker.addEventListener("waiting", () => {
-    offerAppUpdate({
-      reload() {
-        worker.addEventListener("controlling", () => window.location.reload());
-        worker.messageSkipWaiting();
-      },
-    });
-  });
-  let checked = Date.now();
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState !== "visible" || Date.now() - checked < CHECK_EVERY_MS) return;
-    checked = Date.now();
-    void worker.update();
-  });
-  await worker.register();
+  // The registration comes with the worker's own library, in a chunk of their own.
+  const { registerAppWorker } = await import("./appWorker");
+  await registerAppWorker();
 }

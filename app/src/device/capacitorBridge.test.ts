@@ -2,19 +2,24 @@ import { describe, expect, it, vi } from "vitest";
 
 type Listener = (payload: unknown) => void;
 const plugin = vi.hoisted(() => ({
+  loaded: false,
   listeners: new Map<string, (payload: unknown) => void>(),
   createEventWithPrompt: vi.fn(async (_options: unknown) => ({ id: "e1" })),
+  keychain: new Map<string, string>(),
 }));
 
 vi.mock("@capacitor/core", () => ({
   Capacitor: { isNativePlatform: () => true, getPlatform: () => "android" },
 }));
-vi.mock("@capacitor/local-notifications", () => ({
-  LocalNotifications: {
-    checkPermissions: async () => ({ display: "denied" }),
-    requestPermissions: async () => ({ display: "granted" }),
-  },
-}));
+vi.mock("@capacitor/local-notifications", () => {
+  plugin.loaded = true;
+  return {
+    LocalNotifications: {
+      checkPermissions: async () => ({ display: "denied" }),
+      requestPermissions: async () => ({ display: "granted" }),
+    },
+  };
+});
 vi.mock("@capacitor/push-notifications", () => ({
   PushNotifications: {
     checkPermissions: async () => ({ receive: "prompt" }),
@@ -30,15 +35,50 @@ vi.mock("@capacitor/push-notifications", () => ({
 vi.mock("@ebarooni/capacitor-calendar", () => ({
   CapacitorCalendar: { createEventWithPrompt: plugin.createEventWithPrompt },
 }));
+vi.mock("capacitor-secure-storage-plugin", () => ({
+  SecureStoragePlugin: {
+    get: async ({ key }: { key: string }) => ({ value: plugin.keychain.get(key) ?? "" }),
+    set: async ({ key, value }: { key: string; value: string }) => plugin.keychain.set(key, value),
+    remove: async ({ key }: { key: string }) => plugin.keychain.delete(key),
+  },
+}));
 
 const { createCapacitorBridge } = await import("./capacitorBridge");
+const { createSecureTokenStore } = await import("./secureTokenStore");
+
+describe("the Capacitor bridge", () => {
+  afterEach(() => {
+    delete (window as { Capacitor?: unknown }).Capacitor;
+  });
+
+  it.each([
+    ["a plain web page", undefined, "web"],
+    ["the Android shell", { getPlatform: () => "android" }, "android"],
+    ["the iOS shell", { getPlatform: () => "ios" }, "ios"],
+    ["a global without the platform", { isNativePlatform: true }, "web"],
+  ])("tells %s from the shell's global, loading no plugin", (_label, global, platform) => {
+    if (global) Object.assign(window, { Capacitor: global });
+    const bridge = createCapacitorBridge();
+    expect(bridge.getPlatform()).toBe(platform);
+    expect(bridge.isNativePlatform()).toBe(platform !== "web");
+    expect(plugin.loaded).toBe(false);
+  });
+});
 
 describe("the Capacitor bridge on a phone", () => {
   const bridge = createCapacitorBridge();
+  beforeEach(() => {
+    Object.assign(window, { Capacitor: { getPlatform: () => "android" } });
+  });
+  afterEach(() => {
+    delete (window as { Capacitor?: unknown }).Capacitor;
+  });
 
   it("reads the display and receive permissions from their own fields", async () => {
     expect(bridge.isNativePlatform()).toBe(true);
     expect(bridge.getPlatform()).toBe("android");
+    await expect(bridge.checkDisplayPermission()).resolves.toBe("denied");
+    expect(plugin.loaded).toBe(true);
     await expect(bridge.checkDisplayPermission()).resolves.toBe("denied");
     await expect(bridge.requestDisplayPermission()).resolves.toBe("granted");
     await expect(bridge.checkPushPermission()).resolves.toBe("prompt");
@@ -77,5 +117,16 @@ describe("the Capacitor bridge on a phone", () => {
       startDate: 1_000,
       endDate: 3_601_000,
     });
+  });
+});
+
+describe("the token in the phone's keychain", () => {
+  it("reaches the secure storage plugin, fetched on first use", async () => {
+    const store = createSecureTokenStore();
+    await store.save("tok-1");
+    expect(plugin.keychain.get("kivo_token")).toBe("tok-1");
+    await expect(store.load()).resolves.toBe("tok-1");
+    await store.clear();
+    expect(plugin.keychain.size).toBe(0);
   });
 });

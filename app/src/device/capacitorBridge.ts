@@ -1,8 +1,5 @@
-import { Capacitor } from "@capacitor/core";
-import { LocalNotifications } from "@capacitor/local-notifications";
-import { PushNotifications } from "@capacitor/push-notifications";
-import { CapacitorCalendar } from "@ebarooni/capacitor-calendar";
 import type { DeviceBridge } from "./bridge";
+import { shellPlatform } from "./nativeShell";
 
 function registrationErrorOf(error: unknown): Error {
   if (error instanceof Error) return error;
@@ -12,29 +9,53 @@ function registrationErrorOf(error: unknown): Error {
   return new Error(String(error));
 }
 
+const plugins = () => import("./capacitorPlugins");
+
 /**
- * The bridge over Capacitor. On a plain web page Capacitor reports "web" and the
- * plugins fall back to their web versions, whose calendar prompt is unimplemented.
+ * The bridge over Capacitor. The platform comes from the shell's global; the plugins are fetched
+ * on their first call. On a plain web page the plugins fall back to their web versions, whose
+ * calendar prompt is unimplemented.
  */
 export function createCapacitorBridge(): DeviceBridge {
   return {
-    isNativePlatform: () => Capacitor.isNativePlatform(),
-    getPlatform: () => Capacitor.getPlatform(),
-    checkDisplayPermission: async () => (await LocalNotifications.checkPermissions()).display,
-    requestDisplayPermission: async () => (await LocalNotifications.requestPermissions()).display,
-    checkPushPermission: async () => (await PushNotifications.checkPermissions()).receive,
-    requestPushPermission: async () => (await PushNotifications.requestPermissions()).receive,
+    isNativePlatform: () => shellPlatform() !== "web",
+    getPlatform: () => shellPlatform(),
+    checkDisplayPermission: async () => {
+      const { LocalNotifications } = await plugins();
+      return (await LocalNotifications.checkPermissions()).display;
+    },
+    requestDisplayPermission: async () => {
+      const { LocalNotifications } = await plugins();
+      return (await LocalNotifications.requestPermissions()).display;
+    },
+    checkPushPermission: async () => {
+      const { PushNotifications } = await plugins();
+      return (await PushNotifications.checkPermissions()).receive;
+    },
+    requestPushPermission: async () => {
+      const { PushNotifications } = await plugins();
+      return (await PushNotifications.requestPermissions()).receive;
+    },
     onPushRegistration: async (listener) => {
+      const { PushNotifications } = await plugins();
       await PushNotifications.addListener("registration", (token) => listener(token.value));
     },
     onPushRegistrationError: async (listener) => {
+      const { PushNotifications } = await plugins();
       await PushNotifications.addListener("registrationError", (error) =>
         listener(registrationErrorOf(error)),
       );
     },
-    registerPush: () => PushNotifications.register(),
-    removeAllPushListeners: () => PushNotifications.removeAllListeners(),
+    registerPush: async () => {
+      const { PushNotifications } = await plugins();
+      await PushNotifications.register();
+    },
+    removeAllPushListeners: async () => {
+      const { PushNotifications } = await plugins();
+      await PushNotifications.removeAllListeners();
+    },
     createCalendarEventWithPrompt: async (event) => {
+      const { CapacitorCalendar } = await plugins();
       await CapacitorCalendar.createEventWithPrompt({
         title: event.title,
         description: event.description,

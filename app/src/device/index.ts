@@ -12,12 +12,7 @@ export {
   registerPushToken,
   type PushRegistrationOptions,
 } from "./notifications";
-export {
-  addEventToSystemCalendar,
-  addToSystemCalendar,
-  INVALID_CALENDAR_DATE,
-  parseCalendarStart,
-} from "./calendar";
+export { addEventToSystemCalendar, addToSystemCalendar, INVALID_CALENDAR_DATE } from "./calendar";
 export {
   createSoundPlayer,
   playDoneSound,

@@ -1,4 +1,3 @@
-import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
 import { TOKEN_KEY } from "../prefs";
 import type { TokenStore } from "../prefs/tokenStore";
 
@@ -21,9 +20,18 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
+// The keychain plugin, fetched with the other plugins on its first use (only the phone shells
+// keep the token there).
+const pluginStorage: SecureStorageLike = {
+  get: async (options) => (await import("./capacitorPlugins")).SecureStoragePlugin.get(options),
+  set: async (options) => (await import("./capacitorPlugins")).SecureStoragePlugin.set(options),
+  remove: async (options) =>
+    (await import("./capacitorPlugins")).SecureStoragePlugin.remove(options),
+};
+
 /** Keeps the session token in the iOS keychain / Android keystore. */
 export function createSecureTokenStore(
-  storage: SecureStorageLike = SecureStoragePlugin,
+  storage: SecureStorageLike = pluginStorage,
   key: string = TOKEN_KEY,
 ): TokenStore {
   return {

@@ -36,7 +36,14 @@ export {
   type EffectiveTheme,
 } from "./theme";
 export { t, type MessageParams } from "./translate";
-export { messages, type MessageKey } from "./messages";
+export {
+  APP_LOCALES,
+  catalogLoaded,
+  loadAllCatalogs,
+  loadCatalog,
+  preloadCatalogsWhenIdle,
+  type MessageKey,
+} from "./messages";
 export {
   getToken,
   setToken,

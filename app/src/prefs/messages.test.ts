@@ -1,9 +1,14 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { messages, type MessageKey } from "./messages";
+import { loadCatalog, type MessageKey } from "./messages";
 import { t } from "./translate";
 
+// Each language as its own chunk delivers it.
+const messages: Record<string, Record<string, string>> = {
+  "zh-CN": await loadCatalog("zh-CN"),
+  "en-US": await loadCatalog("en-US"),
+};
 const zh = messages["zh-CN"];
 const en = messages["en-US"];
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
@@ -194,7 +199,7 @@ function sourceFiles(dir: string): string[] {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === "test" ? [] : sourceFiles(path);
     if (!/\.tsx?$/.test(entry.name) || /\.test\.tsx?$/.test(entry.name)) return [];
-    return path.endsWith(join("prefs", "messages.ts")) ? [] : [path];
+    return /prefs[\\/]messages(ZhCN|EnUS)\.ts$/.test(path) ? [] : [path];
   });
 }
 

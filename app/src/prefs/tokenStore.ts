@@ -1,3 +1,4 @@
+import { startingCatalog } from "./messages";
 import { TOKEN_KEY } from "./keys";
 
 export interface TokenStore {
@@ -14,18 +15,23 @@ let loadFailure: unknown = null;
 let pendingWrite: Promise<void> = Promise.resolve();
 
 /** Loads the stored token once, before the app mounts. A failure is kept and re-raised by
- * `getToken`, so the request or session step that needs the token reports it. */
+ * `getToken`, so the request or session step that needs the token reports it. Either way it
+ * settles only once the catalog of the starting language is here too, the other thing the app
+ * needs before its first frame. */
 export async function initTokenStore(store: TokenStore): Promise<void> {
   activeStore = store;
   memoryToken = "";
   loadFailure = null;
   pendingWrite = Promise.resolve();
+  const catalog = startingCatalog();
   try {
     memoryToken = await store.load();
   } catch (error) {
     loadFailure = error;
+    await catalog;
     throw error;
   }
+  await catalog;
 }
 
 export function getToken(): string {

@@ -5,8 +5,8 @@ import type { AppLocale } from "./locale";
 // The mocked catalog has keys of its own, which the app's key type does not know.
 const t = translate as (key: string, params?: MessageParams, locale?: AppLocale) => string;
 
-vi.mock("./messages", () => ({
-  messages: {
+vi.mock("./messages", () => {
+  const catalogs: Record<string, Record<string, string>> = {
     "zh-CN": {
       greeting: "你好，{{name}}",
       count: "共 {{count}} 项",
@@ -21,8 +21,12 @@ vi.mock("./messages", () => ({
       plural: "[one]{{count}} day left[other]{{count}} days left",
       bare_other: "[other]{{count}} things",
     },
-  },
-}));
+  };
+  return {
+    APP_LOCALES: ["zh-CN", "en-US"],
+    loadedCatalog: (locale: string) => catalogs[locale],
+  };
+});
 
 afterEach(() => localStorage.clear());
 

@@ -1,5 +1,5 @@
 import { currentLocale, type AppLocale } from "./locale";
-import { messages, type MessageKey } from "./messages";
+import { APP_LOCALES, loadedCatalog, type MessageKey } from "./messages";
 
 export type MessageParams = Record<string, string | number | boolean | null | undefined>;
 
@@ -32,10 +32,13 @@ function pluralForm(text: string, count: unknown, locale: AppLocale): string {
 }
 
 function lookup(key: MessageKey, locale: AppLocale): [string, AppLocale] {
-  const own = messages[locale];
+  const own = loadedCatalog(locale);
   if (own && Object.hasOwn(own, key)) return [own[key], locale];
-  const base = messages["zh-CN"];
-  if (Object.hasOwn(base, key)) return [base[key], "zh-CN"];
+  // Both catalogs hold the same keys: this is a language not fetched yet, so any other will do.
+  for (const other of APP_LOCALES) {
+    const catalog = loadedCatalog(other);
+    if (catalog && Object.hasOwn(catalog, key)) return [catalog[key], other];
+  }
   return [key, locale];
 }
 

@@ -1,10 +1,11 @@
 import type { FamilyInfo, FamilyInvite } from "../../api/types";
-import { getToken, t, writePendingFamilyInvite, type MessageKey } from "../../prefs";
-import { copyWithCommand, writeClipboardText } from "../clipboard";
+import { getToken, t, writePendingFamilyInvite } from "../../prefs";
 import { errorMessage, takeLaunchInvite } from "../rules";
 import { NOT_JOINED, type ModelContext } from "../store";
+import { lazyBodies } from "./lazyBodies";
 
-export function createFamilyActions({ api, getState, set, showToast, loadBundle }: ModelContext) {
+export function createFamilyActions(context: ModelContext) {
+  const { api, getState, set, showToast } = context;
   async function refreshFamily(showErrorToast = false): Promise<FamilyInfo | undefined> {
     if (!getState().loggedIn) {
       set({ familyInfo: NOT_JOINED });
@@ -68,74 +69,31 @@ export function createFamilyActions({ api, getState, set, showToast, loadBundle 
     }
   }
 
-  async function acceptFamilyOffer(): Promise<void> {
-    const offer = getState().familyOffer;
-    if (!offer) return;
-    try {
-      await api.joinFamily(offer.code);
-    } catch (error) {
-      showToast(errorMessage(error) || t("toast_join_family_failed"), "error");
-      return;
-    }
-    set({ familyOffer: null });
-    keepPendingInvite("");
-    showToast(t("toast_joined_family"));
-    await refreshFamily();
-    await loadBundle(false);
-  }
-
   function declineFamilyOffer(): void {
     set({ familyOffer: null });
     keepPendingInvite("");
   }
 
-  async function createFamilyInvite(): Promise<FamilyInvite> {
-    const invite = await api.createFamilyInvite();
-    // The first invitation makes the user the owner of a new family.
-    await refreshFamily();
-    return invite;
-  }
-
-  async function joinFamily(code: string): Promise<void> {
-    const info = await api.joinFamily(code.trim());
-    set({ familyInfo: info });
-    showToast(t("toast_joined_family"));
-    await loadBundle(false);
-  }
-
-  /** Leaving or removing: the family shown at once is the one the server answers with. */
-  async function changeMembership(change: () => Promise<FamilyInfo>, done: MessageKey) {
-    // A refusal reaches the confirm dialog, which stays open for another try and says why.
-    const info = await change();
-    set({ familyInfo: info });
-    showToast(t(done));
-    await loadBundle(false);
-  }
-
-  async function leaveFamily(): Promise<void> {
-    await changeMembership(() => api.leaveFamily(), "toast_left_family");
-  }
-
-  async function removeFamilyMember(userId: number): Promise<void> {
-    await changeMembership(() => api.removeFamilyMember(userId), "toast_member_removed");
-  }
-
-  async function copyFamilyInvite(invite: FamilyInvite): Promise<void> {
-    if (!(await writeClipboardText(invite.invite_url))) copyWithCommand(invite.invite_url);
-    showToast(t("toast_invite_copied"));
-  }
+  // The family sheet's own actions, fetched with it.
+  const bodies = lazyBodies(() =>
+    import("./familyBodies").then((m) =>
+      m.createFamilyBodies(context, { refreshFamily, keepPendingInvite }),
+    ),
+  );
 
   return {
     refreshFamily,
     intakeLaunchAddress,
     consumePendingInvite,
-    acceptFamilyOffer,
+    acceptFamilyOffer: async (): Promise<void> => (await bodies()).acceptFamilyOffer(),
     declineFamilyOffer,
-    createFamilyInvite,
-    joinFamily,
-    leaveFamily,
-    removeFamilyMember,
-    copyFamilyInvite,
+    createFamilyInvite: async (): Promise<FamilyInvite> => (await bodies()).createFamilyInvite(),
+    joinFamily: async (code: string): Promise<void> => (await bodies()).joinFamily(code),
+    leaveFamily: async (): Promise<void> => (await bodies()).leaveFamily(),
+    removeFamilyMember: async (userId: number): Promise<void> =>
+      (await bodies()).removeFamilyMember(userId),
+    copyFamilyInvite: async (invite: FamilyInvite): Promise<void> =>
+      (await bodies()).copyFamilyInvite(invite),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Asset } from "../../api/types";
 import { closeDatePickers } from "../../device";
 import { isStoredMembership } from "../../domain";
-import { t } from "../../prefs";
+import { APP_LOCALES, catalogLoaded, loadAllCatalogs, t } from "../../prefs";
 import { errorMessage, popTab, pushTab, resolveCreatePage, type Tab } from "../rules";
 import type { ModelContext } from "../store";
 
@@ -22,6 +22,13 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
     return moved;
   }
 
+  // An item's notes may be written in either language, so its form opens with both catalogs at
+  // hand (only a tap before the idle-time fetch of the other one waits for it).
+  function withEveryCatalog(open: () => void): void {
+    if (APP_LOCALES.every(catalogLoaded)) open();
+    else void loadAllCatalogs().then(open, open);
+  }
+
   function openCreateAssetForm(): void {
     closeDatePickers();
     set({
@@ -33,7 +40,7 @@ export function createOverlayActions({ api, getState, set, showToast }: ModelCon
 
   function openEditAsset(asset: Asset): void {
     closeDatePickers();
-    set({ editingAsset: asset, assetFormOpen: true });
+    withEveryCatalog(() => set({ editingAsset: asset, assetFormOpen: true }));
   }
 
   function closeAssetForm(): void {

@@ -5,8 +5,8 @@ import type {
   ReminderSettingsPayload,
   ReminderTestResult,
 } from "../../api/types";
-import { t } from "../../prefs";
 import type { ModelContext } from "../store";
+import { lazyBodies } from "./lazyBodies";
 
 export const REMINDER_ASSET_PARAM = "asset";
 
@@ -38,34 +38,11 @@ export function takeReminderAsset(
 export type ReminderDelivery = "native" | "web" | "unavailable";
 
 /** The reminder sheet: the server's reminder settings, this device's delivery and a test. */
-export function createReminderActions({
-  api,
-  device,
-  getState,
-  set,
-  showToast,
-  syncPushToken,
-}: ModelContext) {
+export function createReminderActions(context: ModelContext) {
+  const { api, device, set } = context;
   function reminderDelivery(): ReminderDelivery {
     if (device.getPlatformName() !== "web") return "native";
     return device.webPushAvailable() ? "web" : "unavailable";
-  }
-
-  /** Registers this device for pushes: the phone's token, or the browser's subscription. */
-  async function enableReminderDelivery(): Promise<boolean> {
-    const delivery = reminderDelivery();
-    if (delivery === "native") {
-      await device.initLocalNotifications();
-      await syncPushToken(getState().bundle.me?.id ?? 0, true);
-      return getState().pushBinding !== "";
-    }
-    if (delivery === "unavailable") return false;
-    const { public_key: publicKey } = await api.getWebPushKey();
-    if (!publicKey) return false;
-    const subscription = await device.subscribeWebPush(publicKey);
-    if (!subscription) return false;
-    await api.subscribeWebPush(subscription);
-    return true;
   }
 
   /** Opens the detail page a tapped reminder names, once the items are loaded. */
@@ -89,35 +66,19 @@ export function createReminderActions({
     return api.getReminderSettings();
   }
 
-  async function saveReminderSettings(payload: ReminderSettingsPayload): Promise<ReminderSettings> {
-    const saved = await api.saveReminderSettings(payload);
-    if (payload.enabled) {
-      try {
-        await enableReminderDelivery();
-      } catch {
-        // The settings hold either way; the sheet shows whether this device receives them.
-      }
-    }
-    showToast(t("reminder_saved"));
-    return saved;
-  }
-
-  async function sendTestReminder(): Promise<ReminderTestResult> {
-    try {
-      await enableReminderDelivery();
-    } catch {
-      // The test reports per device what the services took.
-    }
-    return api.sendTestReminder();
-  }
+  // The sheet's saving and test, fetched with it.
+  const bodies = lazyBodies(() =>
+    import("./reminderBodies").then((m) => m.createReminderBodies(context, reminderDelivery)),
+  );
 
   return {
     reminderAssetFromAddress,
     reminderDelivery,
     setReminderSheetOpen,
     loadReminderSettings,
-    saveReminderSettings,
-    sendTestReminder,
+    saveReminderSettings: async (payload: ReminderSettingsPayload): Promise<ReminderSettings> =>
+      (await bodies()).saveReminderSettings(payload),
+    sendTestReminder: async (): Promise<ReminderTestResult> => (await bodies()).sendTestReminder(),
   };
 }
 

@@ -1,22 +1,17 @@
 import type { CaptchaImage, PhoneLoginRequest, SmsSendRequest } from "../../api/types";
-import { clearToken, getToken, setToken, t } from "../../prefs";
-import { errorMessage } from "../rules";
-import { NOT_JOINED, noop, type ModelContext } from "../store";
+import type { ModelContext } from "../store";
 import type { FamilyActions } from "./family";
+import { lazyBodies } from "./lazyBodies";
 
 export type SessionContext = ModelContext &
   Pick<FamilyActions, "refreshFamily" | "consumePendingInvite">;
 
-export function createSessionActions({
-  api,
-  getState,
-  set,
-  showToast,
-  loadBundle,
-  ensureAnonymousSession,
-  refreshFamily,
-  consumePendingInvite,
-}: SessionContext) {
+export function createSessionActions(context: SessionContext) {
+  const { api, set } = context;
+  const bodies = lazyBodies(() =>
+    import("./sessionBodies").then((m) => m.createSessionBodies(context)),
+  );
+
   /** A fresh captcha for the sign-in sheet; each one serves a single SMS request. */
   async function loadCaptcha(): Promise<CaptchaImage> {
     return api.getCaptchaImage();
@@ -26,64 +21,18 @@ export function createSessionActions({
     await api.sendLoginSMS(request);
   }
 
-  async function signInWithPhone(request: PhoneLoginRequest): Promise<void> {
-    // The guest's token is replaced below; kept in memory, it lets the guest's items follow.
-    const { bundle } = getState();
-    const guestToken = bundle.me.is_guest === true ? getToken() : "";
-    const guestItems = guestToken ? bundle.assets.length : 0;
-    const result = await api.phoneLogin(request);
-    // A token that cannot be kept would be lost at the next start, so that fails the sign-in.
-    await setToken(result.token);
-    set({ loggedIn: true, authSheetOpen: false });
-    showToast(t("toast_login_success_sync"));
-    await loadBundle(false);
-    await refreshFamily();
-    await consumePendingInvite(true);
-    if (guestItems > 0 && guestToken !== result.token) {
-      set({ guestMoveOffer: { guestToken, count: guestItems } });
-    }
-  }
-
-  async function acceptGuestMove(): Promise<void> {
-    const offer = getState().guestMoveOffer;
-    if (!offer) return;
-    try {
-      const moved = await api.moveGuestItems(offer.guestToken);
-      set({ guestMoveOffer: null });
-      showToast(t("toast_guest_move_done", { count: moved.assets }));
-      await loadBundle(false);
-    } catch (error) {
-      set({ guestMoveOffer: null });
-      showToast(errorMessage(error) || t("error_loading_failed"), "error");
-    }
-  }
-
   /** The guest keeps its items; the device signs in as that guest again after a sign-out. */
   function declineGuestMove(): void {
     set({ guestMoveOffer: null });
   }
 
-  async function signOut(): Promise<void> {
-    // Ends the session on the server first; signing out goes on offline all the same.
-    await api.logout().catch(noop);
-    // The forced anonymous sign-in below replaces the token even if the removal is not stored.
-    clearToken().catch(noop);
-    set({ loggedIn: false, familyInfo: NOT_JOINED });
-    showToast(t("toast_logged_out"));
-    try {
-      await ensureAnonymousSession(true);
-    } catch (error) {
-      showToast(errorMessage(error) || t("toast_anonymous_init_failed"), "error");
-    }
-    await loadBundle(false);
-  }
-
   return {
     loadCaptcha,
     sendLoginSMS,
-    signInWithPhone,
-    signOut,
-    acceptGuestMove,
+    signInWithPhone: async (request: PhoneLoginRequest): Promise<void> =>
+      (await bodies()).signInWithPhone(request),
+    signOut: async (): Promise<void> => (await bodies()).signOut(),
+    acceptGuestMove: async (): Promise<void> => (await bodies()).acceptGuestMove(),
     declineGuestMove,
   };
 }

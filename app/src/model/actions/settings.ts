@@ -1,5 +1,8 @@
 import {
   applyLocaleToDocument,
+  catalogLoaded,
+  loadCatalog,
+  preloadCatalogsWhenIdle,
   applyThemeToDocument,
   getToken,
   normalizeLocaleMode,
@@ -41,9 +44,16 @@ export function createSettingsActions({
 
   function followLocale(): void {
     getState().stopFollowingLocale();
+    // The other language's texts, so that a switch to it is drawn at once.
+    preloadCatalogsWhenIdle();
     const publish = () => {
       const state = getState();
       const resolved = resolveLocale(state.localeMode);
+      if (!catalogLoaded(resolved)) {
+        // The system's new language is drawn once its texts are here.
+        loadCatalog(resolved).then(publish, (error: unknown) => console.warn("catalog", error));
+        return;
+      }
       if (resolved !== state.resolvedLocale) {
         set({ resolvedLocale: resolved });
         void reloadDiscover(resolved);
@@ -78,8 +88,30 @@ export function createSettingsActions({
     else showToast(t("toast_notify_unavailable"), "info");
   }
 
+  /** The latest choice while its language's texts are being fetched. */
+  let chosenLocaleMode: LocaleMode | null = null;
+
   function setLocaleMode(mode: LocaleMode): void {
     const next = normalizeLocaleMode(mode);
+    chosenLocaleMode = next;
+    const resolved = resolveLocale(next);
+    if (catalogLoaded(resolved)) {
+      applyLocaleMode(next);
+      return;
+    }
+    // Only before the idle-time fetch: the switch is drawn once the texts are here. Should they
+    // not come, the choice still stands and the texts stay in the language at hand.
+    const apply = () => {
+      if (chosenLocaleMode === next) applyLocaleMode(next);
+    };
+    loadCatalog(resolved).then(apply, (error: unknown) => {
+      console.warn("catalog", error);
+      apply();
+    });
+  }
+
+  function applyLocaleMode(next: LocaleMode): void {
+    chosenLocaleMode = null;
     set({ localeMode: next });
     storeLocaleMode(next);
     const resolved = resolveLocale(next);
