@@ -15,11 +15,11 @@ import {
   subscriptionFeeLabel,
   toDateLabel,
   type AccountsMap,
-  type Countdown,
 } from "../domain";
 import { t } from "../prefs";
 import { Button, useDrawnLanguage, useSwipeReveal } from "../ui";
 import "./AssetCard.css";
+import { CountdownLine } from "./CountdownLine";
 
 type AssetHandler = (asset: Asset) => void;
 
@@ -38,27 +38,6 @@ export interface AssetCardProps {
   tertiaryActionLabel?: string;
   onTertiaryAction?: AssetHandler;
   celebrating?: boolean;
-}
-
-function CountdownView({ countdown }: { countdown: Countdown }) {
-  if (countdown.kind === "text") {
-    return (
-      <span className="kv-countdown" data-tone={countdown.tone}>
-        {countdown.text}
-      </span>
-    );
-  }
-  // The badge splits the words; a screen reader gets them as one phrase.
-  return (
-    <span className="kv-countdown-line">
-      <span className="kv-visually-hidden">{countdown.text}</span>
-      <span className="kv-countdown" data-tone={countdown.tone} aria-hidden="true">
-        {countdown.before}
-        <span className="kv-countdown__badge">{countdown.days}</span>
-        {countdown.after}
-      </span>
-    </span>
-  );
 }
 
 function CardBody(props: AssetCardProps) {
@@ -165,7 +144,7 @@ function CardBody(props: AssetCardProps) {
         </div>
         <div className="kv-asset-card__bottom">
           <div className="kv-asset-card__dates" id={datesId}>
-            <CountdownView countdown={countdown} />
+            <CountdownLine countdown={countdown} />
             {isCoupon && asset.planned_use_date ? (
               <div className="kv-asset-card__date-line">
                 {t("common_planned_use")}：{toDateLabel(asset.planned_use_date)}
