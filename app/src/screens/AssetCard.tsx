@@ -3,19 +3,7 @@ import { memo, useId } from "react";
 import type { MouseEvent } from "react";
 import type { Asset } from "../api/types";
 import { addEventToSystemCalendar } from "../device";
-import {
-  assetMeta,
-  couponTypeLabel,
-  formatCurrency,
-  getAnchorDate,
-  isCouponGained,
-  isStoredMembership,
-  isSubscriptionMembership,
-  renderCountdown,
-  subscriptionFeeLabel,
-  toDateLabel,
-  type AccountsMap,
-} from "../domain";
+import { assetFacts, assetMeta, isStoredMembership, type AccountsMap } from "../domain";
 import { t } from "../prefs";
 import { Button, useDrawnLanguage, useSwipeReveal } from "../ui";
 import "./AssetCard.css";
@@ -65,13 +53,10 @@ function CardBody(props: AssetCardProps) {
   } = useSwipeReveal<HTMLDivElement>(deletable);
 
   const open = swipeOpen && deletable;
-  const anchor = getAnchorDate(asset);
+  const { anchor, countdown, claimed, dueDateLabel, plannedUseLabel, moneyLabel, couponType } =
+    assetFacts(asset);
   const meta = assetMeta(platformInTag ? { ...asset, platform: "" } : asset, accountsMap);
-  const claimed = isCouponGained(asset);
-  const isCoupon = asset.page === "coupons";
-  const showMoney = isCoupon || asset.page === "memberships";
   const showDueDate = !(isStoredMembership(asset) && !anchor);
-  const countdown = renderCountdown(asset);
   const nameId = useId();
   const datesId = useId();
 
@@ -127,17 +112,11 @@ function CardBody(props: AssetCardProps) {
             </div>
             {meta ? <div className="kv-asset-card__meta">{meta}</div> : null}
           </div>
-          {showMoney ? (
+          {moneyLabel !== null ? (
             <div className="kv-asset-card__money">
-              <span className="kv-asset-card__amount">
-                {isSubscriptionMembership(asset)
-                  ? subscriptionFeeLabel(asset)
-                  : formatCurrency(asset.amount)}
-              </span>
-              {isCoupon ? (
-                <span className="kv-asset-card__coupon-type">
-                  {couponTypeLabel(asset.sub_type)}
-                </span>
+              <span className="kv-asset-card__amount">{moneyLabel}</span>
+              {couponType !== null ? (
+                <span className="kv-asset-card__coupon-type">{couponType}</span>
               ) : null}
             </div>
           ) : null}
@@ -145,14 +124,14 @@ function CardBody(props: AssetCardProps) {
         <div className="kv-asset-card__bottom">
           <div className="kv-asset-card__dates" id={datesId}>
             <CountdownLine countdown={countdown} />
-            {isCoupon && asset.planned_use_date ? (
+            {plannedUseLabel !== null ? (
               <div className="kv-asset-card__date-line">
-                {t("common_planned_use")}：{toDateLabel(asset.planned_use_date)}
+                {t("common_planned_use")}：{plannedUseLabel}
               </div>
             ) : null}
             {showDueDate ? (
               <div className="kv-asset-card__date-line">
-                {t("common_due_date")}：{toDateLabel(anchor)}
+                {t("common_due_date")}：{dueDateLabel}
               </div>
             ) : null}
           </div>

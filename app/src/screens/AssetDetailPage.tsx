@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import type { Asset, Transaction, TransactionType } from "../api/types";
 import { addEventToSystemCalendar, closeDatePickers } from "../device";
 import {
+  assetFacts,
   assetMeta,
   couponTypeLabel,
   formatCurrency,
@@ -10,7 +11,6 @@ import {
   isCouponGained,
   isStoredMembership,
   isSubscriptionMembership,
-  renderCountdown,
   toDateLabel,
   type AccountsMap,
 } from "../domain";
@@ -133,7 +133,7 @@ function DetailBody(props: AssetDetailPageProps & { asset: Asset }) {
         </div>
         <h2 className="kv-detail__name">{asset.name}</h2>
         {meta ? <div className="kv-detail__meta">{meta}</div> : null}
-        <CountdownLine countdown={renderCountdown(asset)} size="page" />
+        <CountdownLine countdown={assetFacts(asset).countdown} size="page" />
         <dl className="kv-detail__facts">
           {detailFacts(asset).map((fact) => (
             <div key={fact.label} className="kv-detail__fact">
