@@ -2,7 +2,7 @@
 // with 200 items, beside those of an empty account and of the blank React page, in the same
 // Chromium the browser tests use.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,8 +16,12 @@ import { figureResult, type Figure, type Section } from "./report";
 
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
 const caseOf = (category: string) => `lighthouse ${category}`;
+const BLOCKING_CASE = "lighthouse total blocking time";
 const GOOD_SCORE = 90;
+const BLOCKING_GOAL_MS = 150;
 const ITEMS = 200;
+// Where to write the audited run's trace (for a profile of the first draw), when set.
+const TRACE_FILE = process.env.KIVO_BENCH_LH_TRACE;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -93,11 +97,17 @@ async function presetDevice(port: number, origin: string): Promise<void> {
   }
 }
 
-async function scores(
+interface Audit {
+  scores: Record<string, number>;
+  blockingMs: number;
+}
+
+async function audit(
   url: string,
   port: number,
   keepStorage = false,
-): Promise<Record<string, number>> {
+  traceFile?: string,
+): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
     output: "json",
@@ -107,17 +117,20 @@ async function scores(
     disableStorageReset: keepStorage,
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
-  return Object.fromEntries(
+  if (traceFile) writeFileSync(traceFile, JSON.stringify(result.artifacts.Trace));
+  const scores = Object.fromEntries(
     CATEGORIES.map((category) => [
       category,
       Math.round((result.lhr.categories[category]?.score ?? 0) * 100),
     ]),
   );
+  const blockingMs = Math.round(result.lhr.audits["total-blocking-time"]?.numericValue ?? 0);
+  return { scores, blockingMs };
 }
 
 export const lighthouseSection: Section = {
   title: `Lighthouse (mobile, simulated throttling, first visit, a guest with ${ITEMS} items)`,
-  cases: CATEGORIES.map(caseOf),
+  cases: [...CATEGORIES.map(caseOf), BLOCKING_CASE],
   async run(wanted) {
     const [appDist, blankDist] = await Promise.all([appBuild(), blankBuild()]);
     const dir = mkdtempSync(join(tmpdir(), "kivo-bench-lh-"));
@@ -139,19 +152,34 @@ export const lighthouseSection: Section = {
       const [withItems, empty, blankServer] = servers;
       chromium = await startChromium(join(dir, "profile"));
       await presetDevice(chromium.port, withItems.origin);
-      const app = await scores(`${withItems.origin}/`, chromium.port, true);
-      const none = await scores(`${empty.origin}/`, chromium.port);
-      const blank = await scores(`${blankServer.origin}/`, chromium.port);
+      const items = await audit(`${withItems.origin}/`, chromium.port, true, TRACE_FILE);
+      const none = await audit(`${empty.origin}/`, chromium.port);
+      const blank = await audit(`${blankServer.origin}/`, chromium.port);
+      const [app, emptyScores, blankScores] = [items.scores, none.scores, blank.scores];
       const figures: Figure[] = CATEGORIES.filter((category) => wanted(caseOf(category))).map(
         (category) => ({
           name: caseOf(category),
           value: String(app[category]),
-          reference: `${none[category]} empty · ${blank[category]} blank`,
+          reference: `${emptyScores[category]} empty · ${blankScores[category]} blank`,
           goal: `≥ ${GOOD_SCORE} (Lighthouse's "good")`,
           met: app[category] >= GOOD_SCORE,
-          data: { items: app[category], empty: none[category], blank: blank[category] },
+          data: {
+            items: app[category],
+            empty: emptyScores[category],
+            blank: blankScores[category],
+          },
         }),
       );
+      if (wanted(BLOCKING_CASE)) {
+        figures.push({
+          name: BLOCKING_CASE,
+          value: `${items.blockingMs} ms`,
+          reference: `${none.blockingMs} ms empty · ${blank.blockingMs} ms blank`,
+          goal: `≤ ${BLOCKING_GOAL_MS} ms`,
+          met: items.blockingMs <= BLOCKING_GOAL_MS,
+          data: { items: items.blockingMs, empty: none.blockingMs, blank: blank.blockingMs },
+        });
+      }
       return figureResult(figures);
     } finally {
       await chromium?.stop();

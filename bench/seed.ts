@@ -3,7 +3,7 @@
 import BetterSqlite3 from "better-sqlite3";
 import type { Db } from "../server/db/index.js";
 import type { NewAsset } from "../server/db/schema.js";
-import { fromDayNumber, formatCivil, parseCivil, toDayNumber } from "../server/derive/civil.js";
+import { fromDayNumber, formatDate, parseDatePrefix, toDayNumber } from "../shared/calendarDays.js";
 import { createSession } from "../server/sessions.js";
 
 const LUNAR_YEARLY = "重复规则：每年";
@@ -30,8 +30,8 @@ export function benchItems(
   options: { seed?: number; shared?: boolean; stamp?: string } = {},
 ): NewAsset[] {
   const random = randomFrom(options.seed ?? userId);
-  const todayNumber = toDayNumber(parseCivil(today)!);
-  const day = (offset: number) => formatCivil(fromDayNumber(todayNumber + offset));
+  const todayNumber = toDayNumber(parseDatePrefix(today)!);
+  const day = (offset: number) => formatDate(fromDayNumber(todayNumber + offset));
   const stamp = options.stamp ?? new Date().toISOString();
   const shared = options.shared ? 1 : 0;
   return Array.from({ length: count }, (_, i): NewAsset => {

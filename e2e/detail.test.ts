@@ -246,7 +246,7 @@ describe("the detail page's edit and delete", () => {
       await page.getByRole("heading", { name: "看画展" }).waitFor();
       expect(await fact(page, "到期日")).toBe(dateInDays(20));
       // Drawn around a badge, and read out whole from a hidden line beside it.
-      await page.locator(".kv-detail__countdown", { hasText: "还有 20 天" }).waitFor();
+      await page.locator(".kv-detail .kv-countdown", { hasText: "还有 20 天" }).waitFor();
     } finally {
       await context.close();
     }

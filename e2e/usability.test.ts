@@ -126,7 +126,9 @@ describe("claimed coupons", () => {
       await card.locator(".kv-asset-card__name").tap();
       await waitForView(page, "detail");
       await page.locator(".kv-detail__status", { hasText: "已薅" }).waitFor();
-      expect(await page.locator(".kv-detail__countdown").getAttribute("data-tone")).toBe("muted");
+      expect(await page.locator(".kv-detail .kv-countdown").getAttribute("data-tone")).toBe(
+        "muted",
+      );
       // Claimed already: no claim action.
       expect(await page.getByRole("button", { name: "已薅", exact: true }).count()).toBe(0);
       await expectAccessible(page, "a claimed coupon's detail page");

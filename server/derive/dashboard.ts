@@ -1,5 +1,5 @@
 import type { Dashboard, DashboardHero, PageStats } from "../../shared/types.js";
-import { parseCivil, toDayNumber } from "./civil.js";
+import { parseDatePrefix, toDayNumber } from "../../shared/calendarDays.js";
 import { isClosed, isStored, isSubscription, type DerivableAsset } from "./types.js";
 
 export interface DashboardInput {
@@ -25,7 +25,7 @@ function sumMoney(values: number[]): number {
 }
 
 function daysLeft(asset: DerivableAsset, today: number): number | null {
-  const anchor = parseCivil(asset.next_trigger_at) ?? parseCivil(asset.date_value);
+  const anchor = parseDatePrefix(asset.next_trigger_at) ?? parseDatePrefix(asset.date_value);
   return anchor ? toDayNumber(anchor) - today : null;
 }
 
@@ -85,7 +85,7 @@ function pickHero(assets: DerivableAsset[], today: number): DashboardHero | null
 
 /** The summary board, from the same derived values the asset list shows. */
 export function computeDashboard(input: DashboardInput): Dashboard {
-  const now = parseCivil(input.today);
+  const now = parseDatePrefix(input.today);
   if (!now) throw new RangeError(`not a calendar date: ${input.today}`);
   const today = toDayNumber(now);
   const { assets } = input;

@@ -1,12 +1,12 @@
 import type { Discover } from "../../shared/types.js";
-import { parseCivil, toDayNumber } from "./civil.js";
+import { parseDatePrefix, toDayNumber } from "../../shared/calendarDays.js";
 import { DISCOVER_TITLE, PRODUCE_BY_MONTH, TIPS, type Bilingual } from "./discoverData.js";
 
 export type DiscoverLocale = "zh-CN" | "en-US";
 
 /** The discover tab's own content for `today`; the server adds the offers. */
 export function discoverContent(locale: DiscoverLocale, today: string): Omit<Discover, "offers"> {
-  const date = parseCivil(today);
+  const date = parseDatePrefix(today);
   if (!date) throw new RangeError(`not a calendar date: ${today}`);
   const pick = (text: Bilingual) => (locale === "en-US" ? text[1] : text[0]);
   const produce = PRODUCE_BY_MONTH[date.month - 1];

@@ -2,11 +2,11 @@ import type { Insights, PlatformCost } from "../../shared/types.js";
 import {
   addMonthsClamped,
   fromDayNumber,
-  parseCivil,
+  parseDatePrefix,
   toDayNumber,
   wholeMonthsBetween,
-  type CivilDate,
-} from "./civil.js";
+  type CalendarDate,
+} from "../../shared/calendarDays.js";
 import { todayIn } from "./today.js";
 import { isClosed, isSubscription, type DerivableAsset } from "./types.js";
 
@@ -33,10 +33,10 @@ export interface InsightsInput {
   items: InsightsItem[];
 }
 
-const monthKey = (date: CivilDate) =>
+const monthKey = (date: CalendarDate) =>
   `${String(date.year).padStart(4, "0")}-${String(date.month).padStart(2, "0")}`;
 
-function monthKeys(first: CivilDate, count: number): string[] {
+function monthKeys(first: CalendarDate, count: number): string[] {
   return Array.from({ length: count }, (_, index) => monthKey(addMonthsClamped(first, index)));
 }
 
@@ -58,8 +58,8 @@ export function paymentDays(
   from: number,
   to: number,
 ): { days: number[]; periodMonths: number } {
-  const renewal = parseCivil(asset.date_value);
-  const started = parseCivil(asset.started_at);
+  const renewal = parseDatePrefix(asset.date_value);
+  const started = parseDatePrefix(asset.started_at);
   const autoRenew = !asset.note.includes(NO_AUTO_RENEW);
   const days: number[] = [];
   const periodMonths = started && renewal ? Math.max(1, wholeMonthsBetween(started, renewal)) : 1;
@@ -84,17 +84,17 @@ export function paymentDays(
   return { days, periodMonths };
 }
 
-function monthIndex(first: CivilDate, date: CivilDate): number {
+function monthIndex(first: CalendarDate, date: CalendarDate): number {
   return (date.year - first.year) * 12 + (date.month - first.month);
 }
 
 /** The insights figures of one user; every sum is of whole cents. */
 export function computeInsights(input: InsightsInput): Insights {
-  const today = parseCivil(input.today);
+  const today = parseDatePrefix(input.today);
   if (!today) throw new RangeError(`not a calendar date: ${input.today}`);
   const count = input.months;
   const todayNumber = toDayNumber(today);
-  const thisMonth: CivilDate = { year: today.year, month: today.month, day: 1 };
+  const thisMonth: CalendarDate = { year: today.year, month: today.month, day: 1 };
 
   // Ahead: from the first of this month to the last day of the month `count - 1` on.
   const aheadFrom = toDayNumber(thisMonth);
@@ -147,7 +147,7 @@ export function computeInsights(input: InsightsInput): Insights {
   for (const item of input.items) {
     const { asset } = item;
     if (asset.page === "coupons" && asset.status === "gained" && item.gained_at) {
-      const gained = parseCivil(todayIn(input.timeZone, new Date(item.gained_at)));
+      const gained = parseDatePrefix(todayIn(input.timeZone, new Date(item.gained_at)));
       const index = gained ? monthIndex(firstPast, gained) : -1;
       if (index >= 0 && index < count && toDayNumber(gained!) <= todayNumber) {
         savedCents[index] += item.amount_cents;
@@ -158,7 +158,7 @@ export function computeInsights(input: InsightsInput): Insights {
     // Expired unhandled: as the summary board counts it, an open item whose date has passed.
     if (isClosed(asset)) continue;
     // `next_trigger_at` is already derived for today.
-    const anchor = parseCivil(asset.next_trigger_at) ?? parseCivil(asset.date_value);
+    const anchor = parseDatePrefix(asset.next_trigger_at) ?? parseDatePrefix(asset.date_value);
     if (!anchor || toDayNumber(anchor) >= todayNumber) continue;
     const index = monthIndex(firstPast, anchor);
     if (index >= 0 && index < count) expired[index] += 1;

@@ -1,7 +1,13 @@
 import fc from "fast-check";
 import { Lunar, LunarMonth, Solar } from "lunar-javascript";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { formatCivil, fromDayNumber, parseCivil, toDayNumber, type CivilDate } from "./civil.js";
+import {
+  formatDate,
+  fromDayNumber,
+  parseDatePrefix,
+  toDayNumber,
+  type CalendarDate,
+} from "../../shared/calendarDays.js";
 import {
   addLunarMonths,
   clearLunarCaches,
@@ -20,7 +26,7 @@ const solarDays = fc.integer({ min: FIRST_DAY, max: LAST_DAY }).map(fromDayNumbe
 
 /** The library alone, converting everything afresh. */
 const uncached = {
-  lunarDay(date: CivilDate) {
+  lunarDay(date: CalendarDate) {
     const lunar = Solar.fromYmd(date.year, date.month, date.day).getLunar();
     return { year: lunar.getYear(), month: lunar.getMonth(), day: lunar.getDay() };
   },
@@ -28,7 +34,7 @@ const uncached = {
     const solar = Lunar.fromYmd(year, month, day).getSolar();
     return { year: solar.getYear(), month: solar.getMonth(), day: solar.getDay() };
   },
-  addYears(start: CivilDate, years: number) {
+  addYears(start: CalendarDate, years: number) {
     if (years === 0) return start;
     const origin = Solar.fromYmd(start.year, start.month, start.day).getLunar();
     const month = Math.abs(origin.getMonth());
@@ -107,7 +113,7 @@ describe("cached lunar conversions", () => {
     const calls = library.map((spy) => spy.mock.calls.length);
     expect(nextTriggerAt(birthday, "2026-12-24")).toBe(next);
     expect(library.map((spy) => spy.mock.calls.length)).toEqual(calls);
-    expect(next).toBe(formatCivil(uncached.addYears(parseCivil("1950-03-05")!, 77)!));
+    expect(next).toBe(formatDate(uncached.addYears(parseDatePrefix("1950-03-05")!, 77)!));
   });
 
   it("keep no more than their limit however many dates pass through", () => {
@@ -127,15 +133,15 @@ describe("cached lunar conversions", () => {
 
 describe("lunarMonthSeries", () => {
   it("finds the same month as stepping through the calendar one month at a time", () => {
-    const first = toDayNumber(parseCivil("1980-01-01")!);
+    const first = toDayNumber(parseDatePrefix("1980-01-01")!);
     const mismatches: string[] = [];
     for (let offset = 0; offset < 365 * 60; offset += 1201) {
       const start = fromDayNumber(first + offset);
       const series = lunarMonthSeries(start);
       for (let k = 0; k <= 130; k += 13) {
-        const fast = formatCivil(series(k)!);
-        const slow = formatCivil(addLunarMonths(start, k)!);
-        if (fast !== slow) mismatches.push(`${formatCivil(start)} +${k}: ${fast} vs ${slow}`);
+        const fast = formatDate(series(k)!);
+        const slow = formatDate(addLunarMonths(start, k)!);
+        if (fast !== slow) mismatches.push(`${formatDate(start)} +${k}: ${fast} vs ${slow}`);
       }
     }
     expect(mismatches).toEqual([]);

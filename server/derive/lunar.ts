@@ -1,6 +1,6 @@
 import { Lunar, LunarMonth, Solar } from "lunar-javascript";
 import { BoundedCache } from "./boundedCache.js";
-import { fromDayNumber, toDayNumber, type CivilDate } from "./civil.js";
+import { fromDayNumber, toDayNumber, type CalendarDate } from "../../shared/calendarDays.js";
 
 /** A lunar date; `month` is negative for a leap month, as the library has it. */
 export interface LunarDay {
@@ -20,7 +20,7 @@ interface LunarMonthFacts {
 // answers are kept. Enough entries for several large lists; each is a few dozen bytes.
 export const LUNAR_CACHE_LIMIT = 20_000;
 const lunarByDay = new BoundedCache<number, Readonly<LunarDay>>(LUNAR_CACHE_LIMIT);
-const solarByLunar = new BoundedCache<number, Readonly<CivilDate>>(LUNAR_CACHE_LIMIT);
+const solarByLunar = new BoundedCache<number, Readonly<CalendarDate>>(LUNAR_CACHE_LIMIT);
 const monthsByKey = new BoundedCache<number, Readonly<LunarMonthFacts> | null>(LUNAR_CACHE_LIMIT);
 
 // Numeric keys: a month from -12 to 12 and a day up to 30 fit below 32 each.
@@ -28,7 +28,7 @@ const monthKey = (year: number, month: number) => year * 32 + month + 13;
 const dayKey = (year: number, month: number, day: number) => monthKey(year, month) * 32 + day;
 
 /** The lunar date of a solar one. */
-export function lunarDayOf(date: CivilDate): Readonly<LunarDay> {
+export function lunarDayOf(date: CalendarDate): Readonly<LunarDay> {
   return lunarByDay.get(toDayNumber(date), () => {
     const lunar = Solar.fromYmd(date.year, date.month, date.day).getLunar();
     return Object.freeze({ year: lunar.getYear(), month: lunar.getMonth(), day: lunar.getDay() });
@@ -36,7 +36,7 @@ export function lunarDayOf(date: CivilDate): Readonly<LunarDay> {
 }
 
 /** The solar date of a lunar one. */
-export function solarDayOf(year: number, month: number, day: number): Readonly<CivilDate> {
+export function solarDayOf(year: number, month: number, day: number): Readonly<CalendarDate> {
   return solarByLunar.get(dayKey(year, month, day), () => {
     const solar = Lunar.fromYmd(year, month, day).getSolar();
     return Object.freeze({ year: solar.getYear(), month: solar.getMonth(), day: solar.getDay() });
@@ -73,7 +73,7 @@ const MID_MONTH_OFFSET_DAYS = 14;
  * start's lunar day, or on the month's last day when it has only 29. Leap months are
  * months of their own. Month k is found in constant time by sampling its middle.
  */
-export function lunarMonthSeries(start: CivilDate): (steps: number) => CivilDate | null {
+export function lunarMonthSeries(start: CalendarDate): (steps: number) => CalendarDate | null {
   const origin = lunarDayOf(start);
   const firstDay = toDayNumber(solarDayOf(origin.year, origin.month, 1));
   return (steps) => {
@@ -92,7 +92,7 @@ export function lunarMonthSeries(start: CivilDate): (steps: number) => CivilDate
  * month of the same number (a leap month counts as the month it follows), clamped to that
  * month's length. The start is converted once, not at every step.
  */
-export function lunarYearSeries(start: CivilDate): (years: number) => CivilDate | null {
+export function lunarYearSeries(start: CalendarDate): (years: number) => CalendarDate | null {
   const origin = lunarDayOf(start);
   const monthNumber = Math.abs(origin.month);
   return (years) => {
@@ -105,7 +105,7 @@ export function lunarYearSeries(start: CivilDate): (years: number) => CivilDate 
 }
 
 /** Stepping month by month through the library itself; slow, kept to check the fast series. */
-export function addLunarMonths(start: CivilDate, steps: number): CivilDate | null {
+export function addLunarMonths(start: CalendarDate, steps: number): CalendarDate | null {
   const origin = Solar.fromYmd(start.year, start.month, start.day).getLunar();
   const month = LunarMonth.fromYm(origin.getYear(), origin.getMonth())?.next(steps);
   if (!month) return null;

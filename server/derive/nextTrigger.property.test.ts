@@ -1,6 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { formatCivil, fromDayNumber, parseCivil, toDayNumber } from "./civil.js";
+import {
+  formatDate,
+  fromDayNumber,
+  parseDatePrefix,
+  toDayNumber,
+} from "../../shared/calendarDays.js";
 import { MAX_SEARCH_STEPS, nextTriggerAt, type SearchMeter } from "./nextTrigger.js";
 import { derivableAsset } from "./testAssets.js";
 import type { DerivableAsset } from "./types.js";
@@ -9,7 +14,7 @@ const FIRST_DAY = toDayNumber({ year: 1, month: 1, day: 1 });
 const LAST_DAY = toDayNumber({ year: 9999, month: 12, day: 31 });
 
 const dayNumber = fc.integer({ min: FIRST_DAY, max: LAST_DAY });
-const dateText = dayNumber.map((day) => formatCivil(fromDayNumber(day)));
+const dateText = dayNumber.map((day) => formatDate(fromDayNumber(day)));
 // Mostly real dates, now and then a text the calendar cannot read.
 const storedDate = fc.oneof(
   { weight: 9, arbitrary: dateText },
@@ -106,7 +111,7 @@ describe("nextTriggerAt on any input", () => {
         // Running out of steps would mean a lower bound that starts too early.
         expect(meter.exhausted).toBe(false);
         if (next !== null) {
-          expect(parseCivil(next)).not.toBeNull();
+          expect(parseDatePrefix(next)).not.toBeNull();
           expect(next).toMatch(/^\d{4}-\d{2}-\d{2}$/);
           expect(next >= today && next <= "9999-12-31").toBe(true);
         }
@@ -118,15 +123,15 @@ describe("nextTriggerAt on any input", () => {
           return;
         }
         const step = DAY_STEPS[rule.unit];
-        const start = parseCivil(asset.date_value);
+        const start = parseDatePrefix(asset.date_value);
         if (step === undefined || start === null || drawn.end !== "") return;
         // Days and weeks step alike on either calendar.
         const expected = dayStepOracle(
           toDayNumber(start),
           Math.max(1, rule.every) * step,
-          toDayNumber(parseCivil(today)!),
+          toDayNumber(parseDatePrefix(today)!),
         );
-        expect(next).toBe(expected === null ? null : formatCivil(fromDayNumber(expected)));
+        expect(next).toBe(expected === null ? null : formatDate(fromDayNumber(expected)));
       }),
       { numRuns: 1500 },
     );

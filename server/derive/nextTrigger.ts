@@ -1,12 +1,12 @@
 import {
   addMonthsClamped,
-  formatCivil,
+  formatDate,
   fromDayNumber,
-  parseCivil,
+  parseDatePrefix,
   toDayNumber,
   wholeMonthsBetween,
-  type CivilDate,
-} from "./civil.js";
+  type CalendarDate,
+} from "../../shared/calendarDays.js";
 import { lunarMonthSeries, lunarYearSeries } from "./lunar.js";
 import { parseRepeatRule, type RepeatRule } from "./repeatRule.js";
 import { isClosed, isShelfLife, isSubscription, type DerivableAsset } from "./types.js";
@@ -25,15 +25,15 @@ const MEAN_LUNATION_DAYS = 29.530588853;
 const MEAN_YEAR_DAYS = 365.2422;
 
 /** Occurrence k of a series: a pure function of the start, so dates never drift. */
-type Occurrence = (k: number) => CivilDate | null;
+type Occurrence = (k: number) => CalendarDate | null;
 
 interface Series {
   occurrence: Occurrence;
   /** A k whose occurrence is surely before `today`, or 0. */
-  lowerBound(today: CivilDate): number;
+  lowerBound(today: CalendarDate): number;
 }
 
-function dayNumberSeries(start: CivilDate, stepDays: number): Series {
+function dayNumberSeries(start: CalendarDate, stepDays: number): Series {
   const origin = toDayNumber(start);
   return {
     occurrence: (k) => {
@@ -44,7 +44,7 @@ function dayNumberSeries(start: CivilDate, stepDays: number): Series {
   };
 }
 
-function monthSeries(start: CivilDate, stepMonths: number): Series {
+function monthSeries(start: CalendarDate, stepMonths: number): Series {
   return {
     occurrence: (k) => {
       const months = k * stepMonths;
@@ -58,7 +58,7 @@ function monthSeries(start: CivilDate, stepMonths: number): Series {
   };
 }
 
-function lunarSeries(start: CivilDate, unit: "month" | "year", every: number): Series {
+function lunarSeries(start: CalendarDate, unit: "month" | "year", every: number): Series {
   // Each series converts the start once; the steps reuse it.
   const step = unit === "month" ? lunarMonthSeries(start) : lunarYearSeries(start);
   // Lunar months and years keep close to their mean lengths; two steps back from the
@@ -76,7 +76,7 @@ function lunarSeries(start: CivilDate, unit: "month" | "year", every: number): S
   };
 }
 
-function seriesFor(start: CivilDate, rule: RepeatRule, lunar: boolean): Series {
+function seriesFor(start: CalendarDate, rule: RepeatRule, lunar: boolean): Series {
   if (lunar && (rule.unit === "month" || rule.unit === "year")) {
     return lunarSeries(start, rule.unit, rule.every);
   }
@@ -105,9 +105,9 @@ export interface SearchMeter {
  */
 function firstOnOrAfter(
   series: Series,
-  today: CivilDate,
+  today: CalendarDate,
   meter?: SearchMeter,
-): { k: number; date: CivilDate } | null {
+): { k: number; date: CalendarDate } | null {
   const target = toDayNumber(today);
   const first = series.lowerBound(today);
   if (!Number.isSafeInteger(first)) return null;
@@ -125,7 +125,7 @@ function firstOnOrAfter(
 
 /** The rule a series follows from its start, as the next-date search reads it. */
 export interface SeriesRule {
-  start: CivilDate;
+  start: CalendarDate;
   rule: RepeatRule;
   /** Steps of months and years are taken on the lunar calendar. */
   lunar: boolean;
@@ -138,14 +138,14 @@ export interface SeriesRule {
  */
 export function seriesRuleOf(asset: DerivableAsset): SeriesRule | null {
   if (isClosed(asset)) return null;
-  const start = parseCivil(asset.date_value);
+  const start = parseDatePrefix(asset.date_value);
   if (!start) return null;
   if (asset.page === "events" && !isShelfLife(asset)) {
     const rule = parseRepeatRule(asset.note);
     return rule ? { start, rule, lunar: asset.calendar_type === LUNAR } : null;
   }
   if (isSubscription(asset) && !asset.note.includes(NO_AUTO_RENEW)) {
-    const started = parseCivil(asset.started_at);
+    const started = parseDatePrefix(asset.started_at);
     const period = started ? Math.max(1, wholeMonthsBetween(started, start)) : 1;
     return { start, rule: { unit: "month", every: period, end: { kind: "never" } }, lunar: false };
   }
@@ -158,7 +158,7 @@ export function seriesRuleOf(asset: DerivableAsset): SeriesRule | null {
  */
 export function upcomingOccurrences(asset: DerivableAsset, today: string, count: number): string[] {
   const series = seriesRuleOf(asset);
-  const now = parseCivil(today);
+  const now = parseDatePrefix(today);
   if (!series || !now) return [];
   const { start, rule, lunar } = series;
   const dates: string[] = [];
@@ -170,7 +170,7 @@ export function upcomingOccurrences(asset: DerivableAsset, today: string, count:
       if (rule.end.kind === "times" && k >= rule.end.times) break;
       const date = k === found.k ? found.date : steps.occurrence(k);
       if (!date || !Number.isFinite(date.year) || date.year > MAX_YEAR) break;
-      const text = formatCivil(date);
+      const text = formatDate(date);
       if (rule.end.kind === "date" && text > rule.end.date) break;
       dates.push(text);
     }
@@ -182,13 +182,13 @@ export function upcomingOccurrences(asset: DerivableAsset, today: string, count:
 
 function activityNext(
   asset: DerivableAsset,
-  start: CivilDate,
-  today: CivilDate,
+  start: CalendarDate,
+  today: CalendarDate,
   meter?: SearchMeter,
 ): string | null {
   const rule = parseRepeatRule(asset.note);
   if (!rule) return null;
-  let found: { k: number; date: CivilDate } | null;
+  let found: { k: number; date: CalendarDate } | null;
   try {
     found = firstOnOrAfter(seriesFor(start, rule, asset.calendar_type === LUNAR), today, meter);
   } catch {
@@ -198,22 +198,22 @@ function activityNext(
   if (!found) return null;
   const { end } = rule;
   if (end.kind === "times" && found.k >= end.times) return null;
-  const text = formatCivil(found.date);
+  const text = formatDate(found.date);
   if (end.kind === "date" && text > end.date) return null;
   return text;
 }
 
 function renewalNext(
   asset: DerivableAsset,
-  renewal: CivilDate,
-  today: CivilDate,
+  renewal: CalendarDate,
+  today: CalendarDate,
   meter?: SearchMeter,
 ): string | null {
   if (asset.note.includes(NO_AUTO_RENEW)) return null;
-  const started = parseCivil(asset.started_at);
+  const started = parseDatePrefix(asset.started_at);
   const period = started ? Math.max(1, wholeMonthsBetween(started, renewal)) : 1;
   const found = firstOnOrAfter(monthSeries(renewal, period), today, meter);
-  return found ? formatCivil(found.date) : null;
+  return found ? formatDate(found.date) : null;
 }
 
 /**
@@ -226,8 +226,8 @@ export function nextTriggerAt(
   meter?: SearchMeter,
 ): string | null {
   if (isClosed(asset)) return null;
-  const start = parseCivil(asset.date_value);
-  const now = parseCivil(today);
+  const start = parseDatePrefix(asset.date_value);
+  const now = parseDatePrefix(today);
   if (!start || !now) return null;
   if (asset.page === "events" && !isShelfLife(asset)) return activityNext(asset, start, now, meter);
   if (isSubscription(asset)) return renewalNext(asset, start, now, meter);

@@ -1,11 +1,11 @@
-import { parseCivil, toDayNumber } from "./civil.js";
+import { parseDatePrefix, toDayNumber } from "../../shared/calendarDays.js";
 import type { DerivableAsset } from "./types.js";
 
 /** A coupon still "normal" after its date reads as "expired"; the stored value never changes. */
 export function effectiveStatus(asset: DerivableAsset, today: string): string {
   if (asset.page !== "coupons" || asset.status !== "normal") return asset.status;
-  const anchor = parseCivil(asset.next_trigger_at) ?? parseCivil(asset.date_value);
-  const now = parseCivil(today);
+  const anchor = parseDatePrefix(asset.next_trigger_at) ?? parseDatePrefix(asset.date_value);
+  const now = parseDatePrefix(today);
   if (!anchor || !now) return asset.status;
   return toDayNumber(anchor) < toDayNumber(now) ? "expired" : asset.status;
 }

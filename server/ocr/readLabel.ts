@@ -3,12 +3,12 @@
 
 import {
   addMonthsCarried,
-  formatCivil,
+  formatDate,
   fromDayNumber,
   toDayNumber,
   daysInMonth,
-  type CivilDate,
-} from "../derive/civil.js";
+  type CalendarDate,
+} from "../../shared/calendarDays.js";
 
 export interface LabelReading {
   production_date: string | null;
@@ -75,10 +75,10 @@ const DAY = "(\\d{2}|\\d(?!\\d))";
 interface DatePattern {
   re: RegExp;
   /** The readings of one match: one date, several for an ambiguous text, none for no date. */
-  read(match: RegExpExecArray): CivilDate[];
+  read(match: RegExpExecArray): CalendarDate[];
 }
 
-function civil(year: number, month: number, day: number): CivilDate | null {
+function civil(year: number, month: number, day: number): CalendarDate | null {
   if (!Number.isInteger(year) || month < 1 || month > 12 || day < 1) return null;
   if (day > daysInMonth(year, month)) return null;
   return { year, month, day };
@@ -88,10 +88,10 @@ function fullYear(text: string): number {
   return text.length === 2 ? 2000 + Number(text) : Number(text);
 }
 
-function only(...dates: (CivilDate | null)[]): CivilDate[] {
-  const found = dates.filter((date): date is CivilDate => date !== null);
+function only(...dates: (CalendarDate | null)[]): CalendarDate[] {
+  const found = dates.filter((date): date is CalendarDate => date !== null);
   return found.filter(
-    (date, index) => found.findIndex((other) => formatCivil(other) === formatCivil(date)) === index,
+    (date, index) => found.findIndex((other) => formatDate(other) === formatDate(date)) === index,
   );
 }
 
@@ -152,7 +152,7 @@ const DATE_PATTERNS: readonly DatePattern[] = [
 interface FoundDate {
   start: number;
   end: number;
-  readings: CivilDate[];
+  readings: CalendarDate[];
 }
 
 /** The dates in a stretch of text, left to right; overlapping matches keep the first, longest. */
@@ -291,11 +291,11 @@ const NONE: LabelReading = {
 };
 
 /** One date for a role: null when there is none, "ambiguous" when the label disagrees with itself. */
-function single(dates: FoundDate[]): CivilDate | null | "ambiguous" {
+function single(dates: FoundDate[]): CalendarDate | null | "ambiguous" {
   const texts = new Set<string>();
   for (const date of dates) {
     if (date.readings.length !== 1) return "ambiguous";
-    texts.add(formatCivil(date.readings[0]));
+    texts.add(formatDate(date.readings[0]));
   }
   if (texts.size > 1) return "ambiguous";
   return dates.length > 0 ? dates[0].readings[0] : null;
@@ -361,9 +361,9 @@ export function readLabel(recognised: string): LabelReading {
   }
   until = untilDay !== null ? fromDayNumber(untilDay) : null;
   return {
-    production_date: made ? formatCivil(made) : null,
+    production_date: made ? formatDate(made) : null,
     valid_days: validDays,
-    expiry_date: until ? formatCivil(until) : null,
+    expiry_date: until ? formatDate(until) : null,
     ambiguous: false,
   };
 }

@@ -1,4 +1,9 @@
-import { formatCivil, fromDayNumber, parseCivil, toDayNumber } from "../derive/civil.js";
+import {
+  formatDate,
+  fromDayNumber,
+  parseDatePrefix,
+  toDayNumber,
+} from "../../shared/calendarDays.js";
 
 // When the reminders of one occurrence fall: a lead time's reminder comes at the user's hour on
 // the calendar day that many days before the date, in the user's zone. Pure functions of their
@@ -42,7 +47,7 @@ function zoneOffsetMs(zone: string, instant: number): number {
  * daylight-saving change gives the instant just after the gap.
  */
 export function zonedInstant(date: string, hour: number, zone: string): Date | null {
-  const civil = parseCivil(date);
+  const civil = parseDatePrefix(date);
   if (!civil) return null;
   const wall = Date.UTC(civil.year, civil.month - 1, civil.day, hour);
   let instant = wall - zoneOffsetMs(zone, wall);
@@ -56,8 +61,8 @@ export function zonedInstant(date: string, hour: number, zone: string): Date | n
 }
 
 export function addDays(date: string, days: number): string | null {
-  const civil = parseCivil(date);
-  return civil ? formatCivil(fromDayNumber(toDayNumber(civil) + days)) : null;
+  const civil = parseDatePrefix(date);
+  return civil ? formatDate(fromDayNumber(toDayNumber(civil) + days)) : null;
 }
 
 export interface PlannedReminder {
@@ -83,7 +88,7 @@ export function remindersOf(
 
 /** Whole calendar days from `today` to `date` (both "YYYY-MM-DD"). */
 export function daysBetween(today: string, date: string): number {
-  const from = parseCivil(today);
-  const to = parseCivil(date);
+  const from = parseDatePrefix(today);
+  const to = parseDatePrefix(date);
   return from && to ? toDayNumber(to) - toDayNumber(from) : 0;
 }

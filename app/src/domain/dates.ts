@@ -1,47 +1,24 @@
+import {
+  dayNumber,
+  isValidDate,
+  parseDateText,
+  toDayNumber,
+  type CalendarDate,
+} from "../../../shared/calendarDays";
 import { t } from "../prefs";
 
-/** A calendar date: year, month 1-12, day 1-31. */
-export interface CalendarDate {
-  year: number;
-  month: number;
-  day: number;
-}
+// The calendar arithmetic is shared with the server; this adds what depends on the device.
+export {
+  dayNumber,
+  daysInMonth,
+  isValidDate,
+  type CalendarDate,
+} from "../../../shared/calendarDays";
 
-const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
 
 const DAY_MS = 86_400_000;
-
-// Days since 1970-01-01 of a proleptic Gregorian date, by integer arithmetic (no Date objects,
-// so years 0-99 are not shifted into the 1900s and no time zone is involved).
-export function dayNumber(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-export function daysInMonth(year: number, month: number): number {
-  if (month === 2) return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/** Whether month 1-12 and the day fall within that month of that year. */
-export function isValidDate(year: number, month: number, day: number): boolean {
-  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
-}
-
-// Lists parse every item's date on each drawing, so the common date-only form skips the
-// allocations of a regular-expression match.
-function digits(text: string, from: number, to: number): number {
-  let n = 0;
-  for (let i = from; i < to; i += 1) n = n * 10 + text.charCodeAt(i) - 48;
-  return n;
-}
 
 function offsetMinutes(zone: string): number {
   if (zone === "Z" || zone === "z") return 0;
@@ -60,13 +37,7 @@ function offsetMinutes(zone: string): number {
 export function calendarDateOf(value: string | null | undefined): CalendarDate | null {
   if (typeof value !== "string" || value === "") return null;
 
-  if (value.length === 10) {
-    if (!DATE_ONLY.test(value)) return null;
-    const year = digits(value, 0, 4);
-    const month = digits(value, 5, 7);
-    const day = digits(value, 8, 10);
-    return isValidDate(year, month, day) ? { year, month, day } : null;
-  }
+  if (value.length === 10) return parseDateText(value);
 
   const dateTime = DATE_TIME.exec(value);
   if (!dateTime) return null;
@@ -94,14 +65,10 @@ export function todayCalendarDate(now: Date = new Date()): CalendarDate {
   return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
 }
 
-function dayOf(date: CalendarDate): number {
-  return dayNumber(date.year, date.month, date.day);
-}
-
 /** Days from `today` to the date of the text, or null without a date. */
 export function daysBetween(value: string | null | undefined, today: CalendarDate): number | null {
   const target = calendarDateOf(value);
-  return target ? dayOf(target) - dayOf(today) : null;
+  return target ? toDayNumber(target) - toDayNumber(today) : null;
 }
 
 /** Whole calendar days from today to the date (negative when past), or null without a date. */

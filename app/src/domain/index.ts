@@ -12,6 +12,8 @@ export {
   sortAssets,
 } from "./assets";
 export type { AccountsMap } from "./assets";
+export { assetFacts } from "./assetFacts";
+export type { AssetFacts } from "./assetFacts";
 export { countdownTone, renderCountdown } from "./countdown";
 export type { Countdown, CountdownTone } from "./countdown";
 export {

@@ -3,23 +3,11 @@ import { memo, useId } from "react";
 import type { MouseEvent } from "react";
 import type { Asset } from "../api/types";
 import { addEventToSystemCalendar } from "../device";
-import {
-  assetMeta,
-  couponTypeLabel,
-  formatCurrency,
-  getAnchorDate,
-  isCouponGained,
-  isStoredMembership,
-  isSubscriptionMembership,
-  renderCountdown,
-  subscriptionFeeLabel,
-  toDateLabel,
-  type AccountsMap,
-  type Countdown,
-} from "../domain";
+import { assetFacts, assetMeta, isStoredMembership, type AccountsMap } from "../domain";
 import { t } from "../prefs";
 import { Button, useDrawnLanguage, useSwipeReveal } from "../ui";
 import "./AssetCard.css";
+import { CountdownLine } from "./CountdownLine";
 
 type AssetHandler = (asset: Asset) => void;
 
@@ -38,27 +26,6 @@ export interface AssetCardProps {
   tertiaryActionLabel?: string;
   onTertiaryAction?: AssetHandler;
   celebrating?: boolean;
-}
-
-function CountdownView({ countdown }: { countdown: Countdown }) {
-  if (countdown.kind === "text") {
-    return (
-      <span className="kv-countdown" data-tone={countdown.tone}>
-        {countdown.text}
-      </span>
-    );
-  }
-  // The badge splits the words; a screen reader gets them as one phrase.
-  return (
-    <span className="kv-countdown-line">
-      <span className="kv-visually-hidden">{countdown.text}</span>
-      <span className="kv-countdown" data-tone={countdown.tone} aria-hidden="true">
-        {countdown.before}
-        <span className="kv-countdown__badge">{countdown.days}</span>
-        {countdown.after}
-      </span>
-    </span>
-  );
 }
 
 function CardBody(props: AssetCardProps) {
@@ -86,13 +53,10 @@ function CardBody(props: AssetCardProps) {
   } = useSwipeReveal<HTMLDivElement>(deletable);
 
   const open = swipeOpen && deletable;
-  const anchor = getAnchorDate(asset);
+  const { anchor, countdown, claimed, dueDateLabel, plannedUseLabel, moneyLabel, couponType } =
+    assetFacts(asset);
   const meta = assetMeta(platformInTag ? { ...asset, platform: "" } : asset, accountsMap);
-  const claimed = isCouponGained(asset);
-  const isCoupon = asset.page === "coupons";
-  const showMoney = isCoupon || asset.page === "memberships";
   const showDueDate = !(isStoredMembership(asset) && !anchor);
-  const countdown = renderCountdown(asset);
   const nameId = useId();
   const datesId = useId();
 
@@ -148,32 +112,26 @@ function CardBody(props: AssetCardProps) {
             </div>
             {meta ? <div className="kv-asset-card__meta">{meta}</div> : null}
           </div>
-          {showMoney ? (
+          {moneyLabel !== null ? (
             <div className="kv-asset-card__money">
-              <span className="kv-asset-card__amount">
-                {isSubscriptionMembership(asset)
-                  ? subscriptionFeeLabel(asset)
-                  : formatCurrency(asset.amount)}
-              </span>
-              {isCoupon ? (
-                <span className="kv-asset-card__coupon-type">
-                  {couponTypeLabel(asset.sub_type)}
-                </span>
+              <span className="kv-asset-card__amount">{moneyLabel}</span>
+              {couponType !== null ? (
+                <span className="kv-asset-card__coupon-type">{couponType}</span>
               ) : null}
             </div>
           ) : null}
         </div>
         <div className="kv-asset-card__bottom">
           <div className="kv-asset-card__dates" id={datesId}>
-            <CountdownView countdown={countdown} />
-            {isCoupon && asset.planned_use_date ? (
+            <CountdownLine countdown={countdown} />
+            {plannedUseLabel !== null ? (
               <div className="kv-asset-card__date-line">
-                {t("common_planned_use")}：{toDateLabel(asset.planned_use_date)}
+                {t("common_planned_use")}：{plannedUseLabel}
               </div>
             ) : null}
             {showDueDate ? (
               <div className="kv-asset-card__date-line">
-                {t("common_due_date")}：{toDateLabel(anchor)}
+                {t("common_due_date")}：{dueDateLabel}
               </div>
             ) : null}
           </div>

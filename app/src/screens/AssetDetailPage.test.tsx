@@ -197,7 +197,7 @@ describe("facts per kind", () => {
     ["a date ahead", makeAsset({ date_value: inDays(5) }), "还有 5 天"],
   ])("draws the countdown of %s", (_, asset, text) => {
     setup(asset);
-    expect(document.querySelector(".kv-detail__countdown")).toHaveTextContent(text);
+    expect(document.querySelector(".kv-countdown")).toHaveTextContent(text);
     // One text to read out, not the pieces around the badge.
     expect(screen.getByText(text)).not.toHaveAttribute("aria-hidden");
   });
@@ -294,7 +294,7 @@ describe("actions", () => {
   ])("shows a claimed coupon %s as claimed, its countdown without a warning colour", (_, date) => {
     setup(coupon({ date_value: date, status: "gained" }));
     expect(document.querySelector(".kv-detail__status")).toHaveTextContent("已薅");
-    expect(document.querySelector(".kv-detail__countdown")).toHaveAttribute("data-tone", "muted");
+    expect(document.querySelector(".kv-countdown")).toHaveAttribute("data-tone", "muted");
   });
 
   it("asks to mark a coupon gained", async () => {

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import type { Asset, Transaction, TransactionType } from "../api/types";
 import { addEventToSystemCalendar, closeDatePickers } from "../device";
 import {
+  assetFacts,
   assetMeta,
   couponTypeLabel,
   formatCurrency,
@@ -10,12 +11,12 @@ import {
   isCouponGained,
   isStoredMembership,
   isSubscriptionMembership,
-  renderCountdown,
   toDateLabel,
   type AccountsMap,
 } from "../domain";
 import { t } from "../prefs";
 import { Button, Card, useLoadedImage } from "../ui";
+import { CountdownLine } from "./CountdownLine";
 import { FullPageHeader } from "./FullPageHeader";
 import { RecordsSection } from "./RecordsSection";
 import "./AssetDetailPage.css";
@@ -91,28 +92,6 @@ function canMarkGained(asset: Asset): boolean {
   return asset.page === "coupons" && !isCouponGained(asset);
 }
 
-function Countdown({ asset }: { asset: Asset }) {
-  const countdown = renderCountdown(asset);
-  if (countdown.kind === "text") {
-    return (
-      <div className="kv-detail__countdown" data-tone={countdown.tone}>
-        {countdown.text}
-      </div>
-    );
-  }
-  // The badge splits the words; a screen reader gets them as one phrase.
-  return (
-    <div>
-      <span className="kv-visually-hidden">{countdown.text}</span>
-      <div className="kv-detail__countdown" data-tone={countdown.tone} aria-hidden="true">
-        {countdown.before}
-        <span className="kv-detail__badge">{countdown.days}</span>
-        {countdown.after}
-      </div>
-    </div>
-  );
-}
-
 function DetailBody(props: AssetDetailPageProps & { asset: Asset }) {
   const { asset, accountsMap, transactions = [], transactionLoading = false } = props;
   const [recordTab, setRecordTab] = useState<TransactionType>("expense");
@@ -154,7 +133,7 @@ function DetailBody(props: AssetDetailPageProps & { asset: Asset }) {
         </div>
         <h2 className="kv-detail__name">{asset.name}</h2>
         {meta ? <div className="kv-detail__meta">{meta}</div> : null}
-        <Countdown asset={asset} />
+        <CountdownLine countdown={assetFacts(asset).countdown} size="page" />
         <dl className="kv-detail__facts">
           {detailFacts(asset).map((fact) => (
             <div key={fact.label} className="kv-detail__fact">

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { Asset } from "../api/types";
 import { WindowedList } from "../ui";
 
@@ -13,8 +13,9 @@ export interface AssetListProps {
   renderCard: (asset: Asset) => ReactNode;
 }
 
-/** The cards of a tab, in the order given; only those near the viewport are drawn. */
-export function AssetList({ assets, renderCard }: AssetListProps) {
+/** The cards of a tab, in the order given; only those near the viewport are drawn. The pages hand
+ * it the same list and card maker until either changes, so other draws of a page skip it. */
+export const AssetList = memo(function AssetList({ assets, renderCard }: AssetListProps) {
   return (
     <WindowedList
       items={assets}
@@ -24,4 +25,4 @@ export function AssetList({ assets, renderCard }: AssetListProps) {
       gap={CARD_GAP}
     />
   );
-}
+});

@@ -83,7 +83,7 @@ export const CouponsPage = memo(function CouponsPage({
   onMarkGained,
   onLoadCodeImage,
 }: CouponsPageProps) {
-  useDrawnLanguage();
+  const language = useDrawnLanguage();
   const [filter, setFilter] = useState<CouponSegment>("ungained");
   const [platformFilter, setPlatformFilter] = useState(ALL_PLATFORMS);
   const [preview, setPreview] = useState<Asset | null>(null);
@@ -96,9 +96,48 @@ export const CouponsPage = memo(function CouponsPage({
 
   const platform = keptPlatformFilter(filter, platformFilter, overview.platformOptions);
   if (platform !== platformFilter) setPlatformFilter(platform);
-  const shown = shownCoupons(overview, filter, platform);
+  // Kept while the records and the filters are, so a draw for anything else skips the list.
+  const shown = useMemo(
+    () => shownCoupons(overview, filter, platform),
+    [overview, filter, platform],
+  );
   // A claimed card tags itself; an expired one says so in place of its platform.
   const expiredSegment = filter === "expired";
+  const renderCard = useCallback(
+    (coupon: Asset) => (
+      <AssetCard
+        asset={coupon}
+        accountsMap={accountsMap}
+        tagLabel={
+          expiredSegment ? t("coupons_tag_expired") : couponPlatformLabel(coupon, unsetLabel)
+        }
+        platformInTag={!expiredSegment}
+        onEdit={onEditAsset}
+        onDelete={onDeleteAsset}
+        doneActionLabel={t("coupons_action_done")}
+        onDoneAction={filter === "gained" ? undefined : onMarkGained}
+        tertiaryActionLabel={t("coupons_action_code")}
+        onTertiaryAction={
+          filter === "ungained" && coupon.coupon_code_image_hash ? showCode : undefined
+        }
+        celebrating={coupon.id === celebratingAssetId}
+      />
+    ),
+    // The labels follow the language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [
+      accountsMap,
+      expiredSegment,
+      unsetLabel,
+      onEditAsset,
+      onDeleteAsset,
+      filter,
+      onMarkGained,
+      showCode,
+      celebratingAssetId,
+      language,
+    ],
+  );
   const available = overview.available.length;
 
   return (
@@ -143,30 +182,7 @@ export const CouponsPage = memo(function CouponsPage({
         {shown.length === 0 ? (
           <EmptyState title={t("coupons_empty_title")} sub={t("coupons_empty_sub")} />
         ) : (
-          <AssetList
-            assets={shown}
-            renderCard={(coupon) => (
-              <AssetCard
-                asset={coupon}
-                accountsMap={accountsMap}
-                tagLabel={
-                  expiredSegment
-                    ? t("coupons_tag_expired")
-                    : couponPlatformLabel(coupon, unsetLabel)
-                }
-                platformInTag={!expiredSegment}
-                onEdit={onEditAsset}
-                onDelete={onDeleteAsset}
-                doneActionLabel={t("coupons_action_done")}
-                onDoneAction={filter === "gained" ? undefined : onMarkGained}
-                tertiaryActionLabel={t("coupons_action_code")}
-                onTertiaryAction={
-                  filter === "ungained" && coupon.coupon_code_image_hash ? showCode : undefined
-                }
-                celebrating={coupon.id === celebratingAssetId}
-              />
-            )}
-          />
+          <AssetList assets={shown} renderCard={renderCard} />
         )}
       </div>
 

@@ -1,5 +1,5 @@
 import { Gift, Sparkles } from "lucide-react";
-import { memo, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import type { Asset, Dashboard, DashboardHero } from "../api/types";
 import { isShelfLifeEvent, pageLabel, type AccountsMap } from "../domain";
 import { t, type MessageKey } from "../prefs";
@@ -48,9 +48,24 @@ export const EventsPage = memo(function EventsPage({
   onEditAsset,
   onDeleteAsset,
 }: EventsPageProps) {
-  useDrawnLanguage();
+  const language = useDrawnLanguage();
   const [filter, setFilter] = useState<EventsFilter>("all");
-  const shown = events.filter((asset) => passes(asset, filter));
+  // Kept while the records and the filter are, so a draw for anything else skips the list.
+  const shown = useMemo(() => events.filter((asset) => passes(asset, filter)), [events, filter]);
+  const renderCard = useCallback(
+    (asset: Asset) => (
+      <AssetCard
+        asset={asset}
+        accountsMap={accountsMap}
+        tagLabel={t(isShelfLifeEvent(asset) ? "events_tag_shelf" : "events_tag_countdown")}
+        onEdit={onEditAsset}
+        onDelete={onDeleteAsset}
+      />
+    ),
+    // The tags follow the language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [accountsMap, onEditAsset, onDeleteAsset, language],
+  );
 
   return (
     <div className="kv-events">
@@ -86,18 +101,7 @@ export const EventsPage = memo(function EventsPage({
         {shown.length === 0 ? (
           <EmptyState title={t("events_empty_title")} sub={t("events_empty_sub")} />
         ) : (
-          <AssetList
-            assets={shown}
-            renderCard={(asset) => (
-              <AssetCard
-                asset={asset}
-                accountsMap={accountsMap}
-                tagLabel={t(isShelfLifeEvent(asset) ? "events_tag_shelf" : "events_tag_countdown")}
-                onEdit={onEditAsset}
-                onDelete={onDeleteAsset}
-              />
-            )}
-          />
+          <AssetList assets={shown} renderCard={renderCard} />
         )}
       </div>
     </div>

@@ -1,5 +1,5 @@
 import { Crown } from "lucide-react";
-import { memo, useState } from "react";
+import { memo, useCallback, useMemo, useState } from "react";
 import type { Asset, Dashboard } from "../api/types";
 import {
   formatCurrency,
@@ -40,11 +40,31 @@ export const MembershipsPage = memo(function MembershipsPage({
   onDeleteAsset,
   onOpenStoredAction,
 }: MembershipsPageProps) {
-  useDrawnLanguage();
+  const language = useDrawnLanguage();
   const [filter, setFilter] = useState<MembershipsFilter>("subscription");
   const stats = dashboard.memberships;
   const stored = filter === "stored";
-  const shown = memberships.filter(stored ? isStoredMembership : isSubscriptionMembership);
+  // Kept while the records and the filter are, so a draw for anything else skips the list.
+  const shown = useMemo(
+    () => memberships.filter(stored ? isStoredMembership : isSubscriptionMembership),
+    [memberships, stored],
+  );
+  const renderCard = useCallback(
+    (membership: Asset) => (
+      <AssetCard
+        asset={membership}
+        accountsMap={accountsMap}
+        tagLabel={t(stored ? "memberships_tag_stored" : "memberships_tag_subscription")}
+        onEdit={onEditAsset}
+        onDelete={onDeleteAsset}
+        secondaryActionLabel={t("memberships_action_stored")}
+        onSecondaryAction={stored ? onOpenStoredAction : undefined}
+      />
+    ),
+    // The tags follow the language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [accountsMap, stored, onEditAsset, onDeleteAsset, onOpenStoredAction, language],
+  );
   const monthly = formatCurrency(stats.monthly_fee);
 
   return (
@@ -75,20 +95,7 @@ export const MembershipsPage = memo(function MembershipsPage({
         {shown.length === 0 ? (
           <EmptyState title={t("memberships_empty_title")} sub={t("memberships_empty_sub")} />
         ) : (
-          <AssetList
-            assets={shown}
-            renderCard={(membership) => (
-              <AssetCard
-                asset={membership}
-                accountsMap={accountsMap}
-                tagLabel={t(stored ? "memberships_tag_stored" : "memberships_tag_subscription")}
-                onEdit={onEditAsset}
-                onDelete={onDeleteAsset}
-                secondaryActionLabel={t("memberships_action_stored")}
-                onSecondaryAction={stored ? onOpenStoredAction : undefined}
-              />
-            )}
-          />
+          <AssetList assets={shown} renderCard={renderCard} />
         )}
       </div>
     </div>

@@ -1,8 +1,27 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useState } from "react";
 import type { WindowedListProps } from "./WindowedList";
 
 /** Items drawn beyond each edge of the viewport, so a quick flick does not show blank space. */
 const OVERSCAN = 4;
+
+/** None on the first draw, which then styles and lays out only the rows in view; the others
+ * follow one a frame once that frame is on screen, each too small a task to hold up a tap. */
+function useOverscan(): number {
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    if (overscan >= OVERSCAN) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(overscan + 1));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [overscan]);
+  return overscan;
+}
 
 export interface VirtualRowsProps<T> extends WindowedListProps<T> {
   /** The list's own box, already placed. */
@@ -38,6 +57,7 @@ export function VirtualRows<T>({
   scroller,
   setList,
 }: VirtualRowsProps<T>) {
+  const overscan = useOverscan();
   // No React Compiler runs here; the virtualizer re-renders this component itself on scroll.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -46,7 +66,7 @@ export function VirtualRows<T>({
     estimateSize: () => estimateSize,
     getItemKey: (index) => itemKey(items[index]),
     gap,
-    overscan: OVERSCAN,
+    overscan,
     scrollMargin: offsetWithin(list, scroller),
     // The first draw already covers the viewport, before the scroller has been observed.
     initialRect: { width: scroller.clientWidth, height: scroller.clientHeight },

@@ -1,6 +1,11 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { daysInMonth, fromDayNumber, toDayNumber, type CivilDate } from "./civil.js";
+import {
+  daysInMonth,
+  fromDayNumber,
+  toDayNumber,
+  type CalendarDate,
+} from "../../shared/calendarDays.js";
 
 // The calendar as the Date object keeps it (proleptic Gregorian, no time zone involved).
 const DAY_MS = 86_400_000;
@@ -10,9 +15,9 @@ function dateOf(year: number, month: number, day: number): Date {
   return date;
 }
 const reference = {
-  toDayNumber: ({ year, month, day }: CivilDate) =>
+  toDayNumber: ({ year, month, day }: CalendarDate) =>
     Math.round(dateOf(year, month, day).getTime() / DAY_MS),
-  fromDayNumber: (dayNumber: number): CivilDate => {
+  fromDayNumber: (dayNumber: number): CalendarDate => {
     const date = new Date(dayNumber * DAY_MS);
     return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
   },
