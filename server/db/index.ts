@@ -12,6 +12,7 @@ import {
 import pg from "pg";
 import { migrations } from "./migrations/index.js";
 import type { Database } from "./schema.js";
+import { withPreparedStatements } from "./sqliteStatements.js";
 
 export type Db = Kysely<Database>;
 
@@ -131,7 +132,10 @@ function openSqlite(path: string, plugins: KyselyPlugin[]): Db {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withPreparedStatements(sqlite) }),
+    plugins,
+  });
 }
 
 function openPostgres(url: string, options: OpenOptions): Db {
