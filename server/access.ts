@@ -1,4 +1,5 @@
 import type { Db } from "./db/index.js";
+import { selectShape } from "./db/queryShape.js";
 import { sql, type SelectQueryBuilder } from "kysely";
 import type { AccountRow, AssetRow, Database, TransactionRow } from "./db/schema.js";
 import { HttpError, notFound } from "./http/errors.js";
@@ -59,18 +60,24 @@ export type PresentedRow = Pick<AssetRow, (typeof PRESENTED_COLUMNS)[number]>;
 
 type AssetColumn = keyof AssetRow & string;
 
+type VisibleRowsQuery<C extends AssetColumn> = SelectQueryBuilder<
+  Database,
+  "assets",
+  Pick<AssetRow, C> & { owner_family_id: number | null }
+>;
+
 /**
  * The items a user may see, as two indexed queries joined by UNION ALL: the user's own rows
  * (by owner), and the rows the other members of the user's family share (by family, then by
  * owner). One query with an OR between the two could use no index and read every user's rows.
  * `owner_family_id` is the family of the row's owner right now.
  */
-function visibleRows<C extends AssetColumn>(
+function buildVisibleRows<C extends AssetColumn>(
   db: Db,
   userId: number,
   columns: readonly C[],
   assetId?: number,
-) {
+): VisibleRowsQuery<C> {
   const qualified = columns.map((column) => `assets.${column}` as `assets.${C}`);
   let own = db
     .selectFrom("assets")
@@ -98,11 +105,41 @@ function visibleRows<C extends AssetColumn>(
     family = family.where("assets.id", "=", assetId);
   }
   // Both branches select the same columns; the generic column list is beyond the builder's types.
-  return own.unionAll(family as never) as unknown as SelectQueryBuilder<
-    Database,
-    "assets",
-    Pick<AssetRow, C> & { owner_family_id: number | null }
-  >;
+  return own.unionAll(family as never) as unknown as VisibleRowsQuery<C>;
+}
+
+type RowsArgs = { userId: number; assetId: number };
+type RowsShape = (db: Db, values: RowsArgs) => VisibleRowsQuery<AssetColumn>;
+
+// Shapes by column list and by whether one id is asked for; the code names a handful of lists.
+const MAX_SHAPES = 64;
+const rowShapes = new Map<string, RowsShape>();
+
+function visibleRows<C extends AssetColumn>(
+  db: Db,
+  userId: number,
+  columns: readonly C[],
+  assetId?: number,
+): VisibleRowsQuery<C> {
+  const byId = assetId !== undefined;
+  const key = `${byId ? "id" : "all"}:${columns.join(",")}`;
+  let shape = rowShapes.get(key);
+  if (!shape) {
+    const list = [...columns];
+    shape = selectShape(
+      byId ? ["userId", "assetId"] : ["userId"],
+      (shapeDb: Db, values: RowsArgs) =>
+        buildVisibleRows<AssetColumn>(
+          shapeDb,
+          values.userId,
+          list,
+          byId ? values.assetId : undefined,
+        ),
+    );
+    if (rowShapes.size >= MAX_SHAPES) rowShapes.clear();
+    rowShapes.set(key, shape);
+  }
+  return shape(db, { userId, assetId: assetId ?? 0 }) as unknown as VisibleRowsQuery<C>;
 }
 
 function toVisible<Row extends Pick<AssetRow, "user_id" | "shared_with_family">>(
