@@ -110,8 +110,10 @@ function buildVisibleRows<C extends AssetColumn>(
 
 type RowsArgs = { userId: number; assetId: number };
 type RowsShape = (db: Db, values: RowsArgs) => VisibleRowsQuery<AssetColumn>;
+/** One item by id, or every item, or every item in the order of their ids. */
+type RowsPick = "byId" | "all" | "inOrder";
 
-// Shapes by column list and by whether one id is asked for; the code names a handful of lists.
+// Shapes by column list and pick; the code names a handful of lists.
 const MAX_SHAPES = 64;
 const rowShapes = new Map<string, RowsShape>();
 
@@ -119,27 +121,30 @@ function visibleRows<C extends AssetColumn>(
   db: Db,
   userId: number,
   columns: readonly C[],
-  assetId?: number,
+  pick: RowsPick,
+  assetId = 0,
 ): VisibleRowsQuery<C> {
-  const byId = assetId !== undefined;
-  const key = `${byId ? "id" : "all"}:${columns.join(",")}`;
+  const key = `${pick}:${columns.join(",")}`;
   let shape = rowShapes.get(key);
   if (!shape) {
     const list = [...columns];
+    const byId = pick === "byId";
     shape = selectShape(
       byId ? ["userId", "assetId"] : ["userId"],
-      (shapeDb: Db, values: RowsArgs) =>
-        buildVisibleRows<AssetColumn>(
+      (shapeDb: Db, values: RowsArgs) => {
+        const rows = buildVisibleRows<AssetColumn>(
           shapeDb,
           values.userId,
           list,
           byId ? values.assetId : undefined,
-        ),
+        );
+        return pick === "inOrder" ? rows.orderBy("id", "asc") : rows;
+      },
     );
     if (rowShapes.size >= MAX_SHAPES) rowShapes.clear();
     rowShapes.set(key, shape);
   }
-  return shape(db, { userId, assetId: assetId ?? 0 }) as unknown as VisibleRowsQuery<C>;
+  return shape(db, { userId, assetId }) as unknown as VisibleRowsQuery<C>;
 }
 
 function toVisible<Row extends Pick<AssetRow, "user_id" | "shared_with_family">>(
@@ -156,7 +161,7 @@ function toVisible<Row extends Pick<AssetRow, "user_id" | "shared_with_family">>
 
 /** The SELECT behind the list; the benchmark's reference server runs the same one. */
 export function listVisibleAssetsQuery(db: Db, userId: number) {
-  return visibleRows(db, userId, PRESENTED_COLUMNS).orderBy("id", "asc");
+  return visibleRows(db, userId, PRESENTED_COLUMNS, "inOrder");
 }
 
 /** Every item the user may see: their own and those shared into their family. */
@@ -175,7 +180,7 @@ export function visibleAssetColumns<C extends AssetColumn>(
   userId: number,
   columns: readonly C[],
 ) {
-  return visibleRows(db, userId, columns);
+  return visibleRows(db, userId, columns, "all");
 }
 
 /** One item by id for the given action: 404 when not visible, 403 when visible but not allowed. */
@@ -185,7 +190,7 @@ export async function getAssetFor(
   assetId: number,
   action: AssetAction,
 ): Promise<VisibleAsset> {
-  const row = await visibleRows(db, userId, PRESENTED_COLUMNS, assetId).executeTakeFirst();
+  const row = await visibleRows(db, userId, PRESENTED_COLUMNS, "byId", assetId).executeTakeFirst();
   if (!row) throw assetNotFound();
   const visible = toVisible<PresentedRow>(row, userId);
   if (action === "delete" && !visible.isOwner) {

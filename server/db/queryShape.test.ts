@@ -1,7 +1,18 @@
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, SqliteDialect, sql, type Generated, type KyselyPlugin } from "kysely";
+import {
+  Kysely,
+  LimitNode,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteDialect,
+  ValueNode,
+  sql,
+  type Generated,
+  type KyselyPlugin,
+  type QueryCompiler,
+} from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
-import { selectShape } from "./queryShape.js";
+import { reusingCompiler, selectShape } from "./queryShape.js";
 
 interface Tables {
   items: { id: Generated<number>; owner: number; name: string; kind: string };
@@ -13,14 +24,22 @@ raw.exec(
   "INSERT INTO items (owner, name, kind) VALUES (1, 'a', 'x'), (1, 'b', 'y'), (2, 'c', 'x'), (3, 'd', 'x')",
 );
 const seen: string[] = [];
+let limitTo: number | null = null;
 const watch: KyselyPlugin = {
   transformQuery: (args) => {
     seen.push(args.node.kind);
-    return args.node;
+    const { node } = args;
+    if (limitTo === null || !SelectQueryNode.is(node)) return node;
+    return SelectQueryNode.cloneWithLimit(node, LimitNode.create(ValueNode.create(limitTo)));
   },
   transformResult: async (args) => args.result,
 };
-const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: raw }), plugins: [watch] });
+class ReusingDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return reusingCompiler(super.createQueryCompiler(), SqliteAdapter);
+  }
+}
+const db = new Kysely<Tables>({ dialect: new ReusingDialect({ database: raw }), plugins: [watch] });
 afterAll(() => db.destroy());
 
 type Values = { owner: number; other: number; name: string };
@@ -65,10 +84,21 @@ describe("a query shape", () => {
     expect(await names(4)).toEqual([]);
   });
 
-  it("still passes through the database's plugins on every run", async () => {
+  it("is ordered and limited anew when a query is built on top of it", async () => {
+    const values = { owner: 1, other: 0, name: "" };
+    const names = await shaped(db, values).clearOrderBy().orderBy("id", "desc").limit(1).execute();
+    expect(names).toEqual([{ id: 2, name: "b" }]);
+  });
+
+  it("still passes through the database's plugins on every run, and keeps their changes", async () => {
     seen.length = 0;
     await shaped(db, { owner: 1, other: 0, name: "" }).execute();
-    await shaped(db, { owner: 2, other: 0, name: "" }).execute();
+    limitTo = 1;
+    try {
+      expect(await shaped(db, { owner: 1, other: 0, name: "" }).execute()).toHaveLength(1);
+    } finally {
+      limitTo = null;
+    }
     expect(seen).toEqual(["SelectQueryNode", "SelectQueryNode"]);
   });
 
@@ -87,6 +117,8 @@ describe("a query shape", () => {
           .where("owner", "=", v.owner > 1 ? 2 : 1),
     ],
   ])("refuses %s", (_, misuse) => {
-    expect(() => selectShape(["owner"], misuse)(db, { owner: 1 })).toThrow(/bound parameter|immediate value/);
+    expect(() => selectShape(["owner"], misuse)(db, { owner: 1 })).toThrow(
+      /bound parameter|immediate value/,
+    );
   });
 });

@@ -1,8 +1,12 @@
 import {
   createQueryId,
   createSelectQueryBuilder,
+  type CompiledQuery,
   type Kysely,
   type OperationNode,
+  type QueryCompiler,
+  type QueryId,
+  type RootOperationNode,
   type SelectQueryBuilder,
 } from "kysely";
 
@@ -17,6 +21,41 @@ type Node = Record<string | number, unknown>;
 interface Shape {
   node: OperationNode;
   slots: { path: Path; name: string }[];
+  /** The statement of every filling, its values standing in as slots. */
+  sql: string;
+  parameters: readonly unknown[];
+  adapter: AdapterKind;
+}
+
+/** The class of a database's adapter: databases of one class compile a tree alike. */
+export type AdapterKind = abstract new (...args: never[]) => unknown;
+
+interface Filled {
+  sql: string;
+  parameters: readonly unknown[];
+  adapter: AdapterKind;
+}
+
+// The statement of each tree a shape handed out; a query built on top of one is a new tree.
+const filledStatements = new WeakMap<object, Filled>();
+
+/**
+ * A query compiler that gives a shape's own trees the statement worked out when the shape was
+ * made, with the tree's values as its parameters; anything else it compiles as `inner` does.
+ */
+export function reusingCompiler(inner: QueryCompiler, adapter: AdapterKind): QueryCompiler {
+  return {
+    compileQuery(node: RootOperationNode, queryId: QueryId): CompiledQuery {
+      const filled = filledStatements.get(node);
+      if (!filled || filled.adapter !== adapter) return inner.compileQuery(node, queryId);
+      return Object.freeze({
+        query: node,
+        queryId,
+        sql: filled.sql,
+        parameters: filled.parameters,
+      });
+    },
+  };
 }
 
 function findSlots(value: unknown, path: (string | number)[], found: Shape["slots"]): void {
@@ -30,6 +69,10 @@ function findSlots(value: unknown, path: (string | number)[], found: Shape["slot
     findSlots((value as Node)[key], path, found);
     path.pop();
   }
+}
+
+function adapterOf(db: Kysely<never> | Kysely<any>): AdapterKind {
+  return db.getExecutor().adapter.constructor as AdapterKind;
 }
 
 /** A copy of the frozen tree with `value` at `path`; the rest of the tree is shared. */
@@ -61,21 +104,32 @@ export function selectShape<Args extends Record<string, unknown>, DB, TB extends
     const node = build(bare, stand).toOperationNode();
     const slots: Shape["slots"] = [];
     findSlots(node, [], slots);
-    const bound = bare
-      .getExecutor()
-      .compileQuery(node, createQueryId())
-      .parameters.filter((value) => value instanceof Slot);
+    const compiled = bare.getExecutor().compileQuery(node as RootOperationNode, createQueryId());
+    const bound = compiled.parameters.filter((value) => value instanceof Slot);
     if (bound.length !== slots.length || names.some((n) => !slots.some((s) => s.name === n))) {
       throw new Error("a query shape must place each of its values as a bound parameter");
     }
-    shape = { node, slots };
+    shape = {
+      node,
+      slots,
+      sql: compiled.sql,
+      parameters: compiled.parameters,
+      adapter: adapterOf(db),
+    };
     shapes.set(db, shape);
     return shape;
   };
   return (db, values) => {
-    const { node, slots } = shapeFor(db);
-    let filled: unknown = node;
-    for (const slot of slots) filled = replaced(filled, slot.path, 0, values[slot.name]);
+    const shape = shapeFor(db);
+    let filled: unknown = shape.node;
+    for (const slot of shape.slots) filled = replaced(filled, slot.path, 0, values[slot.name]);
+    filledStatements.set(filled as object, {
+      sql: shape.sql,
+      parameters: shape.parameters.map((value) =>
+        value instanceof Slot ? values[value.name] : value,
+      ),
+      adapter: shape.adapter,
+    });
     return createSelectQueryBuilder<DB, TB, O>({
       queryId: createQueryId(),
       executor: db.getExecutor(),
