@@ -71,7 +71,7 @@ function findSlots(value: unknown, path: (string | number)[], found: Shape["slot
   }
 }
 
-function adapterOf(db: Kysely<never> | Kysely<any>): AdapterKind {
+function adapterOf(db: { getExecutor(): { adapter: object } }): AdapterKind {
   return db.getExecutor().adapter.constructor as AdapterKind;
 }
 
