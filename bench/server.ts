@@ -219,8 +219,8 @@ export const serverSection: Section = {
       const figures: Figure[] = [];
       for (const size of SIZES) {
         if (!wanted(listCase(size))) continue;
-        const goal =
-          size === 200 || size === 2_000 ? { min: 0.5, text: "≥ 0.50× reference" } : null;
+        // 20 items: the fixed cost of a request against the reference's.
+        const goal = size <= 2_000 ? { min: 0.5, text: "≥ 0.50× reference" } : null;
         figures.push(
           loadFigure(
             listCase(size),
@@ -243,7 +243,8 @@ export const serverSection: Section = {
       }
       for (const size of SIZES) {
         if (!wanted(dashboardCase(size))) continue;
-        const goal = size === 2_000 ? { min: 0.5, text: "≥ 0.50× reference" } : null;
+        // 20 items: the fixed cost of a request against the reference's.
+        const goal = size === 20 || size === 2_000 ? { min: 0.5, text: "≥ 0.50× reference" } : null;
         figures.push(
           loadFigure(
             dashboardCase(size),

@@ -28,6 +28,10 @@ const WARM_UP_SECONDS = 0.5;
 const CONNECTIONS = 10;
 const POOL_SIZE = 10;
 const ITEMS = 300;
+// A second user with few items, where the fixed cost of a request shows.
+const FEW_ITEMS = 20;
+const SIZES = [ITEMS, FEW_ITEMS] as const;
+type Size = (typeof SIZES)[number];
 const SECRET = "bench-secret-0123456789abcdefghijklmnopqrstuvwxyz";
 
 const ENDPOINTS = {
@@ -86,6 +90,11 @@ async function listen(server: Server | FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 }
 
+interface SeededUser {
+  token: string;
+  queries: Record<Endpoint, Captured[]>;
+}
+
 async function kivoOn(databaseUrl: string, dir: string, compiler: QueryCompiler) {
   const capture = captureQueries(compiler);
   const config = loadConfig({
@@ -109,19 +118,29 @@ async function kivoOn(databaseUrl: string, dir: string, compiler: QueryCompiler)
     if (response.statusCode >= 300) throw new Error(`${url}: ${response.statusCode}`);
     return response.body ? (JSON.parse(response.body) as Record<string, unknown>) : {};
   };
-  const token = String(
-    (await call("POST", "/api/v1/auth/anonymous", undefined, { device_id: "benchdevice01" })).token,
-  );
-  await seed((url, body) => call("POST", url, token, body));
-  const queries: Record<Endpoint, Captured[]> = {
-    list: await capture.during(() => call("GET", ENDPOINTS.list, token)),
-    dashboard: await capture.during(() => call("GET", ENDPOINTS.dashboard, token)),
-  };
-  return { app, token, queries, url: await listen(app) };
+  const users = {} as Record<Size, SeededUser>;
+  for (const [i, size] of SIZES.entries()) {
+    const device_id = `benchdevice0${i + 1}`;
+    const token = String(
+      (await call("POST", "/api/v1/auth/anonymous", undefined, { device_id })).token,
+    );
+    await seed((url, body) => call("POST", url, token, body), size);
+    users[size] = {
+      token,
+      queries: {
+        list: await capture.during(() => call("GET", ENDPOINTS.list, token)),
+        dashboard: await capture.during(() => call("GET", ENDPOINTS.dashboard, token)),
+      },
+    };
+  }
+  return { app, users, url: await listen(app) };
 }
 
 /** The same mix of items on both stores: events, coupons, subscriptions and cards with records. */
-async function seed(post: (url: string, body: unknown) => Promise<Record<string, unknown>>) {
+async function seed(
+  post: (url: string, body: unknown) => Promise<Record<string, unknown>>,
+  items: number,
+) {
   const base = {
     account_id: null,
     platform: "",
@@ -135,7 +154,7 @@ async function seed(post: (url: string, body: unknown) => Promise<Record<string,
   };
   const day = (offset: number) =>
     new Date(Date.UTC(2026, 0, 1 + offset)).toISOString().slice(0, 10);
-  for (let i = 0; i < ITEMS; i++) {
+  for (let i = 0; i < items; i++) {
     const kind = i % 4;
     const item = [
       {
@@ -212,9 +231,22 @@ async function closeServer(server: Server): Promise<void> {
 
 const STORES = ["SQLite", "PostgreSQL"] as const;
 
+const sizeSuffix = (size: Size) => (size === ITEMS ? "" : `, ${size} items`);
+const caseName = (
+  endpoint: Endpoint,
+  store: string,
+  server: "kivo" | "raw reference",
+  size: Size,
+) => `${endpoint} ${store} ${server}${sizeSuffix(size)}`;
+
 /** Every case name this file can print. */
-export const SERVER_STORE_CASES = (Object.keys(ENDPOINTS) as Endpoint[]).flatMap((endpoint) =>
-  STORES.flatMap((store) => [`${endpoint} ${store} kivo`, `${endpoint} ${store} raw reference`]),
+export const SERVER_STORE_CASES = SIZES.flatMap((size) =>
+  (Object.keys(ENDPOINTS) as Endpoint[]).flatMap((endpoint) =>
+    STORES.flatMap((store) => [
+      caseName(endpoint, store, "kivo", size),
+      caseName(endpoint, store, "raw reference", size),
+    ]),
+  ),
 );
 
 /** Runs the cases whose name contains `filter`; prints one table and gives its rows. */
@@ -236,21 +268,31 @@ export async function runServerBench(filter = ""): Promise<ThroughputRow[]> {
     closers.push(() => onSqlite.app.close());
     const sqlite = new BetterSqlite3(sqlitePath(sqliteUrl), { readonly: true });
     closers.push(async () => sqlite.close());
-    const sqliteReference = reference(
-      async (query) => sqlite.prepare(query.sql).all(...(query.parameters as unknown[])),
-      onSqlite.queries,
-    );
-    closers.push(() => closeServer(sqliteReference));
-    const sqliteReferenceUrl = await listen(sqliteReference);
-    for (const endpoint of Object.keys(ENDPOINTS) as Endpoint[]) {
-      targets[`${endpoint} SQLite kivo`] = {
-        url: onSqlite.url + ENDPOINTS[endpoint],
-        token: onSqlite.token,
-      };
-      targets[`${endpoint} SQLite raw reference`] = {
-        url: sqliteReferenceUrl + ENDPOINTS[endpoint],
-        token: onSqlite.token,
-      };
+    // Each statement prepared once, as the server keeps its own.
+    const statements = new Map<string, BetterSqlite3.Statement>();
+    const prepared = (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) statements.set(text, (statement = sqlite.prepare(text)));
+      return statement;
+    };
+    for (const size of SIZES) {
+      const { token, queries } = onSqlite.users[size];
+      const sqliteReference = reference(
+        async (query) => prepared(query.sql).all(...(query.parameters as unknown[])),
+        queries,
+      );
+      closers.push(() => closeServer(sqliteReference));
+      const sqliteReferenceUrl = await listen(sqliteReference);
+      for (const endpoint of Object.keys(ENDPOINTS) as Endpoint[]) {
+        targets[caseName(endpoint, "SQLite", "kivo", size)] = {
+          url: onSqlite.url + ENDPOINTS[endpoint],
+          token,
+        };
+        targets[caseName(endpoint, "SQLite", "raw reference", size)] = {
+          url: sqliteReferenceUrl + ENDPOINTS[endpoint],
+          token,
+        };
+      }
     }
 
     try {
@@ -264,21 +306,24 @@ export async function runServerBench(filter = ""): Promise<ThroughputRow[]> {
       closers.push(() => onPg.app.close());
       const pool = new pg.Pool({ connectionString: pgUrl, max: POOL_SIZE });
       closers.push(() => pool.end());
-      const pgReference = reference(
-        async (query) => (await pool.query(query.sql, query.parameters as unknown[])).rows,
-        onPg.queries,
-      );
-      closers.push(() => closeServer(pgReference));
-      const pgReferenceUrl = await listen(pgReference);
-      for (const endpoint of Object.keys(ENDPOINTS) as Endpoint[]) {
-        targets[`${endpoint} PostgreSQL kivo`] = {
-          url: onPg.url + ENDPOINTS[endpoint],
-          token: onPg.token,
-        };
-        targets[`${endpoint} PostgreSQL raw reference`] = {
-          url: pgReferenceUrl + ENDPOINTS[endpoint],
-          token: onPg.token,
-        };
+      for (const size of SIZES) {
+        const { token, queries } = onPg.users[size];
+        const pgReference = reference(
+          async (query) => (await pool.query(query.sql, query.parameters as unknown[])).rows,
+          queries,
+        );
+        closers.push(() => closeServer(pgReference));
+        const pgReferenceUrl = await listen(pgReference);
+        for (const endpoint of Object.keys(ENDPOINTS) as Endpoint[]) {
+          targets[caseName(endpoint, "PostgreSQL", "kivo", size)] = {
+            url: onPg.url + ENDPOINTS[endpoint],
+            token,
+          };
+          targets[caseName(endpoint, "PostgreSQL", "raw reference", size)] = {
+            url: pgReferenceUrl + ENDPOINTS[endpoint],
+            token,
+          };
+        }
       }
     } catch (error) {
       console.log(`PostgreSQL figures skipped: ${(error as Error).message.split("\n")[0]}`);
@@ -316,7 +361,9 @@ export async function runServerBench(filter = ""): Promise<ThroughputRow[]> {
     values
       .map((value, i) => (i === 0 ? value.padEnd(widths[i]!) : value.padStart(widths[i]!)))
       .join("  ");
-  console.log(`\n${ITEMS} items, ${CONNECTIONS} connections, ${SECONDS_PER_CASE} s per case`);
+  console.log(
+    `\n${ITEMS} items unless the case says fewer, ${CONNECTIONS} connections, ${SECONDS_PER_CASE} s per case`,
+  );
   console.log(line(header));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
   for (const row of cells) console.log(line(row));

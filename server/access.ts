@@ -1,4 +1,5 @@
 import type { Db } from "./db/index.js";
+import { selectShape } from "./db/queryShape.js";
 import { sql, type SelectQueryBuilder } from "kysely";
 import type { AccountRow, AssetRow, Database, TransactionRow } from "./db/schema.js";
 import { HttpError, notFound } from "./http/errors.js";
@@ -59,18 +60,24 @@ export type PresentedRow = Pick<AssetRow, (typeof PRESENTED_COLUMNS)[number]>;
 
 type AssetColumn = keyof AssetRow & string;
 
+type VisibleRowsQuery<C extends AssetColumn> = SelectQueryBuilder<
+  Database,
+  "assets",
+  Pick<AssetRow, C> & { owner_family_id: number | null }
+>;
+
 /**
  * The items a user may see, as two indexed queries joined by UNION ALL: the user's own rows
  * (by owner), and the rows the other members of the user's family share (by family, then by
  * owner). One query with an OR between the two could use no index and read every user's rows.
  * `owner_family_id` is the family of the row's owner right now.
  */
-function visibleRows<C extends AssetColumn>(
+function buildVisibleRows<C extends AssetColumn>(
   db: Db,
   userId: number,
   columns: readonly C[],
   assetId?: number,
-) {
+): VisibleRowsQuery<C> {
   const qualified = columns.map((column) => `assets.${column}` as `assets.${C}`);
   let own = db
     .selectFrom("assets")
@@ -98,11 +105,46 @@ function visibleRows<C extends AssetColumn>(
     family = family.where("assets.id", "=", assetId);
   }
   // Both branches select the same columns; the generic column list is beyond the builder's types.
-  return own.unionAll(family as never) as unknown as SelectQueryBuilder<
-    Database,
-    "assets",
-    Pick<AssetRow, C> & { owner_family_id: number | null }
-  >;
+  return own.unionAll(family as never) as unknown as VisibleRowsQuery<C>;
+}
+
+type RowsArgs = { userId: number; assetId: number };
+type RowsShape = (db: Db, values: RowsArgs) => VisibleRowsQuery<AssetColumn>;
+/** One item by id, or every item, or every item in the order of their ids. */
+type RowsPick = "byId" | "all" | "inOrder";
+
+// Shapes by column list and pick; the code names a handful of lists.
+const MAX_SHAPES = 64;
+const rowShapes = new Map<string, RowsShape>();
+
+function visibleRows<C extends AssetColumn>(
+  db: Db,
+  userId: number,
+  columns: readonly C[],
+  pick: RowsPick,
+  assetId = 0,
+): VisibleRowsQuery<C> {
+  const key = `${pick}:${columns.join(",")}`;
+  let shape = rowShapes.get(key);
+  if (!shape) {
+    const list = [...columns];
+    const byId = pick === "byId";
+    shape = selectShape(
+      byId ? ["userId", "assetId"] : ["userId"],
+      (shapeDb: Db, values: RowsArgs) => {
+        const rows = buildVisibleRows<AssetColumn>(
+          shapeDb,
+          values.userId,
+          list,
+          byId ? values.assetId : undefined,
+        );
+        return pick === "inOrder" ? rows.orderBy("id", "asc") : rows;
+      },
+    );
+    if (rowShapes.size >= MAX_SHAPES) rowShapes.clear();
+    rowShapes.set(key, shape);
+  }
+  return shape(db, { userId, assetId }) as unknown as VisibleRowsQuery<C>;
 }
 
 function toVisible<Row extends Pick<AssetRow, "user_id" | "shared_with_family">>(
@@ -119,7 +161,7 @@ function toVisible<Row extends Pick<AssetRow, "user_id" | "shared_with_family">>
 
 /** The SELECT behind the list; the benchmark's reference server runs the same one. */
 export function listVisibleAssetsQuery(db: Db, userId: number) {
-  return visibleRows(db, userId, PRESENTED_COLUMNS).orderBy("id", "asc");
+  return visibleRows(db, userId, PRESENTED_COLUMNS, "inOrder");
 }
 
 /** Every item the user may see: their own and those shared into their family. */
@@ -138,7 +180,7 @@ export function visibleAssetColumns<C extends AssetColumn>(
   userId: number,
   columns: readonly C[],
 ) {
-  return visibleRows(db, userId, columns);
+  return visibleRows(db, userId, columns, "all");
 }
 
 /** One item by id for the given action: 404 when not visible, 403 when visible but not allowed. */
@@ -148,7 +190,7 @@ export async function getAssetFor(
   assetId: number,
   action: AssetAction,
 ): Promise<VisibleAsset> {
-  const row = await visibleRows(db, userId, PRESENTED_COLUMNS, assetId).executeTakeFirst();
+  const row = await visibleRows(db, userId, PRESENTED_COLUMNS, "byId", assetId).executeTakeFirst();
   if (!row) throw assetNotFound();
   const visible = toVisible<PresentedRow>(row, userId);
   if (action === "delete" && !visible.isOwner) {

@@ -1,6 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, relative, resolve, sep } from "node:path";
-import compress from "@fastify/compress";
 import cors from "@fastify/cors";
 import fastifyStatic from "@fastify/static";
 import Fastify, { LogController, type FastifyInstance } from "fastify";
@@ -17,6 +16,7 @@ import {
   sendFrameworkError,
   sendNotFound,
 } from "./http/errors.js";
+import { registerCompression } from "./http/compression.js";
 import { limitConnections } from "./http/connections.js";
 import { registerGuards } from "./http/guards.js";
 import { zodValidatorCompiler } from "./http/validate.js";
@@ -167,15 +167,6 @@ function registerRequestLog(app: FastifyInstance): void {
       },
       "request",
     );
-  });
-}
-
-/** br or gzip, as the client asks, for JSON answers and whatever static file has no packed twin. */
-async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, {
-    encodings: ["br", "gzip"],
-    // Only answers are packed; the API takes no packed bodies, so none is unpacked.
-    globalDecompression: false,
   });
 }
 

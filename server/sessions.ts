@@ -2,6 +2,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import "./context.js";
 import type { Db } from "./db/index.js";
+import { selectShape } from "./db/queryShape.js";
 import type { UserRow } from "./db/schema.js";
 import { HttpError } from "./http/errors.js";
 
@@ -60,6 +61,18 @@ export const missingToken = () => new HttpError(401, "请先登录", "Please sig
 const invalidToken = () =>
   new HttpError(401, "登录已失效，请重新登录", "Your session has expired, please sign in again");
 
+/** The user of a live session, by the SHA-256 of its token. */
+const sessionUser = selectShape(
+  ["tokenHash", "at"],
+  (db: Db, values: { tokenHash: string; at: string }) =>
+    db
+      .selectFrom("sessions")
+      .innerJoin("users", "users.id", "sessions.user_id")
+      .selectAll("users")
+      .where("sessions.token_hash", "=", values.tokenHash)
+      .where("sessions.expires_at", ">", values.at),
+);
+
 // A route may check the token before its body is read; the handler then finds the user here.
 const usersOfRequests = new WeakMap<FastifyRequest, UserRow>();
 
@@ -70,13 +83,12 @@ export async function requireUser(request: FastifyRequest): Promise<UserRow> {
   const token = bearerToken(request);
   if (!token) throw missingToken();
   const { db, now } = request.server.kivo;
-  const user = await db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
-    .where("sessions.token_hash", "=", hashToken(token))
-    .where("sessions.expires_at", ">", now().toISOString())
-    .executeTakeFirst();
+  // Read anew on every request, through the unique index on the hash: a session ended on any
+  // instance stops working on all of them at once.
+  const user = await sessionUser(db, {
+    tokenHash: hashToken(token),
+    at: now().toISOString(),
+  }).executeTakeFirst();
   if (!user) throw invalidToken();
   usersOfRequests.set(request, user);
   return user;

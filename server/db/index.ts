@@ -6,12 +6,16 @@ import {
   Migrator,
   PostgresAdapter,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   type KyselyPlugin,
+  type QueryCompiler,
 } from "kysely";
 import pg from "pg";
 import { migrations } from "./migrations/index.js";
 import type { Database } from "./schema.js";
+import { reusingCompiler } from "./queryShape.js";
+import { withPreparedStatements } from "./sqliteStatements.js";
 
 export type Db = Kysely<Database>;
 
@@ -124,6 +128,19 @@ export interface OpenOptions {
   migrate?: boolean;
 }
 
+// Queries of a known shape reuse the statement worked out for it (see queryShape.ts).
+class ShapedSqliteDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return reusingCompiler(super.createQueryCompiler(), SqliteAdapter);
+  }
+}
+
+class ShapedPostgresDialect extends PostgresDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return reusingCompiler(super.createQueryCompiler(), PostgresAdapter);
+  }
+}
+
 function openSqlite(path: string, plugins: KyselyPlugin[]): Db {
   mkdirSync(dirname(path), { recursive: true });
   const sqlite = new BetterSqlite3(path);
@@ -131,7 +148,10 @@ function openSqlite(path: string, plugins: KyselyPlugin[]): Db {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
+  return new Kysely<Database>({
+    dialect: new ShapedSqliteDialect({ database: withPreparedStatements(sqlite) }),
+    plugins,
+  });
 }
 
 function openPostgres(url: string, options: OpenOptions): Db {
@@ -143,7 +163,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
   // Without a listener an idle connection's fault would end the process.
   pool.on("error", (error) => options.onPoolError?.(error));
   return new Kysely<Database>({
-    dialect: new PostgresDialect({ pool }),
+    dialect: new ShapedPostgresDialect({ pool }),
     plugins: options.plugins ?? [],
   });
 }

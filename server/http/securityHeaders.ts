@@ -1,7 +1,6 @@
 import { createHash } from "node:crypto";
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
-import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import helmetHeaders from "helmet";
 import { cameOverHttps } from "../auth/context.js";
@@ -75,11 +74,16 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   options: { scriptHashes: string[]; apiOrigins: string[] },
 ): Promise<void> {
-  const configured = helmetOptions(options);
-  staticHeaders.set(app.kivo, headersOf(configured));
-  await app.register(helmet, configured);
-  app.addHook("onRequest", async (request, reply) => {
+  const headers = headersOf(helmetOptions(options));
+  staticHeaders.set(app.kivo, headers);
+  // The same headers on every answer, worked out once: @fastify/helmet would build helmet's
+  // middleware, its policy text included, anew for each request.
+  const entries = Object.entries(headers);
+  app.addHook("onRequest", (request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of entries) raw.setHeader(name, value);
     if (cameOverHttps(app, request)) reply.header("strict-transport-security", HSTS);
+    done();
   });
 }
 
