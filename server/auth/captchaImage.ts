@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { createCanvas, GlobalFonts, type SKRSContext2D } from "@napi-rs/canvas";
 
 // The captcha as a raster picture: glyphs of a font shipped through npm, each turned, scaled and
-// pushed into its neighbours, the whole warped by random waves and crossed by strokes and specks
+// pushed into its neighbours, the whole warped by random waves and crossed by strokes and noise dots
 // in the glyphs' own colours. There is no outline in it to read back, and no two are drawn alike.
 
 // The proportions of the box the app shows it in.
