@@ -92,3 +92,4 @@ export function createKivoStore(deps: StoreDeps) {
 }
 
 export type KivoStore = ReturnType<typeof createKivoStore>;
+export type KivoActions = KivoStore["actions"];

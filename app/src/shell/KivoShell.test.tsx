@@ -98,7 +98,7 @@ describe("main view precedence", () => {
       const view = render(
         <ShellHarness
           initial={{ activeTab: tab }}
-          overrides={{ dataLoaded: false, loading: true }}
+          overrides={{ dataLoaded: false }}
           spies={spies}
         />,
       );
@@ -113,7 +113,7 @@ describe("main view precedence", () => {
       view.rerender(
         <ShellHarness
           initial={{ activeTab: tab }}
-          overrides={{ dataLoaded: true, loading: false }}
+          overrides={{ dataLoaded: true }}
           spies={spies}
         />,
       );
@@ -551,13 +551,12 @@ describe("drawing again", () => {
   it("a list that is drawn once and kept follows a change of language, with no new data", () => {
     // The same records on every draw: only the language changes.
     const bundle = emptyBundle();
-    const accountsMap = new Map();
     const events = [event];
     const spies = createSpies();
     const shell = (resolvedLocale: "zh-CN" | "en-US") => (
       <ShellHarness
         spies={spies}
-        overrides={{ bundle, accountsMap, events, resolvedLocale, localeMode: resolvedLocale }}
+        overrides={{ bundle, events, resolvedLocale, localeMode: resolvedLocale }}
       />
     );
     const { rerender } = render(shell("zh-CN"));
