@@ -121,6 +121,18 @@ describe("main view precedence", () => {
     },
   );
 
+  it("with the lists in and discover still on its way, only the discover tab waits", async () => {
+    const user = userEvent.setup();
+    render(
+      <ShellHarness overrides={{ events: [event], discoverLoaded: false }} spies={createSpies()} />,
+    );
+    expect(within(mainView()).queryByRole("status")).toBeNull();
+    expect(within(mainView()).getByText("周年纪念")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "发现" }));
+    expect(within(mainView()).getByRole("status")).toHaveTextContent("正在加载");
+    expect(within(mainView()).queryByText("发现页接口暂时未返回，已使用兜底内容。")).toBeNull();
+  });
+
   it("hides the error banner while a full page is shown", () => {
     renderShell({ error: "网络连接失败", selectedAsset: event });
     expect(screen.queryByRole("button", { name: "重试" })).toBeNull();

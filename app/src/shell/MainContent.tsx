@@ -203,7 +203,10 @@ function MembershipsTab({ handlers }: { handlers: Handlers }) {
 }
 
 function DiscoverTab() {
-  return <DiscoverPage discover={useShellState((s) => s.bundle.discover)} />;
+  const discover = useShellState((s) => s.bundle.discover);
+  // The lists come first; discover's own answer may still be on its way.
+  const loaded = useShellState((s) => s.discoverLoaded);
+  return loaded ? <DiscoverPage discover={discover} /> : <LoadingSkeleton busy />;
 }
 
 function MineTab() {

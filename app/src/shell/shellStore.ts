@@ -14,6 +14,7 @@ export type ShellState = Pick<
   | "createAssetDefaultPage"
   | "bundle"
   | "dataLoaded"
+  | "discoverLoaded"
   | "error"
   | "assetFormOpen"
   | "accountManagerOpen"

@@ -42,6 +42,7 @@ function harnessState(initial: HarnessState): ShellState {
     createAssetDefaultPage: "events",
     bundle: emptyBundle(),
     dataLoaded: true,
+    discoverLoaded: true,
     error: initial.error,
     assetFormOpen: initial.assetFormOpen,
     accountManagerOpen: false,
