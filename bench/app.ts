@@ -1,8 +1,8 @@
 /// <reference lib="dom" />
 // The app in Chromium against a blank Vite + React page built and served the same way: time to
 // the first frame drawn with data, the longest main-thread task during load and tab switches at
-// 1× and 4× CPU, a repeat start from the service worker's cache, and the JavaScript and CSS a
-// start loads, in gzip bytes. Loads of the app and of the blank page take turns, so that both
+// 1× and 4× CPU, a cold start on a slow 3G network, a repeat start from the service worker's
+// cache, and the JavaScript and CSS a start loads, in gzip bytes. Loads of the app and of the blank page take turns, so that both
 // see the same machine; each figure is the median of its samples with their spread.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -38,6 +38,16 @@ const SETTLE_MS = 400;
 const LONG_TASK_GOAL_MS = 50;
 const JS_GOAL_BYTES = 90 * 1024;
 const START_GOAL_RATIO = 1.3;
+// DevTools' "Slow 3G" preset as the brief names it, applied by the browser itself; the CPU is not
+// slowed, so the figure is the network's share of the start.
+const SLOW_3G = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1024) / 8,
+  uploadThroughput: (400 * 1024) / 8,
+};
+const SLOW_3G_SAMPLES = 3;
+const SLOW_3G_GOAL_RATIO = 1.5;
 
 const startCase = (rate: number) => `app start ${rate}x`;
 const paintCase = (rate: number) => `app first contentful paint ${rate}x`;
@@ -46,6 +56,7 @@ const tabTaskCase = (rate: number) => `app longest task, tab switches ${rate}x`;
 const WORKER_CASE = `app repeat start from the service worker cache ${WORKER_RATE}x`;
 const JS_CASE = "app start JS gzip";
 const CSS_CASE = "app initial CSS gzip";
+const SLOW_3G_CASE = "app start slow 3G";
 
 interface LoadSample {
   /** The page's own start mark, after its first frame with content was painted. */
@@ -164,6 +175,7 @@ async function openBenchPage(
   rate: number,
   serviceWorker: boolean,
   holdIdle = false,
+  network?: typeof SLOW_3G,
 ): Promise<BenchPage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -194,6 +206,11 @@ async function openBenchPage(
   // Only the worker's cache may answer: the HTTP cache stays out of every load.
   await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  if (network) {
+    // The conditions hold only where the session follows the network.
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", network);
+  }
   return { context, page, cdp, url };
 }
 
@@ -245,6 +262,28 @@ async function measureRate(
       if (worker) runs.worker.push(await loadOnce(worker.page, worker.url));
     }
     if (options.tabs) runs.tabSwitchTask = await tabSwitchTask(app.page);
+    return runs;
+  } finally {
+    await Promise.all(pages.map((page) => page.context.close()));
+  }
+}
+
+/** SLOW_3G_SAMPLES rounds of one cold app load and one blank load on the slow network. */
+async function measureSlowNetwork(
+  browser: Browser,
+  origins: { app: string; blank: string },
+): Promise<{ app: LoadSample[]; blank: LoadSample[] }> {
+  const pages: BenchPage[] = [];
+  try {
+    const app = await openBenchPage(browser, origins.app, 1, false, false, SLOW_3G);
+    pages.push(app);
+    const blank = await openBenchPage(browser, origins.blank, 1, false, false, SLOW_3G);
+    pages.push(blank);
+    const runs = { app: [] as LoadSample[], blank: [] as LoadSample[] };
+    for (let i = 0; i < SLOW_3G_SAMPLES; i += 1) {
+      runs.app.push(await loadOnce(app.page, app.url));
+      runs.blank.push(await loadOnce(blank.page, blank.url));
+    }
     return runs;
   } finally {
     await Promise.all(pages.map((page) => page.context.close()));
@@ -334,6 +373,7 @@ export const appSection: Section = {
       tabTaskCase(rate),
     ]),
     WORKER_CASE,
+    SLOW_3G_CASE,
     JS_CASE,
     CSS_CASE,
   ],
@@ -354,7 +394,8 @@ export const appSection: Section = {
         (rate === WORKER_RATE && wanted(WORKER_CASE)) ||
         (rate === 1 && wanted(JS_CASE)),
     );
-    if (browserRates.length > 0) {
+    const slowNetwork = wanted(SLOW_3G_CASE);
+    if (browserRates.length > 0 || slowNetwork) {
       const dir = mkdtempSync(join(tmpdir(), "kivo-bench-app-"));
       const servers: BenchServer[] = [];
       let browser: Browser | undefined;
@@ -444,6 +485,23 @@ export const appSection: Section = {
           } finally {
             await held.context.close();
           }
+        }
+        if (slowNetwork) {
+          const runs = await measureSlowNetwork(browser, {
+            app: appServer.origin,
+            blank: blankServer.origin,
+          });
+          const ratio = pairRatios(runs.app, runs.blank, "start");
+          figures.push({
+            name: SLOW_3G_CASE,
+            value: spreadText(pick(runs.app, "start"), ms),
+            reference: `${spreadText(pick(runs.blank, "start"), ms)} blank`,
+            ratio: ratio.median,
+            goal: `≤ ${SLOW_3G_GOAL_RATIO.toFixed(2)}× blank`,
+            met: ratio.median <= SLOW_3G_GOAL_RATIO,
+            crosses: spreadCrosses(ratio, SLOW_3G_GOAL_RATIO),
+            data: { ratio, app: runs.app, blank: runs.blank, network: SLOW_3G },
+          });
         }
       } finally {
         await browser?.close();

@@ -1,20 +1,25 @@
 import { createRoot } from "react-dom/client";
 import "./styles/theme.css";
+import { createAppStore } from "./model";
 import { App } from "./shell";
 import { FIRST_CONTENT_MARK } from "./shell/firstContentMark";
 import { createWebTokenStore, initTokenStore } from "./prefs";
 import { createSecureTokenStore, isNativePlatform, startAppWorker } from "./device";
 
-async function start(): Promise<void> {
-  try {
-    // The token must be in memory before the first request, so getToken() can stay synchronous.
-    await initTokenStore(isNativePlatform() ? createSecureTokenStore() : createWebTokenStore());
-  } catch (error) {
+function start(): void {
+  // The token must be in memory before the first request, so getToken() can stay synchronous;
+  // the store waits for it, the first draw does not.
+  const tokenRead = initTokenStore(
+    isNativePlatform() ? createSecureTokenStore() : createWebTokenStore(),
+  ).catch((error: unknown) => {
     // Still draw the app: a blank page helps nobody, and requests report the missing session.
     console.error("token store unavailable", error);
-  }
+  });
+  // The requests go out as soon as the token is in, while React draws the loading state.
+  const store = createAppStore();
+  store.start(tokenRead);
   const container = document.getElementById("root");
-  if (container) createRoot(container).render(<App />);
+  if (container) createRoot(container).render(<App store={store} />);
   registerWorkerAfterStart();
 }
 
@@ -46,4 +51,4 @@ function registerWorkerAfterStart(): void {
   else window.addEventListener("load", later, { once: true });
 }
 
-void start();
+start();

@@ -31,7 +31,9 @@ export function createKivoStore(deps: StoreDeps) {
   const dataTransfer = createDataTransferActions(context);
   const reminders = createReminderActions(context);
 
-  async function runStartupChain(): Promise<void> {
+  async function runStartupChain(ready: Promise<unknown>): Promise<void> {
+    // The token must be in memory first, or a stored session would be taken for none.
+    await ready.catch(() => undefined);
     try {
       await context.ensureAnonymousSession();
     } catch {
@@ -44,12 +46,16 @@ export function createKivoStore(deps: StoreDeps) {
     await family.consumePendingInvite();
   }
 
-  /** Runs the start-up once; later calls (a remount) only resume following the system. */
-  function start(): void {
+  /**
+   * Runs the start-up once, after `ready` (the token read) settles; later calls (a remount) only
+   * resume following the system. The app calls it before its first draw, so the requests are on
+   * their way while the screens are being drawn.
+   */
+  function start(ready: Promise<unknown> = Promise.resolve()): void {
     if (!context.getState().started) {
       context.set({ started: true });
       family.intakeLaunchAddress();
-      void runStartupChain();
+      void runStartupChain(ready);
     }
     settings.followLocale();
     settings.followTheme();
@@ -92,3 +98,4 @@ export function createKivoStore(deps: StoreDeps) {
 }
 
 export type KivoStore = ReturnType<typeof createKivoStore>;
+export type KivoActions = KivoStore["actions"];

@@ -58,6 +58,8 @@ export interface ModelState {
   bundle: Bundle;
   /** The first data set is in; until then the lists are not known to be empty. */
   dataLoaded: boolean;
+  /** Discover's own answer (or its fall-back) is in; it comes after the rest of the data. */
+  discoverLoaded: boolean;
   loading: boolean;
   error: string;
   assetFormOpen: boolean;
@@ -150,6 +152,7 @@ function initialState(): ModelState {
     createAssetDefaultPage: "events",
     bundle: emptyBundle(),
     dataLoaded: false,
+    discoverLoaded: false,
     loading: false,
     error: "",
     assetFormOpen: false,
@@ -259,6 +262,19 @@ export function createStoreCore({ api, device }: StoreDeps) {
     set({ loadWatchdog: null });
   }
 
+  async function loadDiscover(): Promise<void> {
+    let discover: Bundle["discover"];
+    let failed = false;
+    try {
+      discover = await api.getDiscover();
+    } catch {
+      discover = fallbackDiscover();
+      failed = true;
+    }
+    set({ bundle: { ...state.bundle, discover }, discoverLoaded: true });
+    if (failed) showToast(t("toast_discover_fallback"), "info");
+  }
+
   async function loadBundle(showPageLoading = true): Promise<Bundle | undefined> {
     cancelWatchdog();
     if (showPageLoading) {
@@ -283,26 +299,23 @@ export function createStoreCore({ api, device }: StoreDeps) {
         return undefined;
       }
       const [me, accounts, assets, dashboard] = core;
-      let discover: Bundle["discover"];
-      let discoverFailed = false;
-      try {
-        discover = await api.getDiscover();
-      } catch {
-        discover = fallbackDiscover();
-        discoverFailed = true;
-      }
-      const bundle: Bundle = { me, accounts, assets, dashboard, discover };
       const signedIn = me.is_guest !== true;
-      set({ bundle, dataLoaded: true, loggedIn: signedIn });
+      // The lists are drawn now; discover fills its own tab when it answers.
+      const bundle: Bundle = { me, accounts, assets, dashboard, discover: state.bundle.discover };
+      set({
+        bundle,
+        dataLoaded: true,
+        loggedIn: signedIn,
+        ...(signedIn ? {} : { familyInfo: NOT_JOINED }),
+        ...(showPageLoading ? { error: "" } : {}),
+      });
       if (signedIn) {
         const wanted = resolveLocale(state.localeMode);
         if (normalizeAppLocale(me.locale ?? "") !== wanted) {
           api.updateMyLocale(wanted).catch(noop);
         }
       }
-      if (me.is_guest === true) set({ familyInfo: NOT_JOINED });
-      if (showPageLoading) set({ error: "" });
-      if (discoverFailed) showToast(t("toast_discover_fallback"), "info");
+      void loadDiscover();
       void syncPushToken(me.id, false);
       return bundle;
     } finally {

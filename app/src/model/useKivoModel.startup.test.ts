@@ -17,6 +17,7 @@ import {
   settle,
   type FakeApi,
 } from "./test/fakeApi";
+import { createAppStore } from "./appStore";
 import { useKivoModel } from "./useKivoModel";
 
 const CORE = ["me", "listAccounts", "listAssets", "getDashboard"];
@@ -119,6 +120,24 @@ describe("start-up chain", () => {
 });
 
 describe("model creation", () => {
+  it("a store started before the first draw waits for the token read, then asks at once", async () => {
+    const api = createFakeApi();
+    const store = createAppStore({ api, device: createFakeDevice() });
+    const tokenRead = deferred<void>();
+    store.start(tokenRead.promise);
+    await settle();
+    expect(callOrder(api)).toEqual([]);
+
+    await initTokenStore(createMemoryTokenStore("kept-token"));
+    tokenRead.resolve();
+    await settle();
+    // The stored session is used: no anonymous sign-in, the core and discover went out.
+    expect(api.anonymousLogin).not.toHaveBeenCalled();
+    expect([...callOrder(api).slice(0, 4)].sort()).toEqual([...CORE].sort());
+    expect(store.getState().dataLoaded).toBe(true);
+    store.dispose();
+  });
+
   it("runs the start-up chain once, also under strict mode's double effects", async () => {
     const api = createFakeApi();
     renderHook(() => useKivoModel({ api, device: createFakeDevice() }), { wrapper: StrictMode });
@@ -228,10 +247,11 @@ describe("page and background loads", () => {
   });
 
   it("watchdog fires at 18000 ms while the load goes on; a later success clears it", async () => {
-    await initTokenStore(createMemoryTokenStore("t"));
     const api = createFakeApi();
-    const slowDiscover = deferred<typeof serverDiscover>();
-    api.getDiscover.mockReturnValue(slowDiscover.promise);
+    const session = deferred<{ token: string }>();
+    api.anonymousLogin
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockReturnValueOnce(session.promise);
     const { result } = await start(api);
     expect(result.current.loading).toBe(true);
     await advance(18000);
@@ -239,10 +259,31 @@ describe("page and background loads", () => {
     expect(result.current.loading).toBe(false);
 
     await advance(1000);
-    slowDiscover.resolve(serverDiscover);
+    session.resolve({ token: "late-token" });
     await settle();
     expect(result.current.error).toBe("");
+    expect(result.current.dataLoaded).toBe(true);
+  });
+
+  it("the lists are in as soon as the core answers; discover fills its tab when it comes", async () => {
+    await initTokenStore(createMemoryTokenStore("t"));
+    const api = createFakeApi();
+    const slowDiscover = deferred<typeof serverDiscover>();
+    api.getDiscover.mockReturnValue(slowDiscover.promise);
+    api.listAssets.mockResolvedValue([makeAsset()]);
+    const { result } = await start(api);
+    expect(result.current).toMatchObject({ dataLoaded: true, loading: false, error: "" });
+    expect(result.current.events).toHaveLength(1);
+    expect(result.current.discoverLoaded).toBe(false);
+
+    // Past the page's watchdog: the page load is over, discover is on its own.
+    await advance(20000);
+    expect(result.current.error).toBe("");
+    slowDiscover.resolve(serverDiscover);
+    await settle();
+    expect(result.current.discoverLoaded).toBe(true);
     expect(result.current.bundle.discover).toEqual(serverDiscover);
+    expect(result.current.events).toHaveLength(1);
   });
 
   it("a failure after the watchdog replaces its text", async () => {
@@ -261,16 +302,17 @@ describe("page and background loads", () => {
   });
 
   it("a background load started during a page load removes its watchdog", async () => {
-    await initTokenStore(createMemoryTokenStore("t"));
     const api = createFakeApi();
-    const slowDiscover = deferred<typeof serverDiscover>();
-    api.getDiscover.mockReturnValueOnce(slowDiscover.promise);
+    const session = deferred<{ token: string }>();
+    api.anonymousLogin
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockReturnValueOnce(session.promise);
     const { result } = await start(api);
     begin(() => result.current.loadBundle(false));
     await settle();
     await advance(20000);
     expect(result.current.error).toBe("");
-    slowDiscover.resolve(serverDiscover);
+    session.resolve({ token: "late-token" });
     await settle();
   });
 

@@ -1,5 +1,5 @@
-import { KivoApp } from "./KivoApp";
+import { KivoApp, type KivoAppProps } from "./KivoApp";
 
-export function App() {
-  return <KivoApp />;
+export function App(props: KivoAppProps) {
+  return <KivoApp {...props} />;
 }

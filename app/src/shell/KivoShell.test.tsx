@@ -98,7 +98,7 @@ describe("main view precedence", () => {
       const view = render(
         <ShellHarness
           initial={{ activeTab: tab }}
-          overrides={{ dataLoaded: false, loading: true }}
+          overrides={{ dataLoaded: false }}
           spies={spies}
         />,
       );
@@ -113,13 +113,25 @@ describe("main view precedence", () => {
       view.rerender(
         <ShellHarness
           initial={{ activeTab: tab }}
-          overrides={{ dataLoaded: true, loading: false }}
+          overrides={{ dataLoaded: true }}
           spies={spies}
         />,
       );
       expect(within(mainView()).queryByRole("status")).toBeNull();
     },
   );
+
+  it("with the lists in and discover still on its way, only the discover tab waits", async () => {
+    const user = userEvent.setup();
+    render(
+      <ShellHarness overrides={{ events: [event], discoverLoaded: false }} spies={createSpies()} />,
+    );
+    expect(within(mainView()).queryByRole("status")).toBeNull();
+    expect(within(mainView()).getByText("周年纪念")).toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "发现" }));
+    expect(within(mainView()).getByRole("status")).toHaveTextContent("正在加载");
+    expect(within(mainView()).queryByText("发现页接口暂时未返回，已使用兜底内容。")).toBeNull();
+  });
 
   it("hides the error banner while a full page is shown", () => {
     renderShell({ error: "网络连接失败", selectedAsset: event });
@@ -551,13 +563,12 @@ describe("drawing again", () => {
   it("a list that is drawn once and kept follows a change of language, with no new data", () => {
     // The same records on every draw: only the language changes.
     const bundle = emptyBundle();
-    const accountsMap = new Map();
     const events = [event];
     const spies = createSpies();
     const shell = (resolvedLocale: "zh-CN" | "en-US") => (
       <ShellHarness
         spies={spies}
-        overrides={{ bundle, accountsMap, events, resolvedLocale, localeMode: resolvedLocale }}
+        overrides={{ bundle, events, resolvedLocale, localeMode: resolvedLocale }}
       />
     );
     const { rerender } = render(shell("zh-CN"));

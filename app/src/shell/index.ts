@@ -1,5 +1,5 @@
 export { App } from "./App";
-export { KivoApp } from "./KivoApp";
+export { KivoApp, type KivoAppProps } from "./KivoApp";
 export { KivoShell } from "./KivoShell";
 export type { KivoShellProps } from "./KivoShell";
 export { CONFIRM_TEXTS, assetConfirmRequest, deleteAccountRequest } from "./confirmRequests";
@@ -8,4 +8,4 @@ export { useConfirm } from "./useConfirm";
 export type { ConfirmController } from "./useConfirm";
 export { viewOf } from "./navigation";
 export type { MainView } from "./navigation";
-export type { ShellModel } from "./shellModel";
+export type { ShellActions, ShellState, ShellStore } from "./shellStore";

@@ -1,7 +1,7 @@
 import type { Asset } from "../api/types";
 import { TABS, type Tab } from "../model";
-import type { MessageKey } from "../prefs";
-import type { ShellModel } from "./shellModel";
+import type { ShellState } from "./shellStore";
+import { TAB_TABLE } from "./tabs";
 
 export type ViewMode = "form" | "stored" | "detail" | "insights" | "tab";
 export type MainMotion = "forward" | "back" | "fade";
@@ -23,7 +23,7 @@ export type MainView =
 
 export function viewOf(
   model: Pick<
-    ShellModel,
+    ShellState,
     "assetFormOpen" | "storedActionAsset" | "selectedAsset" | "activeTab" | "insightsOpen"
   >,
 ): MainView {
@@ -55,25 +55,7 @@ export function viewMarker(view: MainView): string {
 
 /** Tabs on which the add button is offered. */
 export function offersAddButton(view: MainView): boolean {
-  return (
-    view.mode === "tab" &&
-    (view.tab === "events" || view.tab === "coupons" || view.tab === "memberships")
-  );
-}
-
-export function navLabelKey(key: string): MessageKey {
-  switch (key) {
-    case "events":
-      return "nav_events";
-    case "coupons":
-      return "nav_coupons";
-    case "memberships":
-      return "nav_memberships";
-    case "discover":
-      return "nav_discover";
-    default:
-      return "nav_mine";
-  }
+  return view.mode === "tab" && TAB_TABLE[view.tab].addButton;
 }
 
 function tabPosition(tab: Tab): number {

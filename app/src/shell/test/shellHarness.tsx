@@ -1,11 +1,11 @@
-import { useState } from "react";
+import { useLayoutEffect, useMemo, useState } from "react";
 import { act } from "@testing-library/react";
 import { vi } from "vitest";
 import type { Asset, ReminderKind } from "../../api/types";
 import { emptyBundle } from "../../model";
 import { KivoShell } from "../KivoShell";
 import type { Tab } from "../../model";
-import type { ShellModel } from "../shellModel";
+import type { ShellActions, ShellState, ShellStore } from "../shellStore";
 
 export interface HarnessState {
   activeTab: Tab;
@@ -18,8 +18,9 @@ export interface HarnessState {
   error: string;
 }
 
-export type HarnessOverrides = Partial<ShellModel>;
-
+/** State and actions to stand in for the store's; the lists become the bundle's items. */
+export type HarnessOverrides = Partial<ShellState> &
+  Partial<ShellActions> & { events?: Asset[]; coupons?: Asset[]; memberships?: Asset[] };
 /** Stubs for every model member; navigation is kept in real state so the screen reacts to it. */
 export function createSpies() {
   return {
@@ -35,72 +36,31 @@ export function createSpies() {
 
 export type Spies = ReturnType<typeof createSpies>;
 
-export function ShellHarness({
-  initial,
-  overrides = {},
-  spies,
-}: {
-  initial?: Partial<HarnessState>;
-  overrides?: HarnessOverrides;
-  spies: Spies;
-}) {
-  const [state, setState] = useState<HarnessState>({
-    activeTab: "events",
-    history: ["events"],
-    assetFormOpen: false,
-    familySheetOpen: false,
-    selectedAsset: null,
-    storedActionAsset: null,
-    insightsOpen: false,
-    error: "",
-    ...initial,
-  });
-  const patch = (next: Partial<HarnessState>) => setState((current) => ({ ...current, ...next }));
-  const bundle = overrides.bundle ?? emptyBundle();
-  const model: ShellModel = {
-    activeTab: state.activeTab,
-    setActiveTab: (tab) =>
-      setState((current) =>
-        current.activeTab === tab
-          ? current
-          : { ...current, activeTab: tab, history: [...current.history, tab] },
-      ),
-    goBackTab: () => {
-      if (state.history.length < 2) return false;
-      const history = state.history.slice(0, -1);
-      patch({ history, activeTab: history[history.length - 1] });
-      return true;
-    },
+function harnessState(initial: HarnessState): ShellState {
+  return {
+    activeTab: initial.activeTab,
     createAssetDefaultPage: "events",
-    bundle,
+    bundle: emptyBundle(),
     dataLoaded: true,
-    loading: false,
-    error: state.error,
-    assetFormOpen: state.assetFormOpen,
+    discoverLoaded: true,
+    error: initial.error,
+    assetFormOpen: initial.assetFormOpen,
     accountManagerOpen: false,
-    setAccountManagerOpen: vi.fn(),
-    selectedAsset: state.selectedAsset,
-    storedActionAsset: state.storedActionAsset,
+    authSheetOpen: false,
+    familySheetOpen: initial.familySheetOpen,
+    reminderSheetOpen: false,
+    calendarSheetOpen: false,
+    selectedAsset: initial.selectedAsset,
+    storedActionAsset: initial.storedActionAsset,
     editingAsset: null,
     transactions: [],
     transactionLoading: false,
     balanceHistory: null,
-    insightsOpen: state.insightsOpen,
+    insightsOpen: initial.insightsOpen,
     insights: null,
     insightsLoading: true,
-    openInsights: async () => patch({ insightsOpen: true }),
-    closeInsights: () => patch({ insightsOpen: false }),
-    loadInsights: vi.fn(async () => undefined),
     toast: null,
     celebratingAssetId: null,
-    accountsMap: new Map(),
-    events: [],
-    coupons: [],
-    memberships: [],
-    authSheetOpen: false,
-    setAuthSheetOpen: vi.fn(),
-    familySheetOpen: state.familySheetOpen,
-    setFamilySheetOpen: (open) => patch({ familySheetOpen: open }),
     loggedIn: false,
     familyInfo: null,
     familyLoading: false,
@@ -108,18 +68,53 @@ export function ShellHarness({
     localeMode: "zh-CN",
     resolvedLocale: "zh-CN",
     themeMode: "light",
-    resolvedTheme: "light",
+    calendarFeed: null,
+    importPreview: null,
+    guestMoveOffer: null,
+  };
+}
+
+/** A store of the shell's own shape: navigation changes its state, the rest are stubs. */
+function createHarnessStore(initial: HarnessState, spies: Spies) {
+  let state = harnessState(initial);
+  let history = initial.history;
+  const listeners = new Set<() => void>();
+  const notify = () => listeners.forEach((listener) => listener());
+  const set = (patch: Partial<ShellState>) => {
+    state = { ...state, ...patch };
+    notify();
+  };
+  const actions: ShellActions = {
+    setActiveTab: (tab) => {
+      if (state.activeTab === tab) return;
+      history = [...history, tab];
+      set({ activeTab: tab });
+    },
+    goBackTab: () => {
+      if (history.length < 2) return false;
+      history = history.slice(0, -1);
+      set({ activeTab: history[history.length - 1] });
+      return true;
+    },
+    setAccountManagerOpen: vi.fn(),
+    openInsights: async () => set({ insightsOpen: true }),
+    closeInsights: () => set({ insightsOpen: false }),
+    loadInsights: vi.fn(async () => undefined),
+    setAuthSheetOpen: vi.fn(),
+    setFamilySheetOpen: (open) => set({ familySheetOpen: open }),
+    acceptFamilyOffer: vi.fn(async () => undefined),
+    declineFamilyOffer: vi.fn(),
     loadBundle: spies.loadBundle,
     openCreateAssetForm: () => {
       spies.openCreateAssetForm();
-      patch({ assetFormOpen: true });
+      set({ assetFormOpen: true });
     },
-    openEditAsset: () => patch({ assetFormOpen: true }),
-    closeAssetForm: () => patch({ assetFormOpen: false }),
-    openAssetDetail: async (asset) => patch({ selectedAsset: asset }),
-    closeAssetDetail: () => patch({ selectedAsset: null }),
-    openStoredAction: async (asset) => patch({ storedActionAsset: asset }),
-    closeStoredAction: () => patch({ storedActionAsset: null }),
+    openEditAsset: () => set({ assetFormOpen: true }),
+    closeAssetForm: () => set({ assetFormOpen: false }),
+    openAssetDetail: async (asset) => set({ selectedAsset: asset }),
+    closeAssetDetail: () => set({ selectedAsset: null }),
+    openStoredAction: async (asset) => set({ storedActionAsset: asset }),
+    closeStoredAction: () => set({ storedActionAsset: null }),
     saveAsset: vi.fn(async () => undefined),
     deleteAsset: spies.deleteAsset,
     createAccount: vi.fn(async () => undefined),
@@ -141,18 +136,11 @@ export function ShellHarness({
     signOut: vi.fn(async () => undefined),
     createFamilyInvite: vi.fn(async () => ({ invite_url: "" })),
     joinFamily: vi.fn(async () => undefined),
-    acceptFamilyOffer: vi.fn(async () => undefined),
-    declineFamilyOffer: vi.fn(),
     leaveFamily: spies.leaveFamily,
     removeFamilyMember: spies.removeFamilyMember,
     copyFamilyInvite: vi.fn(async () => undefined),
-    enableNotifications: vi.fn(async () => undefined),
     setLocaleMode: vi.fn(),
     setThemeMode: vi.fn(),
-    calendarSheetOpen: false,
-    calendarFeed: null,
-    importPreview: null,
-    guestMoveOffer: null,
     openCalendarFeed: vi.fn(async () => undefined),
     closeCalendarFeed: vi.fn(),
     createCalendarFeed: vi.fn(async () => undefined),
@@ -164,7 +152,6 @@ export function ShellHarness({
     confirmImport: vi.fn(async () => undefined),
     acceptGuestMove: vi.fn(async () => undefined),
     declineGuestMove: vi.fn(),
-    reminderSheetOpen: false,
     setReminderSheetOpen: vi.fn(),
     reminderDelivery: () => "unavailable",
     loadReminderSettings: vi.fn(async () => ({
@@ -176,9 +163,65 @@ export function ShellHarness({
     })),
     saveReminderSettings: vi.fn(async (payload) => ({ ...payload, time_zone: "Asia/Shanghai" })),
     sendTestReminder: vi.fn(async () => ({ devices: [] })),
-    ...overrides,
   };
-  return <KivoShell model={model} />;
+  const store: ShellStore = {
+    getState: () => state,
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    actions,
+  };
+  // Actions given for a draw replace the stubs; state given replaces what changed since the
+  // last draw, so a draw with the same overrides leaves the state alone. Nobody is told: the
+  // shell is drawn next.
+  let last: Record<string, unknown> = {};
+  const take = (given: Record<string, unknown>) => {
+    const patch: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(given)) {
+      if (typeof value === "function") (actions as unknown as Record<string, unknown>)[key] = value;
+      else if (last[key] !== value) patch[key] = value;
+    }
+    last = given;
+    state = { ...state, ...patch };
+  };
+  return { store, take, notify };
+}
+
+export function ShellHarness({
+  initial,
+  overrides = {},
+  spies,
+}: {
+  initial?: Partial<HarnessState>;
+  overrides?: HarnessOverrides;
+  spies: Spies;
+}) {
+  const [harness] = useState(() =>
+    createHarnessStore(
+      {
+        activeTab: "events",
+        history: ["events"],
+        assetFormOpen: false,
+        familySheetOpen: false,
+        selectedAsset: null,
+        storedActionAsset: null,
+        insightsOpen: false,
+        error: "",
+        ...initial,
+      },
+      spies,
+    ),
+  );
+  const { events, coupons, memberships, bundle: givenBundle, ...rest } = overrides;
+  const bundle = useMemo(() => {
+    const base = givenBundle ?? emptyBundle();
+    if (!events && !coupons && !memberships) return base;
+    return { ...base, assets: [...(events ?? []), ...(coupons ?? []), ...(memberships ?? [])] };
+  }, [givenBundle, events, coupons, memberships]);
+  harness.take({ ...rest, bundle });
+  useLayoutEffect(() => harness.notify());
+  return <KivoShell store={harness.store} />;
 }
 
 /** Dispatches a touch event whose finger list holds the given points. */
