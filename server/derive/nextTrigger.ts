@@ -11,7 +11,6 @@ import {
   isShelfLifeEvent as isShelfLife,
   isSubscriptionMembership as isSubscription,
 } from "../../shared/assetKinds.js";
-import { BoundedCache } from "./boundedCache.js";
 import { lunarMonthSeries, lunarYearSeries } from "./lunar.js";
 import { parseRepeatRule, type RepeatRule } from "./repeatRule.js";
 import { todayDate } from "./today.js";
@@ -33,13 +32,17 @@ const MEAN_YEAR_DAYS = 365.2422;
 // A list holds few distinct notes, and every item is derived again on every read; the rules
 // are read from the text alone, so each note is parsed once. Frozen: callers share them.
 const RULE_CACHE_LIMIT = 1_000;
-const rulesByNote = new BoundedCache<string, Readonly<RepeatRule> | null>(RULE_CACHE_LIMIT);
+const rulesByNote = new Map<string, Readonly<RepeatRule> | null>();
 
 function repeatRuleOf(note: string): Readonly<RepeatRule> | null {
-  return rulesByNote.get(note, (text) => {
-    const rule = parseRepeatRule(text);
-    return rule ? Object.freeze({ ...rule, end: Object.freeze(rule.end) }) : null;
-  });
+  let rule = rulesByNote.get(note);
+  if (rule !== undefined) return rule;
+  const parsed = parseRepeatRule(note);
+  rule = parsed ? Object.freeze({ ...parsed, end: Object.freeze(parsed.end) }) : null;
+  // Started afresh when full: the notes of one list fit many times over.
+  if (rulesByNote.size >= RULE_CACHE_LIMIT) rulesByNote.clear();
+  rulesByNote.set(note, rule);
+  return rule;
 }
 
 /** Occurrence k of a series: a pure function of the start, so dates never drift. */
