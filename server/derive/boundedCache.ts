@@ -13,8 +13,10 @@ export class BoundedCache<K, V> {
 
   /** The cached value for `key`, or `compute(key)` stored for next time. */
   get(key: K, compute: (key: K) => V): V {
-    if (this.entries.has(key)) {
-      const value = this.entries.get(key) as V;
+    const known = this.entries.get(key);
+    // A stored undefined is told from a missing key by `has`, asked only then.
+    if (known !== undefined || this.entries.has(key)) {
+      const value = known as V;
       this.entries.delete(key);
       this.entries.set(key, value);
       return value;

@@ -7,9 +7,14 @@ import {
   wholeMonthsBetween,
   type CalendarDate,
 } from "../../shared/calendarDays.js";
+import {
+  isShelfLifeEvent as isShelfLife,
+  isSubscriptionMembership as isSubscription,
+} from "../../shared/assetKinds.js";
 import { lunarMonthSeries, lunarYearSeries } from "./lunar.js";
 import { parseRepeatRule, type RepeatRule } from "./repeatRule.js";
-import { isClosed, isShelfLife, isSubscription, type DerivableAsset } from "./types.js";
+import { todayDate } from "./today.js";
+import { isClosed, type DerivableAsset } from "./types.js";
 
 const LUNAR = "阴历";
 const NO_AUTO_RENEW = "不自动续费";
@@ -23,6 +28,22 @@ const LAST_DAY = toDayNumber({ year: MAX_YEAR, month: 12, day: 31 });
 export const MAX_SEARCH_STEPS = 16;
 const MEAN_LUNATION_DAYS = 29.530588853;
 const MEAN_YEAR_DAYS = 365.2422;
+
+// A list holds few distinct notes, and every item is derived again on every read; the rules
+// are read from the text alone, so each note is parsed once. Frozen: callers share them.
+const RULE_CACHE_LIMIT = 1_000;
+const rulesByNote = new Map<string, Readonly<RepeatRule> | null>();
+
+function repeatRuleOf(note: string): Readonly<RepeatRule> | null {
+  let rule = rulesByNote.get(note);
+  if (rule !== undefined) return rule;
+  const parsed = parseRepeatRule(note);
+  rule = parsed ? Object.freeze({ ...parsed, end: Object.freeze(parsed.end) }) : null;
+  // Started afresh when full: the notes of one list fit many times over.
+  if (rulesByNote.size >= RULE_CACHE_LIMIT) rulesByNote.clear();
+  rulesByNote.set(note, rule);
+  return rule;
+}
 
 /** Occurrence k of a series: a pure function of the start, so dates never drift. */
 type Occurrence = (k: number) => CalendarDate | null;
@@ -141,7 +162,7 @@ export function seriesRuleOf(asset: DerivableAsset): SeriesRule | null {
   const start = parseDatePrefix(asset.date_value);
   if (!start) return null;
   if (asset.page === "events" && !isShelfLife(asset)) {
-    const rule = parseRepeatRule(asset.note);
+    const rule = repeatRuleOf(asset.note);
     return rule ? { start, rule, lunar: asset.calendar_type === LUNAR } : null;
   }
   if (isSubscription(asset) && !asset.note.includes(NO_AUTO_RENEW)) {
@@ -186,7 +207,7 @@ function activityNext(
   today: CalendarDate,
   meter?: SearchMeter,
 ): string | null {
-  const rule = parseRepeatRule(asset.note);
+  const rule = repeatRuleOf(asset.note);
   if (!rule) return null;
   let found: { k: number; date: CalendarDate } | null;
   try {
@@ -227,7 +248,7 @@ export function nextTriggerAt(
 ): string | null {
   if (isClosed(asset)) return null;
   const start = parseDatePrefix(asset.date_value);
-  const now = parseDatePrefix(today);
+  const now = todayDate(today);
   if (!start || !now) return null;
   if (asset.page === "events" && !isShelfLife(asset)) return activityNext(asset, start, now, meter);
   if (isSubscription(asset)) return renewalNext(asset, start, now, meter);

@@ -1,7 +1,9 @@
 import type { Asset } from "../../shared/types.js";
 import type { VisibleAsset } from "../access.js";
 import type { AssetRow } from "../db/schema.js";
-import { effectiveStatus, nextTriggerAt, type DerivableAsset } from "../derive/index.js";
+import type { DerivableAsset } from "../derive/index.js";
+import { nextTriggerAt } from "../derive/nextTrigger.js";
+import { effectiveStatus } from "../derive/status.js";
 import { fromCents } from "../http/validate.js";
 
 /** The stored record as the app knows it, before the values derived from today. */
@@ -67,23 +69,26 @@ export type DerivableRow = Pick<AssetRow, (typeof DERIVABLE_COLUMNS)[number]>;
 
 /** The same derived values `presentAsset` gives, from the dashboard's narrower row. */
 export function derivedAsset(row: DerivableRow, today: string): DerivableAsset {
-  return withDerived(
-    {
-      id: row.id,
-      page: row.page,
-      group: row.group_name,
-      name: row.name,
-      sub_type: row.sub_type,
-      status: row.status,
-      note: row.note,
-      calendar_type: row.calendar_type,
-      date_value: row.date_value,
-      next_trigger_at: null,
-      started_at: row.started_at,
-      amount: fromCents(row.amount_cents),
-      monthly_fee: Number(row.monthly_fee),
-      yearly_fee: Number(row.yearly_fee),
-    },
-    today,
-  );
+  // Filled in place rather than copied: the record is this call's own.
+  const asset: DerivableAsset = {
+    id: row.id,
+    page: row.page,
+    group: row.group_name,
+    name: row.name,
+    sub_type: row.sub_type,
+    status: row.status,
+    note: row.note,
+    calendar_type: row.calendar_type,
+    date_value: row.date_value,
+    next_trigger_at: null,
+    started_at: row.started_at,
+    amount: fromCents(row.amount_cents),
+    monthly_fee: Number(row.monthly_fee),
+    yearly_fee: Number(row.yearly_fee),
+  };
+  // In the order of `withDerived`: the status is read with no next date filled in yet.
+  const next = nextTriggerAt(asset, today);
+  asset.status = effectiveStatus(asset, today);
+  asset.next_trigger_at = next;
+  return asset;
 }
