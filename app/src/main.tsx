@@ -3,12 +3,12 @@ import "./styles/theme.css";
 import { createAppStore } from "./model";
 import { App } from "./shell";
 import { FIRST_CONTENT_MARK } from "./shell/firstContentMark";
-import { createWebTokenStore, initTokenStore } from "./prefs";
+import { createWebTokenStore, initTokenStore, startingCatalog } from "./prefs";
 import { createSecureTokenStore, isNativePlatform, startAppWorker } from "./device";
 
 function start(): void {
   // The token must be in memory before the first request, so getToken() can stay synchronous;
-  // the store waits for it, the first draw does not.
+  // the store waits for it, the first draw only for the starting language's texts.
   const tokenRead = initTokenStore(
     isNativePlatform() ? createSecureTokenStore() : createWebTokenStore(),
   ).catch((error: unknown) => {
@@ -18,8 +18,11 @@ function start(): void {
   // The requests go out as soon as the token is in, while React draws the loading state.
   const store = createAppStore();
   store.start(tokenRead);
+  // The first frame is drawn in the starting language, whose catalog index.html preloads.
   const container = document.getElementById("root");
-  if (container) createRoot(container).render(<App store={store} />);
+  void startingCatalog().then(() => {
+    if (container) createRoot(container).render(<App store={store} />);
+  });
   registerWorkerAfterStart();
 }
 

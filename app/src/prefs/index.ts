@@ -42,6 +42,7 @@ export {
   loadAllCatalogs,
   loadCatalog,
   preloadCatalogsWhenIdle,
+  startingCatalog,
   type MessageKey,
 } from "./messages";
 export {
