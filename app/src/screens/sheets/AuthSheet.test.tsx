@@ -82,8 +82,9 @@ describe("sign-in sheet", () => {
     await type("手机号", " 13800000000 ");
     await type("图形验证码", " ab12 ");
     await user.click(sendButton());
-    // Under a fake clock the library's wrapper lets only one turn of callbacks land.
-    await settle();
+    // Under a fake clock the library's wrapper lets only one turn of callbacks land; the send,
+    // the cleared answer and the new captcha are three, and a busy machine may split them.
+    for (let turn = 0; turn < 3; turn += 1) await settle();
     expect(props.onSendCode).toHaveBeenCalledWith({
       phone: "13800000000",
       captcha_id: "c1",
