@@ -1,6 +1,6 @@
 import { todayCalendarDate } from "../../domain/dates";
 import type { ModelContext } from "../store";
-import { lazyBodies } from "./lazyBodies";
+import { forwardedTo, lazyBodies } from "./lazyBodies";
 
 /** What the import dialog shows before anything is sent. */
 export interface ImportPreview {
@@ -65,13 +65,15 @@ export function createDataTransferActions(context: ModelContext) {
   return {
     openCalendarFeed,
     closeCalendarFeed,
-    createCalendarFeed: async (): Promise<void> => (await bodies()).createCalendarFeed(),
-    revokeCalendarFeed: async (): Promise<void> => (await bodies()).revokeCalendarFeed(),
-    copyCalendarFeed: async (url: string): Promise<void> => (await bodies()).copyCalendarFeed(url),
-    exportData: async (): Promise<void> => (await bodies()).exportData(),
-    pickImportFile: async (file: File): Promise<void> => (await bodies()).pickImportFile(file),
     cancelImport,
-    confirmImport: async (): Promise<void> => (await bodies()).confirmImport(),
+    ...forwardedTo(bodies, [
+      "createCalendarFeed",
+      "revokeCalendarFeed",
+      "copyCalendarFeed",
+      "exportData",
+      "pickImportFile",
+      "confirmImport",
+    ]),
   };
 }
 

@@ -1,8 +1,8 @@
-import type { FamilyInfo, FamilyInvite } from "../../api/types";
+import type { FamilyInfo } from "../../api/types";
 import { getToken, t, writePendingFamilyInvite } from "../../prefs";
 import { errorMessage, takeLaunchInvite } from "../rules";
 import { NOT_JOINED, type ModelContext } from "../store";
-import { lazyBodies } from "./lazyBodies";
+import { forwardedTo, lazyBodies } from "./lazyBodies";
 
 export function createFamilyActions(context: ModelContext) {
   const { api, getState, set, showToast } = context;
@@ -85,15 +85,15 @@ export function createFamilyActions(context: ModelContext) {
     refreshFamily,
     intakeLaunchAddress,
     consumePendingInvite,
-    acceptFamilyOffer: async (): Promise<void> => (await bodies()).acceptFamilyOffer(),
     declineFamilyOffer,
-    createFamilyInvite: async (): Promise<FamilyInvite> => (await bodies()).createFamilyInvite(),
-    joinFamily: async (code: string): Promise<void> => (await bodies()).joinFamily(code),
-    leaveFamily: async (): Promise<void> => (await bodies()).leaveFamily(),
-    removeFamilyMember: async (userId: number): Promise<void> =>
-      (await bodies()).removeFamilyMember(userId),
-    copyFamilyInvite: async (invite: FamilyInvite): Promise<void> =>
-      (await bodies()).copyFamilyInvite(invite),
+    ...forwardedTo(bodies, [
+      "acceptFamilyOffer",
+      "createFamilyInvite",
+      "joinFamily",
+      "leaveFamily",
+      "removeFamilyMember",
+      "copyFamilyInvite",
+    ]),
   };
 }
 

@@ -12,3 +12,24 @@ export function lazyBodies<T>(load: () => Promise<T>): () => Promise<T> {
     return pending;
   };
 }
+
+type Forwarded<T> = {
+  [N in keyof T]: T[N] extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<Awaited<R>>
+    : never;
+};
+
+/** Actions that fetch their bodies on the first call of any of them and hand each call on. */
+export function forwardedTo<T, K extends keyof T & string>(
+  bodies: () => Promise<T>,
+  names: readonly K[],
+): Forwarded<Pick<T, K>> {
+  const actions: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
+  for (const name of names) {
+    actions[name] = async (...args) => {
+      const body = (await bodies())[name] as (...args: unknown[]) => unknown;
+      return body(...args);
+    };
+  }
+  return actions as Forwarded<Pick<T, K>>;
+}

@@ -1,12 +1,6 @@
-import type {
-  Asset,
-  Bundle,
-  ReminderSettings,
-  ReminderSettingsPayload,
-  ReminderTestResult,
-} from "../../api/types";
+import type { Asset, Bundle, ReminderSettings } from "../../api/types";
 import type { ModelContext } from "../store";
-import { lazyBodies } from "./lazyBodies";
+import { forwardedTo, lazyBodies } from "./lazyBodies";
 
 export const REMINDER_ASSET_PARAM = "asset";
 
@@ -76,9 +70,7 @@ export function createReminderActions(context: ModelContext) {
     reminderDelivery,
     setReminderSheetOpen,
     loadReminderSettings,
-    saveReminderSettings: async (payload: ReminderSettingsPayload): Promise<ReminderSettings> =>
-      (await bodies()).saveReminderSettings(payload),
-    sendTestReminder: async (): Promise<ReminderTestResult> => (await bodies()).sendTestReminder(),
+    ...forwardedTo(bodies, ["saveReminderSettings", "sendTestReminder"]),
   };
 }
 

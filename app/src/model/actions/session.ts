@@ -1,7 +1,7 @@
-import type { CaptchaImage, PhoneLoginRequest, SmsSendRequest } from "../../api/types";
+import type { CaptchaImage, SmsSendRequest } from "../../api/types";
 import type { ModelContext } from "../store";
 import type { FamilyActions } from "./family";
-import { lazyBodies } from "./lazyBodies";
+import { forwardedTo, lazyBodies } from "./lazyBodies";
 
 export type SessionContext = ModelContext &
   Pick<FamilyActions, "refreshFamily" | "consumePendingInvite">;
@@ -29,10 +29,7 @@ export function createSessionActions(context: SessionContext) {
   return {
     loadCaptcha,
     sendLoginSMS,
-    signInWithPhone: async (request: PhoneLoginRequest): Promise<void> =>
-      (await bodies()).signInWithPhone(request),
-    signOut: async (): Promise<void> => (await bodies()).signOut(),
-    acceptGuestMove: async (): Promise<void> => (await bodies()).acceptGuestMove(),
+    ...forwardedTo(bodies, ["signInWithPhone", "signOut", "acceptGuestMove"]),
     declineGuestMove,
   };
 }
