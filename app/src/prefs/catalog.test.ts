@@ -1,14 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LOCALE_MODE_KEY } from "./keys";
 
-// Each language's chunk, noted as the loader takes its catalog from it.
-const fetched = vi.hoisted(() => [] as string[]);
+// Each chunk, noted as the loader takes its texts from it; `offline` makes the next later part
+// taken fail, as a fetch would.
+const chunks = vi.hoisted(() => ({ fetched: [] as string[], offline: false }));
+function noted<T>(name: string, texts: T, later = false): T {
+  if (later && chunks.offline) {
+    chunks.offline = false;
+    throw new Error("offline");
+  }
+  chunks.fetched.push(name);
+  return texts;
+}
 vi.mock("./messagesZhCN", async (original) => {
   const { zhCN } = await original<typeof import("./messagesZhCN")>();
   return {
     get zhCN() {
-      fetched.push("zh-CN");
-      return zhCN;
+      return noted("zh-CN", zhCN);
     },
   };
 });
@@ -16,17 +24,34 @@ vi.mock("./messagesEnUS", async (original) => {
   const { enUS } = await original<typeof import("./messagesEnUS")>();
   return {
     get enUS() {
-      fetched.push("en-US");
-      return enUS;
+      return noted("en-US", enUS);
     },
   };
 });
+vi.mock("./messagesZhCNLater", async (original) => {
+  const { zhCNLater } = await original<typeof import("./messagesZhCNLater")>();
+  return {
+    get zhCNLater() {
+      return noted("zh-CN later", zhCNLater, true);
+    },
+  };
+});
+vi.mock("./messagesEnUSLater", async (original) => {
+  const { enUSLater } = await original<typeof import("./messagesEnUSLater")>();
+  return {
+    get enUSLater() {
+      return noted("en-US later", enUSLater, true);
+    },
+  };
+});
+const fetched = chunks.fetched;
 
 /** The prefs of a page just opened with `mode` stored: nothing fetched yet. */
 async function freshStart(mode: string) {
   localStorage.setItem(LOCALE_MODE_KEY, mode);
   vi.resetModules();
   fetched.length = 0;
+  chunks.offline = false;
   const messages = await import("./messages");
   const { t } = await import("./translate");
   const tokens = await import("./tokenStore");
@@ -43,12 +68,13 @@ describe("the catalog at the start", () => {
     ["en-US", "en-US", "Events"],
     ["zh-CN", "zh-CN", "活动"],
   ])(
-    "with %s chosen, is ready when the token is, and holds only that language",
+    "with %s chosen, is ready when the token is, and holds only that language's starting part",
     async (mode, locale, text) => {
       const prefs = await freshStart(mode);
       await prefs.initTokenStore(prefs.createMemoryTokenStore());
       expect(fetched).toEqual([locale]);
       expect(prefs.t("nav_events")).toBe(text);
+      expect(prefs.catalogLoaded(locale as "zh-CN" | "en-US")).toBe(false);
     },
   );
 
@@ -59,7 +85,8 @@ describe("the catalog at the start", () => {
       load: () => Promise.reject(new Error("locked")),
     };
     await expect(prefs.initTokenStore(broken)).rejects.toThrow("locked");
-    expect(prefs.catalogLoaded("en-US")).toBe(true);
+    expect(fetched).toEqual(["en-US"]);
+    expect(prefs.t("nav_events")).toBe("Events");
   });
 
   it("draws a language not fetched yet in the one at hand rather than as keys", async () => {
@@ -69,12 +96,47 @@ describe("the catalog at the start", () => {
   });
 });
 
+describe("the later part", () => {
+  it("comes with a screen's code, once however many screens ask, in the language drawn", async () => {
+    const prefs = await freshStart("en-US");
+    await prefs.startingCatalog();
+    expect(prefs.t("form_title_create")).toBe("form_title_create");
+    const screen = { name: "editor" };
+    const [first, second] = await Promise.all([
+      prefs.withLaterTexts(Promise.resolve(screen)),
+      prefs.withLaterTexts(Promise.resolve("detail")),
+    ]);
+    expect([first, second]).toEqual([screen, "detail"]);
+    expect(fetched).toEqual(["en-US", "en-US later"]);
+    expect(prefs.catalogLoaded("en-US")).toBe(true);
+    expect(prefs.t("form_title_create")).toBe("Add Asset");
+    expect(prefs.t("nav_events")).toBe("Events");
+  });
+
+  it("holds a screen back while it cannot be fetched, and is fetched again on the next ask", async () => {
+    const prefs = await freshStart("zh-CN");
+    await prefs.startingCatalog();
+    chunks.offline = true;
+    await expect(prefs.withLaterTexts(Promise.resolve("editor"))).rejects.toThrow("offline");
+    expect(prefs.t("form_title_create")).toBe("form_title_create");
+    await expect(prefs.withLaterTexts(Promise.resolve("editor"))).resolves.toBe("editor");
+    expect(prefs.t("form_title_create")).toBe("新增资产");
+  });
+
+  it("fails a screen whose own code cannot be fetched", async () => {
+    const prefs = await freshStart("zh-CN");
+    await expect(prefs.withLaterTexts(Promise.reject(new Error("no code")))).rejects.toThrow(
+      "no code",
+    );
+  });
+});
+
 describe("the other language", () => {
   beforeEach(() => {
     vi.useFakeTimers();
   });
 
-  it("is fetched once, however many ask at the same time, and is then at hand", async () => {
+  it("is fetched once, both parts, however many ask at the same time, and is then at hand", async () => {
     const prefs = await freshStart("en-US");
     await prefs.startingCatalog();
     const [first, second] = await Promise.all([
@@ -82,12 +144,14 @@ describe("the other language", () => {
       prefs.loadCatalog("zh-CN"),
     ]);
     expect(first).toBe(second);
-    expect(fetched).toEqual(["en-US", "zh-CN"]);
+    expect(fetched.sort()).toEqual(["en-US", "zh-CN", "zh-CN later"]);
     expect(prefs.catalogLoaded("zh-CN")).toBe(true);
     expect(prefs.t("nav_events", undefined, "zh-CN")).toBe("活动");
+    expect(prefs.t("form_title_create", undefined, "zh-CN")).toBe("新增资产");
+    expect(first.form_title_create).toBe("新增资产");
   });
 
-  it("is fetched a while after the page's load, not before", async () => {
+  it("is fetched a while after the page's load, not before, with the rest of the own language", async () => {
     const prefs = await freshStart("zh-CN");
     await prefs.startingCatalog();
     prefs.preloadCatalogsWhenIdle();
@@ -96,6 +160,7 @@ describe("the other language", () => {
     expect(fetched).toEqual(["zh-CN"]);
     await vi.advanceTimersByTimeAsync(4_000);
     await vi.waitFor(() => expect(prefs.catalogLoaded("en-US")).toBe(true));
-    expect(fetched).toEqual(["zh-CN", "en-US"]);
+    expect(prefs.catalogLoaded("zh-CN")).toBe(true);
+    expect(fetched.sort()).toEqual(["en-US", "en-US later", "zh-CN", "zh-CN later"]);
   });
 });
