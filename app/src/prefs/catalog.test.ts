@@ -74,9 +74,20 @@ describe("the catalog at the start", () => {
       await prefs.initTokenStore(prefs.createMemoryTokenStore());
       expect(fetched).toEqual([locale]);
       expect(prefs.t("nav_events")).toBe(text);
-      expect(prefs.catalogLoaded(locale as "zh-CN" | "en-US")).toBe(false);
+      // Enough to draw in, so following that language fetches nothing more.
+      expect(prefs.APP_LOCALES.filter(prefs.catalogLoaded)).toEqual([locale]);
     },
   );
+
+  it("is all that following that language fetches, even when asked before it is here", async () => {
+    const prefs = await freshStart("zh-CN");
+    await Promise.all([
+      prefs.loadCatalog("zh-CN"),
+      prefs.initTokenStore(prefs.createMemoryTokenStore()),
+    ]);
+    expect(fetched).toEqual(["zh-CN"]);
+    expect(prefs.catalogLoaded("zh-CN")).toBe(true);
+  });
 
   it("is waited for even when the token cannot be read", async () => {
     const prefs = await freshStart("en-US");
@@ -113,6 +124,16 @@ describe("the later part", () => {
     expect(prefs.t("nav_events")).toBe("Events");
   });
 
+  it("comes in every language asked for so far, so that none is at hand only in part", async () => {
+    const prefs = await freshStart("zh-CN");
+    await prefs.startingCatalog();
+    // As when the system's language changes before any later screen was wanted.
+    await prefs.loadCatalog("en-US");
+    await prefs.withLaterTexts(Promise.resolve("editor"));
+    expect([...fetched].sort()).toEqual(["en-US", "en-US later", "zh-CN", "zh-CN later"]);
+    expect(prefs.APP_LOCALES.filter(prefs.catalogLoaded)).toEqual(["zh-CN", "en-US"]);
+  });
+
   it("holds a screen back while it cannot be fetched, and is fetched again on the next ask", async () => {
     const prefs = await freshStart("zh-CN");
     await prefs.startingCatalog();
@@ -136,19 +157,25 @@ describe("the other language", () => {
     vi.useFakeTimers();
   });
 
-  it("is fetched once, both parts, however many ask at the same time, and is then at hand", async () => {
+  it("is fetched once however many ask at the same time, as far as the screens need it", async () => {
     const prefs = await freshStart("en-US");
     await prefs.startingCatalog();
-    const [first, second] = await Promise.all([
-      prefs.loadCatalog("zh-CN"),
-      prefs.loadCatalog("zh-CN"),
-    ]);
-    expect(first).toBe(second);
-    expect(fetched.sort()).toEqual(["en-US", "zh-CN", "zh-CN later"]);
+    await Promise.all([prefs.loadCatalog("zh-CN"), prefs.loadCatalog("zh-CN")]);
+    // No screen has waited for the later part yet: the starting one is all a switch draws.
+    expect(fetched).toEqual(["en-US", "zh-CN"]);
     expect(prefs.catalogLoaded("zh-CN")).toBe(true);
     expect(prefs.t("nav_events", undefined, "zh-CN")).toBe("活动");
+  });
+
+  it("is fetched whole by a switch once a later screen is here", async () => {
+    const prefs = await freshStart("en-US");
+    await prefs.startingCatalog();
+    await prefs.withLaterTexts(Promise.resolve("mine"));
+    expect(prefs.catalogLoaded("zh-CN")).toBe(false);
+    await Promise.all([prefs.loadCatalog("zh-CN"), prefs.loadCatalog("zh-CN")]);
+    expect([...fetched].sort()).toEqual(["en-US", "en-US later", "zh-CN", "zh-CN later"]);
+    expect(prefs.catalogLoaded("zh-CN")).toBe(true);
     expect(prefs.t("form_title_create", undefined, "zh-CN")).toBe("新增资产");
-    expect(first.form_title_create).toBe("新增资产");
   });
 
   it("is fetched a while after the page's load, not before, with the rest of the own language", async () => {
@@ -159,8 +186,8 @@ describe("the other language", () => {
     await vi.advanceTimersByTimeAsync(4_000);
     expect(fetched).toEqual(["zh-CN"]);
     await vi.advanceTimersByTimeAsync(4_000);
-    await vi.waitFor(() => expect(prefs.catalogLoaded("en-US")).toBe(true));
-    expect(prefs.catalogLoaded("zh-CN")).toBe(true);
-    expect(fetched.sort()).toEqual(["en-US", "en-US later", "zh-CN", "zh-CN later"]);
+    await vi.waitFor(() =>
+      expect([...fetched].sort()).toEqual(["en-US", "en-US later", "zh-CN", "zh-CN later"]),
+    );
   });
 });

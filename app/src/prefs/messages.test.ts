@@ -1,18 +1,19 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadCatalog, type MessageKey } from "./messages";
+import { loadAllCatalogs, loadedCatalog, type MessageKey } from "./messages";
 import { enUS } from "./messagesEnUS";
 import { enUSLater } from "./messagesEnUSLater";
 import { zhCN } from "./messagesZhCN";
 import { zhCNLater } from "./messagesZhCNLater";
 import { t } from "./translate";
 
-// Each language as its own chunk delivers it.
-const messages: Record<string, Record<string, string>> = {
-  "zh-CN": await loadCatalog("zh-CN"),
-  "en-US": await loadCatalog("en-US"),
-};
+// Each language as its two chunks deliver it.
+await loadAllCatalogs();
+const messages = {
+  "zh-CN": { ...loadedCatalog("zh-CN") },
+  "en-US": { ...loadedCatalog("en-US") },
+} as Record<string, Record<string, string>>;
 const zh = messages["zh-CN"];
 const en = messages["en-US"];
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;

@@ -9,7 +9,6 @@ import type { StartingKey } from "./messagesZhCN";
 import type { LaterKey } from "./messagesZhCNLater";
 
 export type MessageKey = StartingKey | LaterKey;
-export type Catalog = Readonly<Record<MessageKey, string>>;
 type Texts = Partial<Record<MessageKey, string>>;
 type Half = "starting" | "later";
 
@@ -30,20 +29,33 @@ export const APP_LOCALES = Object.keys(CHUNKS) as readonly AppLocale[];
 const texts = new Map<AppLocale, Texts>();
 const partsHere = new Set<string>();
 const pending = new Map<string, Promise<void>>();
+const asked = new Set<AppLocale>();
 
 /** The texts of `locale` here already, of one part or both. */
 export function loadedCatalog(locale: AppLocale): Readonly<Texts> | undefined {
   return texts.get(locale);
 }
 
-/** Both parts of `locale` are here. */
+const bothHere = (locale: AppLocale) =>
+  partsHere.has(`${locale} starting`) && partsHere.has(`${locale} later`);
+
+/** A screen has waited for the later part: from then on a language is drawn only with both. */
+let laterWanted = false;
+
+/**
+ * The texts of `locale` that the screens fetched so far draw are here: its starting part, and
+ * once any screen has waited for the later part (laterTexts), that too. So following the
+ * language the app starts in fetches nothing more, while a switch after the later screens are
+ * here brings both parts of the new language before it is drawn.
+ */
 export function catalogLoaded(locale: AppLocale): boolean {
-  return partsHere.has(`${locale} starting`) && partsHere.has(`${locale} later`);
+  return partsHere.has(`${locale} starting`) && (!laterWanted || bothHere(locale));
 }
 
 /** Fetches one part once; a failed fetch is tried again on the next call. */
 function loadHalf(locale: AppLocale, part: Half): Promise<void> {
   const id = `${locale} ${part}`;
+  asked.add(locale);
   if (partsHere.has(id)) return Promise.resolve();
   let fetching = pending.get(id);
   if (!fetching) {
@@ -64,11 +76,18 @@ function loadHalf(locale: AppLocale, part: Half): Promise<void> {
   return fetching;
 }
 
-/** Fetches both parts of `locale` once; a failed fetch is tried again on the next call. */
-export function loadCatalog(locale: AppLocale): Promise<Catalog> {
+function loadBoth(locale: AppLocale): Promise<void> {
   return Promise.all([loadHalf(locale, "starting"), loadHalf(locale, "later")]).then(
-    () => texts.get(locale) as Catalog,
+    () => undefined,
   );
+}
+
+/**
+ * Fetches what catalogLoaded asks of `locale`, each part once; a failed fetch is tried again on
+ * the next call.
+ */
+export function loadCatalog(locale: AppLocale): Promise<void> {
+  return laterWanted ? loadBoth(locale) : loadHalf(locale, "starting");
 }
 
 /**
@@ -88,12 +107,15 @@ let starting: Promise<void> | null = null;
 void startingCatalog();
 
 /**
- * Both parts of the language drawn now. Fails with the fetch, so that a screen waiting for it
- * keeps waiting and tries again instead of showing keys; a switch of language fetches both parts
- * of the new one before it is drawn (loadCatalog).
+ * Both parts of the language drawn now, and of any other asked for so far, so that the editor,
+ * which reads notes written in either, finds each language at hand whole. Fails with the
+ * fetch, so that a screen waiting for it keeps waiting and tries again instead of showing keys;
+ * a switch of language fetches both parts of the new one before it is drawn (loadCatalog).
  */
 export function laterTexts(): Promise<void> {
-  return loadCatalog(currentLocale()).then(() => undefined);
+  laterWanted = true;
+  const locales = new Set([currentLocale(), ...asked]);
+  return Promise.all([...locales].map(loadBoth)).then(() => undefined);
 }
 
 /** A screen's code, once it and the later texts are both here: the two are fetched side by side. */
@@ -103,7 +125,7 @@ export function withLaterTexts<T>(code: Promise<T>): Promise<T> {
 
 /** Every language's catalog, e.g. for reading a text that may be written in either. */
 export function loadAllCatalogs(): Promise<void> {
-  return Promise.all(APP_LOCALES.map(loadCatalog)).then(() => undefined);
+  return Promise.all(APP_LOCALES.map(loadBoth)).then(() => undefined);
 }
 
 // Well after the first frame with data, like the service worker, so the fetch takes nothing
@@ -113,7 +135,7 @@ let preloading = false;
 
 /** Fetches the catalogs not here yet a while after the page's load, once the browser is idle. */
 export function preloadCatalogsWhenIdle(): void {
-  if (preloading || APP_LOCALES.every(catalogLoaded)) return;
+  if (preloading || APP_LOCALES.every(bothHere)) return;
   preloading = true;
   const fetchAll = () => void loadAllCatalogs().catch(() => undefined);
   const later = () =>
