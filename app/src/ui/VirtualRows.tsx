@@ -1,34 +1,15 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useState } from "react";
-import type { WindowedListProps } from "./WindowedList";
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  Virtualizer,
+} from "@tanstack/react-virtual";
+import type { Key } from "react";
+import { flushSync } from "react-dom";
+import type { RowWindow, WindowSetup } from "./WindowedList";
 
 /** Items drawn beyond each edge of the viewport, so a quick flick does not show blank space. */
 const OVERSCAN = 4;
-
-/** None on the first draw, which then styles and lays out only the rows in view; the others
- * follow one a frame once that frame is on screen, each too small a task to hold up a tap. */
-function useOverscan(): number {
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    if (overscan >= OVERSCAN) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOverscan(overscan + 1));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [overscan]);
-  return overscan;
-}
-
-export interface VirtualRowsProps<T> extends WindowedListProps<T> {
-  /** The list's own box, already placed. */
-  list: HTMLElement;
-  scroller: HTMLElement;
-  setList: (node: HTMLDivElement | null) => void;
-}
 
 /** Distance from the top of the scroller's content to the node. Layout offsets, not the boxes on
  * screen: an ancestor's entry motion (a transform) must not shift the window. */
@@ -46,46 +27,83 @@ function offsetWithin(node: HTMLElement, scroller: HTMLElement): number {
   );
 }
 
-/** The rows near the viewport, each measured once drawn and placed at its offset. */
-export function VirtualRows<T>({
-  items,
-  itemKey,
-  renderItem,
-  estimateSize,
-  gap,
-  list,
-  scroller,
-  setList,
-}: VirtualRowsProps<T>) {
-  const overscan = useOverscan();
-  // No React Compiler runs here; the virtualizer re-renders this component itself on scroll.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: items.length,
+/**
+ * Takes over a list drawn plainly: the rows near the viewport of the scroller, each measured once
+ * drawn. The rows already drawn keep their heights, so the first window falls where they are.
+ */
+export function openWindow({ list, scroller, estimateSize, gap, redraw }: WindowSetup): RowWindow {
+  const drawnHeights = new Map<number, number>();
+  for (const row of list.children) {
+    if (row instanceof HTMLElement && row.dataset.index !== undefined) {
+      drawnHeights.set(Number(row.dataset.index), row.offsetHeight);
+    }
+  }
+  // Keyed once the first update says which item each drawn index was.
+  const heights = new Map<Key, number>();
+  let keyOf: (index: number) => Key = (index) => index;
+  let measuring = false;
+
+  const virtualizer = new Virtualizer<HTMLElement, HTMLElement>({
+    count: 0,
     getScrollElement: () => scroller,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => itemKey(items[index]),
-    gap,
-    overscan,
-    scrollMargin: offsetWithin(list, scroller),
-    // The first draw already covers the viewport, before the scroller has been observed.
-    initialRect: { width: scroller.clientWidth, height: scroller.clientHeight },
-    initialOffset: () => scroller.scrollTop,
+    scrollToFn: elementScroll,
+    observeElementRect,
+    observeElementOffset,
   });
-  const margin = virtualizer.options.scrollMargin;
-  return (
-    <div ref={setList} className="kv-windowed" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
-        <div
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          className="kv-windowed__item kv-windowed__item--placed"
-          style={{ transform: `translateY(${row.start - margin}px)` }}
-        >
-          {renderItem(items[row.index])}
-        </div>
-      ))}
-    </div>
-  );
+  const setOptions = (count: number) =>
+    virtualizer.setOptions({
+      count,
+      getScrollElement: () => scroller,
+      estimateSize: (index) => heights.get(keyOf(index)) ?? estimateSize,
+      getItemKey: keyOf,
+      gap,
+      overscan: OVERSCAN,
+      scrollMargin: offsetWithin(list, scroller),
+      scrollToFn: elementScroll,
+      observeElementRect,
+      observeElementOffset,
+      initialRect: { width: scroller.clientWidth, height: scroller.clientHeight },
+      initialOffset: () => scroller.scrollTop,
+      // A scroll redraws at once, as the rows move with it; a measurement does so after it.
+      onChange: (_, sync) => {
+        if (sync && !measuring) flushSync(redraw);
+        else redraw();
+      },
+    });
+
+  return {
+    update(count, keyAt) {
+      if (drawnHeights.size > 0) {
+        for (const [index, height] of drawnHeights) heights.set(keyAt(index), height);
+        drawnHeights.clear();
+      }
+      keyOf = keyAt;
+      setOptions(count);
+    },
+    range() {
+      const rows = virtualizer.getVirtualItems();
+      const total = virtualizer.getTotalSize();
+      const first = rows[0];
+      const last = rows.at(-1);
+      if (!first || !last) return { first: 0, last: -1, before: 0, after: total };
+      const margin = virtualizer.options.scrollMargin;
+      return {
+        first: first.index,
+        last: last.index,
+        before: first.start - margin,
+        after: Math.max(0, total - (last.end - margin)),
+      };
+    },
+    measure(node) {
+      measuring = true;
+      try {
+        virtualizer.measureElement(node);
+      } finally {
+        measuring = false;
+      }
+    },
+    mount: () => virtualizer._didMount(),
+    afterDraw: () => virtualizer._willUpdate(),
+  };
 }
