@@ -77,11 +77,14 @@ export const preloadWindowedList = (): Promise<void> =>
     () => undefined,
   );
 
-/** Runs `task` once the frame now being drawn is on screen; returns the cancel. */
+/** Runs `task` once the frame now being drawn is on screen and the next one has begun, so that
+ * whatever else waits for the first frame (the start's own mark) comes first; returns the cancel. */
 function afterPaint(task: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task);
+  let frame = requestAnimationFrame(() => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(task);
+    });
   });
   return () => {
     cancelAnimationFrame(frame);
