@@ -92,9 +92,18 @@ function afterPaint(task: () => void): () => void {
   };
 }
 
-/** As many rows as the screen's height could hold at the typical height, read without layout. */
+// The window's height, read while the page is still bare and on each resize: read during a
+// list's first draw, it would lay the page out then and there.
+let screenHeight = typeof window === "undefined" ? 0 : window.innerHeight;
+if (typeof window !== "undefined") {
+  window.addEventListener("resize", () => {
+    screenHeight = window.innerHeight;
+  });
+}
+
+/** As many rows as the screen's height could hold at the typical height. */
 function firstScreenRows(estimateSize: number, gap: number): number {
-  return Math.ceil(window.innerHeight / (estimateSize + gap)) + EXTRA_ROWS;
+  return Math.ceil(screenHeight / (estimateSize + gap)) + EXTRA_ROWS;
 }
 
 /**
