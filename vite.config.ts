@@ -111,8 +111,8 @@ export default defineConfig({
       },
     }),
     catalogPreload(),
-    // The list's window code, which a long first list waits for.
-    startPreloads(["src/ui/VirtualRows.tsx"]),
+    // A long first list draws without its window code, which comes after the first screen.
+    startPreloads([]),
     precompress(),
   ],
   build: {
