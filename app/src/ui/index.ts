@@ -37,6 +37,4 @@ export type { WindowedListProps } from "./WindowedList";
 export { lazyWithPreload } from "./lazyWithPreload";
 export type { Preloadable } from "./lazyWithPreload";
 export { DrawnLanguage, useDrawnLanguage } from "./drawnLanguage";
-export { Chart } from "./Chart";
-export type { ChartProps, ChartSeries, ChartSpec } from "./Chart";
 export { useLoadedImage } from "./useLoadedImage";
