@@ -3,7 +3,7 @@ import type { BalanceHistory } from "../api/types";
 import { formatCurrency, toDateLabel } from "../domain";
 import { balanceSteps, fromCents } from "../domain/insights";
 import { currentLocale, t } from "../prefs";
-import { Card } from "../ui";
+import { Card } from "../ui/all";
 import { Chart, type ChartSpec } from "../ui/Chart";
 import { FigureTable } from "./FigureTable";
 import "./InsightsPage.css";

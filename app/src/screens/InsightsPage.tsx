@@ -12,7 +12,7 @@ import {
   type ChartLayer,
 } from "../domain/insights";
 import { currentLocale, t } from "../prefs";
-import { Button, EmptyState, SectionCard, StatCard } from "../ui";
+import { Button, EmptyState, SectionCard, StatCard } from "../ui/all";
 import { Chart, type ChartSpec } from "../ui/Chart";
 import { FigureTable } from "./FigureTable";
 import { FullPageHeader } from "./FullPageHeader";

@@ -13,22 +13,20 @@ import type { Asset } from "../api/types";
 import { closeDatePickers, isNativePlatform } from "../device";
 import { TABS, type Tab } from "../model";
 import { t } from "../prefs";
-import { Button, ConfirmDialog, DrawnLanguage, isModalOpen, Toast } from "../ui";
-import { assetConfirmRequest } from "./confirmRequests";
+import { Button, DrawnLanguage, isModalOpen, Toast } from "../ui";
 import type { AssetConfirmKind } from "./confirmRequests";
-import { preloadScreensWhenIdle, screensLoaded } from "./lazyScreens";
+import { afterFirstContent } from "./firstContentMark";
+import { loadShellLater, preloadScreensWhenIdle, screensLoaded } from "./lazyScreens";
+import { shellOverlays, ShellOverlays, UpdateNote } from "./lazyScreens";
 import { MainContent, type Handlers } from "./MainContent";
 import { entryMotion, offersAddButton, viewMarker, viewOf } from "./navigation";
 import type { MainMotion, MainView, ViewSnapshot } from "./navigation";
-import { ShellSheets } from "./ShellSheets";
 import { launch, ShellStoreContext, useShellActions, useShellFields } from "./shellStore";
 import { useShellState, useShellStore, type ShellStore } from "./shellStore";
 import { TAB_TABLE } from "./tabs";
 import { useConfirm } from "./useConfirm";
-import { useEdgeSwipeBack } from "./useEdgeSwipeBack";
 import { useFocusReturn } from "./useFocusReturn";
 import { useFabDrag } from "./useFabDrag";
-import { UpdateNote } from "./UpdateNote";
 import { useReducedMotion } from "./useReducedMotion";
 import "./shell.css";
 
@@ -117,8 +115,6 @@ function ShellView() {
     return () => window.removeEventListener("keydown", onKey);
   }, [fullPage, goBack]);
   const fab = useFabDrag(actions.openCreateAssetForm);
-  // A finger that is dragging the add button is not also swiping back.
-  useEdgeSwipeBack(goBack, fab.isDragging);
 
   const formShown = useShellState((s) => s.assetFormOpen);
   const selectedId = useShellState((s) => s.selectedAsset?.id);
@@ -134,6 +130,21 @@ function ShellView() {
   }, [main.mode, activeTab]);
   useFocusReturn(rootRef, main);
 
+  // Fetched once the first frame with data is painted, or at once where none will be (the data
+  // failed, or the start opened a full page). Until it is here, a question asked waits for it.
+  const dataLoaded = useShellState((s) => s.dataLoaded);
+  const failed = useShellState((s) => s.error !== "");
+  const [laterWanted, setLaterWanted] = useState(shellOverlays.isLoaded);
+  useEffect(() => {
+    if (laterWanted) return;
+    const want = () => {
+      setLaterWanted(true);
+      void shellOverlays.preload();
+    };
+    if (dataLoaded && main.mode === "tab") afterFirstContent(want);
+    else if (dataLoaded || failed) want();
+  }, [laterWanted, dataLoaded, failed, main.mode]);
+
   // Fetched once the first paint is done; until then a closed sheet is not drawn at all.
   const [screensReady, setScreensReady] = useState(screensLoaded);
   useEffect(() => {
@@ -143,7 +154,9 @@ function ShellView() {
 
   const handlers = useMemo<Handlers>(() => {
     const ask = (kind: AssetConfirmKind) => (asset: Asset) =>
-      requestConfirm(assetConfirmRequest(kind, asset, actions));
+      void loadShellLater().then((m) =>
+        requestConfirm(m.assetConfirmRequest(kind, asset, actions)),
+      );
     return {
       confirmAsset: {
         deleteFromForm: ask("deleteFromForm"),
@@ -158,7 +171,6 @@ function ShellView() {
     };
   }, [actions, requestConfirm]);
 
-  const pending = confirm.confirmState;
   const fabStyle: CSSProperties = {
     transform: `translate3d(${fab.fabOffset.x}px, ${fab.fabOffset.y}px, 0)`,
   };
@@ -172,7 +184,11 @@ function ShellView() {
     >
       {native ? null : <div className="kv-app__tint" aria-hidden="true" />}
       <ShellToast />
-      {native ? null : <UpdateNote />}
+      {native || !laterWanted ? null : (
+        <Suspense fallback={null}>
+          <UpdateNote />
+        </Suspense>
+      )}
       <div className="kv-column">
         {fullPage ? null : <ErrorBanner />}
         <main
@@ -203,22 +219,16 @@ function ShellView() {
         </button>
       ) : null}
       {fullPage ? null : <TabBar activeTab={activeTab} onPick={actions.setActiveTab} />}
-      <ShellSheets
-        screensReady={screensReady}
-        requestConfirm={requestConfirm}
-        asking={pending !== null}
-      />
-      <ConfirmDialog
-        open={pending !== null}
-        title={pending?.title ?? ""}
-        description={pending?.description ?? ""}
-        confirmText={pending?.confirmText ?? t("common_confirm")}
-        danger={pending?.danger ?? false}
-        loading={confirm.confirmLoading}
-        error={confirm.confirmError}
-        onCancel={confirm.cancelConfirm}
-        onConfirm={() => void confirm.runConfirmAction()}
-      />
+      {laterWanted ? (
+        <Suspense fallback={null}>
+          <ShellOverlays
+            screensReady={screensReady}
+            confirm={confirm}
+            goBack={goBack}
+            busy={fab.isDragging}
+          />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

@@ -48,6 +48,14 @@ const reminders = lazyWithPreload(() =>
   import("../screens/sheets/ReminderSheet").then((m) => m.ReminderSheet),
 );
 
+// The shell's own part that the first frame does not draw (its sheets' host, the questions, the
+// swipe back), fetched right after that frame.
+export const loadShellLater = () => import("./ShellLater");
+export const shellOverlays = lazyWithPreload(() => loadShellLater().then((m) => m.ShellOverlays));
+const updateNote = lazyWithPreload(() => loadShellLater().then((m) => m.UpdateNote));
+
+export const ShellOverlays = shellOverlays.Component;
+export const UpdateNote = updateNote.Component;
 export const AssetFormSheet = editor.Component;
 export const AssetDetailPage = detail.Component;
 export const StoredValueActionPage = storedAction.Component;
@@ -67,6 +75,8 @@ export const ReminderSheet = reminders.Component;
 
 // In the order the first taps most likely want them: a card's details, the add button, the tabs.
 const ALL = [
+  shellOverlays,
+  updateNote,
   detail,
   editor,
   coupons,
