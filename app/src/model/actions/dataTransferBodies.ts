@@ -6,7 +6,7 @@ import { t } from "../../prefs";
 import { writeClipboardText, copyWithCommand } from "../clipboard";
 import { errorMessage } from "../rules";
 import type { ModelContext } from "../store";
-import { exportFileName, previewOf } from "./dataTransfer";
+import { exportFileName, previewOf } from "./transferFiles";
 
 /** The calendar feed, the export file and the import of one. */
 export function createDataTransferBodies({

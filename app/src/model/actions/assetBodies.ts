@@ -5,7 +5,9 @@ import { CELEBRATION_MS } from "../constants";
 import { findAsset, markDoneBody } from "../rules";
 import type { ModelContext } from "../store";
 
-export function createAssetActions({
+// The bodies of the item actions (assets.ts): saving, deleting, marking done and the coupon code
+// pictures, none of which the first frame calls. Fetched on the first call of any of them.
+export function createAssetBodies({
   api,
   device,
   getState,
@@ -101,5 +103,3 @@ export function createAssetActions({
 
   return { saveAsset, deleteAsset, markDone, loadCodeImage };
 }
-
-export type AssetActions = ReturnType<typeof createAssetActions>;
