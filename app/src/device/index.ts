@@ -13,7 +13,6 @@ export type { PushRegistrationOptions };
 export { addEventToSystemCalendar, addToSystemCalendar, INVALID_CALENDAR_DATE } from "./calendar";
 export { createSecureTokenStore, type SecureStorageLike } from "./secureTokenStore";
 export { CLOSE_DATE_PICKER_EVENT, closeDatePickers } from "./windowEvents";
-export { readTextFile, saveTextFile } from "./files";
 export {
   currentAppUpdate,
   dismissAppUpdate,
@@ -38,3 +37,8 @@ export const registerPushToken = (options?: PushRegistrationOptions): Promise<st
 
 /** The chime of a task marked done. */
 export const playDoneSound = (): Promise<void> => import("./sounds").then((m) => m.playDoneSound());
+
+/** Hands a text to the user as a file download (an export, long after the start). */
+export function saveTextFile(fileName: string, text: string, type?: string): void {
+  void import("./files").then((m) => m.saveTextFile(fileName, text, type));
+}

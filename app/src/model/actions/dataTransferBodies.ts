@@ -1,7 +1,7 @@
 // The bodies of the calendar feed, export and import actions (dataTransfer.ts), fetched with the
 // sheets that use them.
 import type { CalendarFeed } from "../../api/types";
-import { readTextFile } from "../../device";
+import { readTextFile } from "../../device/files";
 import { t } from "../../prefs";
 import { writeClipboardText, copyWithCommand } from "../clipboard";
 import { errorMessage } from "../rules";
