@@ -26,7 +26,7 @@ import { useShellState, useShellStore, type ShellStore } from "./shellStore";
 import { TAB_TABLE } from "./tabs";
 import { useConfirm } from "./useConfirm";
 import { useFocusReturn } from "./useFocusReturn";
-import { useFabDrag } from "./useFabDrag";
+import { loadFabGesture, useFabDrag } from "./useFabDrag";
 import { useReducedMotion } from "./useReducedMotion";
 import "./shell.css";
 
@@ -140,6 +140,7 @@ function ShellView() {
     const want = () => {
       setLaterWanted(true);
       void shellOverlays.preload();
+      void loadFabGesture();
     };
     if (dataLoaded && main.mode === "tab") afterFirstContent(want);
     else if (dataLoaded || failed) want();

@@ -1,4 +1,5 @@
 import { lazyWithPreload, preloadWindowedList } from "../ui";
+import { loadFabGesture } from "./useFabDrag";
 
 // Everything not on screen at the first paint, which shows the events tab. Each arrives on
 // demand, or ahead of it once the browser is idle (preloadScreens).
@@ -89,7 +90,7 @@ const ALL = [
   family,
   reminders,
 ];
-const PRELOADS = [preloadWindowedList, ...ALL.map((screen) => screen.preload)];
+const PRELOADS = [preloadWindowedList, loadFabGesture, ...ALL.map((screen) => screen.preload)];
 
 /** Fetches every screen above, and the code of long lists, at once. */
 export function preloadScreens(): Promise<void> {
