@@ -17,7 +17,7 @@ import { Button, DrawnLanguage, isModalOpen, Toast } from "../ui";
 import type { AssetConfirmKind } from "./confirmRequests";
 import { afterFirstContent } from "./firstContentMark";
 import { loadShellLater, preloadScreensWhenIdle, screensLoaded } from "./lazyScreens";
-import { shellOverlays, ShellOverlays, UpdateNote } from "./lazyScreens";
+import { preloadShellLater, shellOverlays, ShellOverlays, UpdateNote } from "./lazyScreens";
 import { MainContent, type Handlers } from "./MainContent";
 import { entryMotion, offersAddButton, viewMarker, viewOf } from "./navigation";
 import type { MainMotion, MainView, ViewSnapshot } from "./navigation";
@@ -139,7 +139,7 @@ function ShellView() {
     if (laterWanted) return;
     const want = () => {
       setLaterWanted(true);
-      void shellOverlays.preload();
+      void preloadShellLater();
       void loadFabGesture();
     };
     if (dataLoaded && main.mode === "tab") afterFirstContent(want);

@@ -6,6 +6,7 @@ import { useEdgeSwipeBack } from "./useEdgeSwipeBack";
 
 export { UpdateNote } from "./UpdateNote";
 export { assetConfirmRequest } from "./confirmRequests";
+export { LaterMain } from "./laterViews";
 
 export interface ShellOverlaysProps {
   screensReady: boolean;

@@ -50,12 +50,21 @@ const reminders = lazyWithPreload(() =>
 );
 
 // The shell's own part that the first frame does not draw (its sheets' host, the questions, the
-// swipe back), fetched right after that frame.
+// swipe back, the views but the first tab's), fetched right after that frame.
 export const loadShellLater = () => import("./ShellLater");
 export const shellOverlays = lazyWithPreload(() => loadShellLater().then((m) => m.ShellOverlays));
 const updateNote = lazyWithPreload(() => loadShellLater().then((m) => m.UpdateNote));
 
+const laterMain = lazyWithPreload(() => loadShellLater().then((m) => m.LaterMain));
+
 export const ShellOverlays = shellOverlays.Component;
+export const LaterMain = laterMain.Component;
+
+/** Fetches the shell's later part, each of its pieces ready to draw without a pause. */
+export function preloadShellLater(): Promise<void> {
+  const pieces = [shellOverlays, updateNote, laterMain];
+  return Promise.all(pieces.map((piece) => piece.preload())).then(() => undefined);
+}
 export const UpdateNote = updateNote.Component;
 export const AssetFormSheet = editor.Component;
 export const AssetDetailPage = detail.Component;
@@ -78,6 +87,7 @@ export const ReminderSheet = reminders.Component;
 const ALL = [
   shellOverlays,
   updateNote,
+  laterMain,
   detail,
   editor,
   coupons,

@@ -50,7 +50,7 @@ describe("the shell's later part", () => {
     expect(spies.openCreateAssetForm).toHaveBeenCalledTimes(1);
   });
 
-  it("asks about a delete tapped before it arrives once it does", async () => {
+  it("shows a tab and asks about a delete, both tapped before it arrives, once it does", async () => {
     const user = userEvent.setup();
     const { spies, card } = renderEvents();
     const face = card.querySelector(".kv-asset-card__face")!;
@@ -59,11 +59,16 @@ describe("the shell's later part", () => {
     touch(face, "touchend", []);
     await user.click(within(card).getByRole("button", { name: "删除" }));
     expect(screen.queryByRole("alertdialog")).toBeNull();
+    // The coupons tab is a view of the later part: the tab bar answers, the page waits.
+    await user.click(screen.getByRole("button", { name: "卡券" }));
+    expect(document.querySelector('[aria-current="page"]')).toHaveTextContent("卡券");
+    expect(screen.queryByText("当前分类还没有卡券")).toBeNull();
 
     later.release();
     const dialog = await screen.findByRole("alertdialog");
     expect(dialog).toHaveTextContent(event.name);
     await user.click(within(dialog).getAllByRole("button")[1]);
     expect(spies.deleteAsset).toHaveBeenCalledWith(event);
+    expect(await screen.findByText("当前分类还没有卡券")).toBeInTheDocument();
   });
 });
