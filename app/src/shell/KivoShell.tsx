@@ -25,7 +25,7 @@ import { launch, ShellStoreContext, useShellActions, useShellFields } from "./sh
 import { useShellState, useShellStore, type ShellStore } from "./shellStore";
 import { TAB_TABLE } from "./tabs";
 import { useConfirm } from "./useConfirm";
-import { useFocusReturn } from "./useFocusReturn";
+import { loadFocusMoves, useFocusReturn } from "./useFocusReturn";
 import { loadFabGesture, useFabDrag } from "./useFabDrag";
 import { useReducedMotion } from "./useReducedMotion";
 import "./shell.css";
@@ -141,6 +141,7 @@ function ShellView() {
       setLaterWanted(true);
       void preloadShellLater();
       void loadFabGesture();
+      void loadFocusMoves();
     };
     if (dataLoaded && main.mode === "tab") afterFirstContent(want);
     else if (dataLoaded || failed) want();

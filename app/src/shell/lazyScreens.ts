@@ -1,5 +1,6 @@
 import { lazyWithPreload, preloadWindowedList } from "../ui";
 import { loadFabGesture } from "./useFabDrag";
+import { loadFocusMoves } from "./useFocusReturn";
 
 // Everything not on screen at the first paint, which shows the events tab. Each arrives on
 // demand, or ahead of it once the browser is idle (preloadScreens).
@@ -85,9 +86,6 @@ export const ReminderSheet = reminders.Component;
 
 // In the order the first taps most likely want them: a card's details, the add button, the tabs.
 const ALL = [
-  shellOverlays,
-  updateNote,
-  laterMain,
   detail,
   editor,
   coupons,
@@ -99,8 +97,17 @@ const ALL = [
   auth,
   family,
   reminders,
+  // Asked for right after the first frame already (KivoShell); here so that they count as loaded.
+  shellOverlays,
+  updateNote,
+  laterMain,
 ];
-const PRELOADS = [preloadWindowedList, loadFabGesture, ...ALL.map((screen) => screen.preload)];
+const PRELOADS = [
+  preloadWindowedList,
+  ...ALL.map((screen) => screen.preload),
+  loadFabGesture,
+  loadFocusMoves,
+];
 
 /** Fetches every screen above, and the code of long lists, at once. */
 export function preloadScreens(): Promise<void> {

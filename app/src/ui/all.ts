@@ -16,3 +16,4 @@ export type { ConfirmDialogProps } from "./ConfirmDialog";
 export { useBackdropDismiss } from "./useBackdropDismiss";
 export { useModalFocus } from "./useModalFocus";
 export { useLoadedImage } from "./useLoadedImage";
+export { firstField, focusFirstOf, focusHeading, moveFocus, tabbables } from "./focus";

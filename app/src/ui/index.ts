@@ -16,7 +16,6 @@ export type { LayerProps } from "./Layer";
 export { Toast } from "./Toast";
 export type { ToastProps, ToastRecord, ToastTone } from "./Toast";
 export { focusWhenFree, isModalOpen } from "./modalState";
-export { firstField, focusFirstOf, focusHeading, moveFocus, tabbables } from "./focus";
 export { SWIPE_OPEN_PX, SWIPE_REVEAL_PX, swipeOutcome, useSwipeReveal } from "./useSwipeReveal";
 export type { SwipeOutcome, SwipeReveal } from "./useSwipeReveal";
 export { classNames } from "./classNames";
