@@ -18,6 +18,18 @@ vi.mock("./ShellLater", async (importOriginal) => {
   await later.arrived;
   return importOriginal();
 });
+// Where the focus goes on a change of view, held the same way.
+const focusCode = vi.hoisted(() => {
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { arrived, release };
+});
+vi.mock("./focusMoves", async (importOriginal) => {
+  await focusCode.arrived;
+  return importOriginal();
+});
 
 const event = makeAsset({ id: 7, name: "周年纪念", date_value: "2030-05-01" });
 
@@ -70,5 +82,16 @@ describe("the shell's later part", () => {
     await user.click(within(dialog).getAllByRole("button")[1]);
     expect(spies.deleteAsset).toHaveBeenCalledWith(event);
     expect(await screen.findByText("当前分类还没有卡券")).toBeInTheDocument();
+  });
+
+  it("takes the focus to a page opened before the focus code arrives once it does", async () => {
+    const user = userEvent.setup();
+    renderEvents();
+    within(screen.getByTestId("main-view")).getByRole("button", { name: event.name }).focus();
+    await user.keyboard("{Enter}");
+    const heading = await screen.findByRole("heading", { level: 1, name: "资产详情" });
+    expect(heading).not.toHaveFocus();
+    focusCode.release();
+    await waitFor(() => expect(heading).toHaveFocus());
   });
 });
