@@ -10,10 +10,10 @@ import {
 import type { CSSProperties } from "react";
 import { Plus } from "lucide-react";
 import type { Asset } from "../api/types";
-import { closeDatePickers, isNativePlatform } from "../device";
+import { isNativePlatform } from "../device";
 import { TABS, type Tab } from "../model";
 import { t } from "../prefs";
-import { Button, DrawnLanguage, isModalOpen, Toast } from "../ui";
+import { Button, DrawnLanguage, Toast } from "../ui";
 import type { AssetConfirmKind } from "./confirmRequests";
 import { afterFirstContent } from "./firstContentMark";
 import { loadShellLater, preloadScreensWhenIdle, screensLoaded } from "./lazyScreens";
@@ -103,25 +103,7 @@ function ShellView() {
     else if (shown === "insights") actions.closeInsights();
     else actions.goBackTab();
   }, [actions, store]);
-  // Escape leaves a full page as its back button does, unless an overlay on it took the key.
-  useEffect(() => {
-    if (!fullPage) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
-      if (isModalOpen()) return;
-      goBack();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [fullPage, goBack]);
   const fab = useFabDrag(actions.openCreateAssetForm);
-
-  const formShown = useShellState((s) => s.assetFormOpen);
-  const selectedId = useShellState((s) => s.selectedAsset?.id);
-  const storedId = useShellState((s) => s.storedActionAsset?.id);
-  useEffect(() => {
-    closeDatePickers();
-  }, [formShown, activeTab, selectedId, storedId]);
 
   // Before the paint, so a long list works out its window from the top, not from where the
   // previous view was left.
@@ -226,6 +208,7 @@ function ShellView() {
           <ShellOverlays
             screensReady={screensReady}
             confirm={confirm}
+            fullPage={fullPage}
             goBack={goBack}
             busy={fab.isDragging}
           />
