@@ -1,5 +1,7 @@
 import { withLaterTexts } from "../prefs";
 import { lazyWithPreload, preloadWindowedList } from "../ui";
+import { loadFabGesture } from "./useFabDrag";
+import { loadFocusMoves } from "./useFocusReturn";
 
 // Everything not on screen at the first paint, which shows the events tab. Each arrives on
 // demand, or ahead of it once the browser is idle (preloadScreens). All but the tabs' wait for
@@ -56,6 +58,23 @@ const reminders = lazyWithPreload(() =>
   withLaterTexts(import("../screens/sheets/ReminderSheet")).then((m) => m.ReminderSheet),
 );
 
+// The shell's own part that the first frame does not draw (its sheets' host, the questions, the
+// swipe back, the views but the first tab's), fetched right after that frame.
+export const loadShellLater = () => import("./ShellLater");
+export const shellOverlays = lazyWithPreload(() => loadShellLater().then((m) => m.ShellOverlays));
+const updateNote = lazyWithPreload(() => loadShellLater().then((m) => m.UpdateNote));
+
+const laterMain = lazyWithPreload(() => loadShellLater().then((m) => m.LaterMain));
+
+export const ShellOverlays = shellOverlays.Component;
+export const LaterMain = laterMain.Component;
+
+/** Fetches the shell's later part, each of its pieces ready to draw without a pause. */
+export function preloadShellLater(): Promise<void> {
+  const pieces = [shellOverlays, updateNote, laterMain];
+  return Promise.all(pieces.map((piece) => piece.preload())).then(() => undefined);
+}
+export const UpdateNote = updateNote.Component;
 export const AssetFormSheet = editor.Component;
 export const AssetDetailPage = detail.Component;
 export const StoredValueActionPage = storedAction.Component;
@@ -86,8 +105,17 @@ const ALL = [
   auth,
   family,
   reminders,
+  // Asked for right after the first frame already (KivoShell); here so that they count as loaded.
+  shellOverlays,
+  updateNote,
+  laterMain,
 ];
-const PRELOADS = [preloadWindowedList, ...ALL.map((screen) => screen.preload)];
+const PRELOADS = [
+  preloadWindowedList,
+  ...ALL.map((screen) => screen.preload),
+  loadFabGesture,
+  loadFocusMoves,
+];
 
 /** Fetches every screen above, and the code of long lists, at once. */
 export function preloadScreens(): Promise<void> {
