@@ -16,9 +16,9 @@ function dateInZone(timeZone: string, at: number): string {
     });
     oracles.set(timeZone, oracle);
   }
-  const parts = oracle.formatToParts(at);
-  const part = (type: string) => parts.find((entry) => entry.type === type)?.value ?? "";
-  return `${part("year").padStart(4, "0")}-${part("month")}-${part("day")}`;
+  const pieces = oracle.formatToParts(at);
+  const piece = (type: string) => pieces.find((entry) => entry.type === type)?.value ?? "";
+  return `${piece("year").padStart(4, "0")}-${piece("month")}-${piece("day")}`;
 }
 
 /** The first moment after `from` whose date in the zone differs from that of `from`. */

@@ -27,10 +27,10 @@ function zoneOf(timeZone: string): Zone {
 }
 
 function formatDate(formatter: Intl.DateTimeFormat, at: Date | number): string {
-  const parts = formatter.formatToParts(at);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((entry) => entry.type === type)?.value ?? "";
-  return `${part("year").padStart(4, "0")}-${part("month")}-${part("day")}`;
+  const pieces = formatter.formatToParts(at);
+  const piece = (type: Intl.DateTimeFormatPartTypes) =>
+    pieces.find((entry) => entry.type === type)?.value ?? "";
+  return `${piece("year").padStart(4, "0")}-${piece("month")}-${piece("day")}`;
 }
 
 /**
