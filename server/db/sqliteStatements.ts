@@ -8,8 +8,8 @@ const SCHEMA_CHANGE = /^\s*(?:create|alter|drop)\b/i;
 
 /**
  * A kept statement that reads rows as arrays and makes their records here: better-sqlite3 makes
- * each record in C++, one property at a time, which costs about as much again as the query (20
- * rows of 14 columns: 70 µs as records, 40 µs as arrays). The records are the same: a property
+ * each record in C++, one property at a time, which costs about as much again as the query (18
+ * rows of 13 columns: 70 µs as records, 40 µs as arrays). The records are the same: a property
  * per column in column order, a later column of the same name taking the earlier one's place.
  */
 class RowStatement implements SqliteStatement {
