@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import "./context.js";
 import type { Db } from "./db/index.js";
@@ -9,7 +9,7 @@ import { HttpError } from "./http/errors.js";
 export const SESSION_LIFETIME_MS = 365 * 24 * 60 * 60 * 1000;
 
 export function hashToken(token: string): string {
-  return createHash("sha256").update(token, "utf8").digest("hex");
+  return hash("sha256", token, "hex");
 }
 
 /** Live sessions one user may have; a new one ends the oldest beyond this. */

@@ -17,10 +17,19 @@ class Slot {
 
 type Path = readonly (string | number)[];
 type Node = Record<string | number, unknown>;
+type SlotAt = { path: Path; name: string };
+
+/** One step down the tree towards one or more slots: a slot itself, or the steps below. */
+interface Branch {
+  key: string | number;
+  slot: string | null;
+  below: Branch[];
+}
 
 interface Shape {
   node: OperationNode;
-  slots: { path: Path; name: string }[];
+  /** The paths to the slots, sharing their common steps, so that each node on them is copied once. */
+  branches: Branch[];
   /** The statement of every filling, its values standing in as slots. */
   sql: string;
   parameters: readonly unknown[];
@@ -58,7 +67,7 @@ export function reusingCompiler(inner: QueryCompiler, adapter: AdapterKind): Que
   };
 }
 
-function findSlots(value: unknown, path: (string | number)[], found: Shape["slots"]): void {
+function findSlots(value: unknown, path: (string | number)[], found: SlotAt[]): void {
   if (value instanceof Slot) {
     found.push({ path: [...path], name: value.name });
     return;
@@ -75,13 +84,32 @@ function adapterOf(db: { getExecutor(): { adapter: object } }): AdapterKind {
   return db.getExecutor().adapter.constructor as AdapterKind;
 }
 
-/** A copy of the frozen tree with `value` at `path`; the rest of the tree is shared. */
-function replaced(node: unknown, path: Path, depth: number, value: unknown): unknown {
-  if (depth === path.length) return value;
-  const key = path[depth]!;
-  const copy = (Array.isArray(node) ? [...(node as unknown[])] : { ...(node as Node) }) as Node;
-  copy[key] = replaced((node as Node)[key], path, depth + 1, value);
-  return Object.freeze(copy);
+function branchesOf(slots: SlotAt[]): Branch[] {
+  const root: Branch[] = [];
+  for (const { path, name } of slots) {
+    let level = root;
+    path.forEach((key, depth) => {
+      let branch = level.find((candidate) => candidate.key === key);
+      if (!branch) {
+        branch = { key, slot: depth === path.length - 1 ? name : null, below: [] };
+        level.push(branch);
+      }
+      level = branch.below;
+    });
+  }
+  return root;
+}
+
+/**
+ * A copy of the frozen tree with each slot's value in its place; the rest of the tree is shared.
+ * The copies are not frozen (that cost as much as copying): nothing changes a tree once built.
+ */
+function filled(node: unknown, branches: Branch[], values: Record<string, unknown>): unknown {
+  const copy = (Array.isArray(node) ? node.slice() : { ...(node as Node) }) as Node;
+  for (const { key, slot, below } of branches) {
+    copy[key] = slot === null ? filled((node as Node)[key], below, values) : values[slot];
+  }
+  return copy;
 }
 
 /**
@@ -102,7 +130,7 @@ export function selectShape<Args extends Record<string, unknown>, DB, TB extends
     const bare = db.withoutPlugins();
     const stand = Object.fromEntries(names.map((name) => [name, new Slot(name)])) as Args;
     const node = build(bare, stand).toOperationNode();
-    const slots: Shape["slots"] = [];
+    const slots: SlotAt[] = [];
     findSlots(node, [], slots);
     const compiled = bare.getExecutor().compileQuery(node as RootOperationNode, createQueryId());
     const bound = compiled.parameters.filter((value) => value instanceof Slot);
@@ -111,7 +139,7 @@ export function selectShape<Args extends Record<string, unknown>, DB, TB extends
     }
     shape = {
       node,
-      slots,
+      branches: branchesOf(slots),
       sql: compiled.sql,
       parameters: compiled.parameters,
       adapter: adapterOf(db),
@@ -121,9 +149,8 @@ export function selectShape<Args extends Record<string, unknown>, DB, TB extends
   };
   return (db, values) => {
     const shape = shapeFor(db);
-    let filled: unknown = shape.node;
-    for (const slot of shape.slots) filled = replaced(filled, slot.path, 0, values[slot.name]);
-    filledStatements.set(filled as object, {
+    const node = filled(shape.node, shape.branches, values) as object;
+    filledStatements.set(node, {
       sql: shape.sql,
       parameters: shape.parameters.map((value) =>
         value instanceof Slot ? values[value.name] : value,
@@ -133,7 +160,7 @@ export function selectShape<Args extends Record<string, unknown>, DB, TB extends
     return createSelectQueryBuilder<DB, TB, O>({
       queryId: createQueryId(),
       executor: db.getExecutor(),
-      queryNode: filled as never,
+      queryNode: node as never,
     });
   };
 }

@@ -73,5 +73,40 @@ describe("prepared statements kept per SQL text", () => {
     expect((await everything()).rows).toEqual([{ id: 1, owner: 1, name: "a" }]);
     raw.exec("ALTER TABLE items ADD COLUMN note TEXT DEFAULT 'x'");
     expect((await everything()).rows).toEqual([{ id: 1, owner: 1, name: "a", note: "x" }]);
+    await sql`ALTER TABLE items RENAME COLUMN note TO remark`.execute(db);
+    expect((await everything()).rows).toEqual([{ id: 1, owner: 1, name: "a", remark: "x" }]);
+  });
+
+  it.each([
+    [
+      "columns of every kind",
+      "SELECT id, owner, name, NULL AS empty, x'00ff' AS bytes, 1.5 AS half FROM items ORDER BY id",
+      [],
+    ],
+    ["a name given twice", "SELECT name AS a, owner AS b, id AS a FROM items", []],
+    ["names that read as numbers", 'SELECT owner AS "2", name AS z, id AS "1" FROM items', []],
+    ["a name that is the prototype's", "SELECT id AS __proto__, name FROM items", []],
+    ["no rows", "SELECT * FROM items WHERE owner = ?", [9]],
+    ["a bound value", "SELECT * FROM items WHERE owner = ?", [1]],
+    ["rows of a write", "INSERT INTO items (owner, name) VALUES (?, ?) RETURNING *", [5, "e"]],
+  ])("gives the records better-sqlite3 gives, keys in their order: %s", (_, text, values) => {
+    // Each read in a transaction undone after it, so that a write gives the same rows each time.
+    const undone = <T>(read: () => T): T => {
+      raw.exec("BEGIN");
+      try {
+        return read();
+      } finally {
+        raw.exec("ROLLBACK");
+      }
+    };
+    const expected = undone(() => raw.prepare(text).all(...values));
+    const keysOf = (rows: unknown[]) => rows.map((row) => Object.keys(row as object));
+    for (const rows of [
+      undone(() => kept.prepare(text).all(values)),
+      undone(() => [...kept.prepare(text).iterate(values)]),
+    ]) {
+      expect(rows).toEqual(expected);
+      expect(keysOf(rows)).toEqual(keysOf(expected));
+    }
   });
 });

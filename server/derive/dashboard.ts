@@ -29,12 +29,24 @@ function daysLeft(asset: DerivableAsset, today: number): number | null {
   return anchor ? toDayNumber(anchor) - today : null;
 }
 
-function pageStats(assets: DerivableAsset[], page: string, today: number): PageStats {
+/** Each item's `daysLeft`, read once for the hero and its page's counts; null where neither asks. */
+function countdowns(assets: DerivableAsset[], today: number): (number | null)[] {
+  return assets.map((asset) =>
+    isClosed(asset) || !PAGES.includes(asset.page) ? null : daysLeft(asset, today),
+  );
+}
+
+function pageStats(
+  assets: DerivableAsset[],
+  countdown: (number | null)[],
+  page: string,
+): PageStats {
   const stats: PageStats = { total: 0, due_today: 0, due_in_7_days: 0, expired: 0 };
-  for (const asset of assets) {
+  for (let i = 0; i < assets.length; i += 1) {
+    const asset = assets[i]!;
     if (asset.page !== page || isClosed(asset)) continue;
     stats.total += 1;
-    const days = daysLeft(asset, today);
+    const days = countdown[i] ?? null;
     if (days === 0) stats.due_today += 1;
     if (days !== null && days >= 0 && days <= 7) stats.due_in_7_days += 1;
     const expiredCoupon = asset.page === "coupons" && asset.status === "expired";
@@ -54,7 +66,7 @@ function yearlyFee(asset: DerivableAsset): number {
   return monthlyFee(asset) * 12;
 }
 
-function pickHero(assets: DerivableAsset[], today: number): DashboardHero | null {
+function pickHero(assets: DerivableAsset[], countdown: (number | null)[]): DashboardHero | null {
   let upcoming: { asset: DerivableAsset; days: number } | null = null;
   let passed: { asset: DerivableAsset; days: number } | null = null;
   const better = (
@@ -67,9 +79,10 @@ function pickHero(assets: DerivableAsset[], today: number): DashboardHero | null
     if (days !== current.days) return closerIsBigger ? days > current.days : days < current.days;
     return asset.id < current.asset.id;
   };
-  for (const asset of assets) {
+  for (let i = 0; i < assets.length; i += 1) {
+    const asset = assets[i]!;
     if (isClosed(asset) || !PAGES.includes(asset.page)) continue;
-    const days = daysLeft(asset, today);
+    const days = countdown[i] ?? null;
     if (days === null) continue;
     if (days >= 0) {
       if (better(upcoming, asset, days, false)) upcoming = { asset, days };
@@ -89,14 +102,15 @@ export function computeDashboard(input: DashboardInput): Dashboard {
   if (!now) throw new RangeError(`not a calendar date: ${input.today}`);
   const today = toDayNumber(now);
   const { assets } = input;
+  const countdown = countdowns(assets, today);
 
   const memberships = assets.filter((asset) => asset.page === "memberships" && !isClosed(asset));
   const subscriptions = memberships.filter(isSubscription);
 
   return {
-    hero: pickHero(assets, today),
-    events: pageStats(assets, "events", today),
-    coupons: pageStats(assets, "coupons", today),
+    hero: pickHero(assets, countdown),
+    events: pageStats(assets, countdown, "events"),
+    coupons: pageStats(assets, countdown, "coupons"),
     memberships: {
       total: memberships.length,
       subscription_count: subscriptions.length,

@@ -45,71 +45,101 @@ function repeatRuleOf(note: string): Readonly<RepeatRule> | null {
   return rule;
 }
 
-/** Occurrence k of a series: a pure function of the start, so dates never drift. */
-type Occurrence = (k: number) => CalendarDate | null;
-
+/**
+ * A series of dates from its start. Occurrence k is a pure function of the start, so dates never
+ * drift. Classes rather than closures: a series is made for every item on every read.
+ */
 interface Series {
-  occurrence: Occurrence;
+  occurrence(k: number): CalendarDate | null;
   /** A k whose occurrence is surely before `today`, or 0. */
   lowerBound(today: CalendarDate): number;
 }
 
-function dayNumberSeries(start: CalendarDate, stepDays: number): Series {
-  const origin = toDayNumber(start);
-  return {
-    occurrence: (k) => {
-      const day = origin + k * stepDays;
-      return day > LAST_DAY ? null : fromDayNumber(day);
-    },
-    lowerBound: (today) => Math.max(0, Math.ceil((toDayNumber(today) - origin) / stepDays) - 1),
-  };
+class DayNumberSeries implements Series {
+  private readonly origin: number;
+
+  constructor(
+    start: CalendarDate,
+    private readonly stepDays: number,
+  ) {
+    this.origin = toDayNumber(start);
+  }
+
+  occurrence(k: number): CalendarDate | null {
+    const day = this.origin + k * this.stepDays;
+    return day > LAST_DAY ? null : fromDayNumber(day);
+  }
+
+  lowerBound(today: CalendarDate): number {
+    return Math.max(0, Math.ceil((toDayNumber(today) - this.origin) / this.stepDays) - 1);
+  }
 }
 
-function monthSeries(start: CalendarDate, stepMonths: number): Series {
-  return {
-    occurrence: (k) => {
-      const months = k * stepMonths;
-      // Checked before the arithmetic: far enough out, the date functions give NaN.
-      return start.year + months / 12 > MAX_YEAR + 1 ? null : addMonthsClamped(start, months);
-    },
-    lowerBound: (today) => {
-      const months = (today.year - start.year) * 12 + (today.month - start.month);
-      return Math.max(0, Math.floor(months / stepMonths) - 1);
-    },
-  };
+class MonthSeries implements Series {
+  constructor(
+    private readonly start: CalendarDate,
+    private readonly stepMonths: number,
+  ) {}
+
+  occurrence(k: number): CalendarDate | null {
+    const months = k * this.stepMonths;
+    // Checked before the arithmetic: far enough out, the date functions give NaN.
+    return this.start.year + months / 12 > MAX_YEAR + 1
+      ? null
+      : addMonthsClamped(this.start, months);
+  }
+
+  lowerBound(today: CalendarDate): number {
+    const months = (today.year - this.start.year) * 12 + (today.month - this.start.month);
+    return Math.max(0, Math.floor(months / this.stepMonths) - 1);
+  }
 }
 
-function lunarSeries(start: CalendarDate, unit: "month" | "year", every: number): Series {
-  // Each series converts the start once; the steps reuse it.
-  const step = unit === "month" ? lunarMonthSeries(start) : lunarYearSeries(start);
-  // Lunar months and years keep close to their mean lengths; two steps back from the
-  // estimate is always before today.
-  const mean = unit === "month" ? MEAN_LUNATION_DAYS : MEAN_YEAR_DAYS;
-  const origin = toDayNumber(start);
-  return {
-    occurrence: (k) => {
-      // Well past the calendar's end the lunar tables are not even asked.
-      if (origin + k * every * mean > LAST_DAY + MEAN_YEAR_DAYS) return null;
-      return step(k * every);
-    },
-    lowerBound: (today) =>
-      Math.max(0, Math.floor((toDayNumber(today) - toDayNumber(start)) / (mean * every)) - 2),
-  };
+class LunarSeries implements Series {
+  private readonly step: (steps: number) => CalendarDate | null;
+  private readonly mean: number;
+  private readonly origin: number;
+
+  constructor(
+    start: CalendarDate,
+    unit: "month" | "year",
+    private readonly every: number,
+  ) {
+    // Each series converts the start once; the steps reuse it.
+    this.step = unit === "month" ? lunarMonthSeries(start) : lunarYearSeries(start);
+    // Lunar months and years keep close to their mean lengths; two steps back from the
+    // estimate is always before today.
+    this.mean = unit === "month" ? MEAN_LUNATION_DAYS : MEAN_YEAR_DAYS;
+    this.origin = toDayNumber(start);
+  }
+
+  occurrence(k: number): CalendarDate | null {
+    // Well past the calendar's end the lunar tables are not even asked.
+    if (this.origin + k * this.every * this.mean > LAST_DAY + MEAN_YEAR_DAYS) return null;
+    return this.step(k * this.every);
+  }
+
+  lowerBound(today: CalendarDate): number {
+    return Math.max(
+      0,
+      Math.floor((toDayNumber(today) - this.origin) / (this.mean * this.every)) - 2,
+    );
+  }
 }
 
 function seriesFor(start: CalendarDate, rule: RepeatRule, lunar: boolean): Series {
   if (lunar && (rule.unit === "month" || rule.unit === "year")) {
-    return lunarSeries(start, rule.unit, rule.every);
+    return new LunarSeries(start, rule.unit, rule.every);
   }
   switch (rule.unit) {
     case "day":
-      return dayNumberSeries(start, rule.every);
+      return new DayNumberSeries(start, rule.every);
     case "week":
-      return dayNumberSeries(start, rule.every * 7);
+      return new DayNumberSeries(start, rule.every * 7);
     case "month":
-      return monthSeries(start, rule.every);
+      return new MonthSeries(start, rule.every);
     case "year":
-      return monthSeries(start, rule.every * 12);
+      return new MonthSeries(start, rule.every * 12);
   }
 }
 
@@ -233,7 +263,7 @@ function renewalNext(
   if (asset.note.includes(NO_AUTO_RENEW)) return null;
   const started = parseDatePrefix(asset.started_at);
   const period = started ? Math.max(1, wholeMonthsBetween(started, renewal)) : 1;
-  const found = firstOnOrAfter(monthSeries(renewal, period), today, meter);
+  const found = firstOnOrAfter(new MonthSeries(renewal, period), today, meter);
   return found ? formatDate(found.date) : null;
 }
 
