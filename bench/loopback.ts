@@ -1,6 +1,9 @@
 // Servers under test as child processes on loopback ports, and closed-loop load against them.
-import { fork, type ChildProcess } from "node:child_process";
+import { execFile, fork, type ChildProcess } from "node:child_process";
+import { mkdtempSync, mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import autocannon from "autocannon";
 import type { ChildMessage } from "./serverProcess";
 
@@ -46,16 +49,46 @@ function nextMessage<T extends ChildMessage["type"]>(
   });
 }
 
-/** Starts bench/serverProcess.ts with the given mode and settings. */
+let serverBuilt: Promise<string> | undefined;
+
+/**
+ * The server compiled as `npm run build:server` compiles it, once per run. Inside node_modules so
+ * that its imports of packages resolve; a directory of its own so that runs side by side keep apart.
+ */
+export function serverBuild(): Promise<string> {
+  serverBuilt ??= (async () => {
+    const cache = join(REPO_ROOT, "node_modules", ".cache");
+    mkdirSync(cache, { recursive: true });
+    const outDir = mkdtempSync(join(cache, "kivo-bench-server-"));
+    process.on("exit", () => rmSync(outDir, { recursive: true, force: true }));
+    const tsc = join(REPO_ROOT, "node_modules", "typescript", "bin", "tsc");
+    await promisify(execFile)(
+      process.execPath,
+      [tsc, "-p", join(REPO_ROOT, "server", "tsconfig.build.json"), "--outDir", outDir],
+      { cwd: REPO_ROOT },
+    );
+    return outDir;
+  })();
+  return serverBuilt;
+}
+
+/** Starts bench/serverProcess.ts with the given mode and settings, on the compiled server. */
 export async function startBenchServer(
   mode: "kivo" | "reference",
   env: Record<string, string>,
 ): Promise<BenchServer> {
   let log = "";
+  const build = await serverBuild();
   const child = fork(CHILD, [], {
     cwd: REPO_ROOT,
     execArgv: ["--import", "tsx"],
-    env: { ...process.env, LOG_LEVEL: "info", ...env, BENCH_MODE: mode },
+    env: {
+      ...process.env,
+      LOG_LEVEL: "info",
+      ...env,
+      BENCH_MODE: mode,
+      BENCH_SERVER_BUILD: build,
+    },
     // The request log goes nowhere, as it would to a collector; errors are kept for the report.
     stdio: ["ignore", "ignore", "pipe", "ipc"],
   });

@@ -12,13 +12,35 @@ import { promisify } from "node:util";
 import { brotliCompress, constants } from "node:zlib";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
-import { listVisibleAssetsQuery, visibleAssetColumns } from "../server/access.js";
-import { buildServer } from "../server/app.js";
-import { loadConfig } from "../server/config.js";
-import { sqlitePath } from "../server/db/index.js";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { Database } from "../server/db/schema.js";
-import { DERIVABLE_COLUMNS } from "../server/presenters/asset.js";
-import { STORED_GROUPS } from "../server/routes/assetSchema.js";
+
+// The server as `npm start` runs it: the compiled JavaScript in BENCH_SERVER_BUILD, which the
+// loader leaves as it is (the sources, run through tsx, get helpers wrapped around every named
+// function). Without it, the sources.
+const serverBuild = process.env.BENCH_SERVER_BUILD;
+function serverModule<T>(path: string): Promise<T> {
+  const url = serverBuild
+    ? pathToFileURL(join(serverBuild, "server", path)).href
+    : new URL(`../server/${path}`, import.meta.url).href;
+  return import(url) as Promise<T>;
+}
+const [
+  { listVisibleAssetsQuery, visibleAssetColumns },
+  { buildServer },
+  { loadConfig },
+  { sqlitePath },
+  { DERIVABLE_COLUMNS },
+  { STORED_GROUPS },
+] = await Promise.all([
+  serverModule<typeof import("../server/access.js")>("access.js"),
+  serverModule<typeof import("../server/app.js")>("app.js"),
+  serverModule<typeof import("../server/config.js")>("config.js"),
+  serverModule<typeof import("../server/db/index.js")>("db/index.js"),
+  serverModule<typeof import("../server/presenters/asset.js")>("presenters/asset.js"),
+  serverModule<typeof import("../server/routes/assetSchema.js")>("routes/assetSchema.js"),
+]);
 
 export type ChildMessage =
   { type: "listening"; port: number } | { type: "stats"; maxRssKB: number };
