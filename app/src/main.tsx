@@ -3,21 +3,15 @@ import "./styles/theme.css";
 import { createAppStore } from "./model";
 import { App } from "./shell";
 import { FIRST_CONTENT_MARK } from "./shell/firstContentMark";
-import { createWebTokenStore, initTokenStore, startingCatalog } from "./prefs";
-import { createSecureTokenStore, isNativePlatform, startAppWorker } from "./device";
+import { startingCatalog } from "./prefs";
+import { startAppWorker } from "./device";
+// Evaluated already when index.html named it (its own script, ahead of this one), else here.
+import { earlyStart } from "./boot";
 
 function start(): void {
-  // The token must be in memory before the first request, so getToken() can stay synchronous;
-  // the store waits for it, the first draw only for the starting language's texts.
-  const tokenRead = initTokenStore(
-    isNativePlatform() ? createSecureTokenStore() : createWebTokenStore(),
-  ).catch((error: unknown) => {
-    // Still draw the app: a blank page helps nobody, and requests report the missing session.
-    console.error("token store unavailable", error);
-  });
-  // The requests go out as soon as the token is in, while React draws the loading state.
+  // The token read and the core requests began in the first script; the store takes them over.
   const store = createAppStore();
-  store.start(tokenRead);
+  store.start(earlyStart);
   // The first frame is drawn in the starting language, whose catalog index.html preloads.
   const container = document.getElementById("root");
   void startingCatalog().then(() => {
