@@ -8,15 +8,27 @@ import { startAppWorker } from "./device";
 // Evaluated already when index.html named it (its own script, ahead of this one), else here.
 import { earlyStart } from "./boot";
 
+const FIRST_DRAW_WAIT_MS = 1_000;
+
 function start(): void {
   // The token read and the core requests began in the first script; the store takes them over.
   const store = createAppStore();
   store.start(earlyStart);
-  // The first frame is drawn in the starting language, whose catalog index.html preloads.
+  // The page shows its own loading state until React's first draw, which waits for the core
+  // answers (or their failure): drawn earlier, that one long task would hold the answers back and
+  // the loading state would be drawn twice. Only so long, though: the shell must be usable while a
+  // slow server thinks. The first frame is in the starting language, whose catalog index.html
+  // preloads.
   const container = document.getElementById("root");
-  void startingCatalog().then(() => {
-    if (container) createRoot(container).render(<App store={store} />);
+  const answeredOrLate = new Promise((done) => {
+    void earlyStart.settled.then(done);
+    setTimeout(done, FIRST_DRAW_WAIT_MS);
   });
+  void answeredOrLate
+    .then(() => startingCatalog())
+    .then(() => {
+      if (container) createRoot(container).render(<App store={store} />);
+    });
   registerWorkerAfterStart();
 }
 
