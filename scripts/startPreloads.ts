@@ -119,7 +119,12 @@ export function firstScript(source: string): Plugin {
         if (!entry) throw new Error("first script: index.html names no module script");
         // Async: it need not wait for the document, nor the entry for it.
         const tag = `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`;
-        return html.slice(0, entry.index) + tag + "\n    " + html.slice(entry.index);
+        // The entry's preload of the same file is the script itself now.
+        const preload = new RegExp(
+          `\\s*<link rel="modulepreload"[^>]*href="${base}${chunk.fileName}">`,
+        );
+        const page = html.slice(0, entry.index) + tag + "\n    " + html.slice(entry.index);
+        return page.replace(preload, "");
       },
     },
   };
