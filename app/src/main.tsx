@@ -8,23 +8,23 @@ import { startAppWorker } from "./device";
 // Evaluated already when index.html named it (its own script, ahead of this one), else here.
 import { earlyStart } from "./boot";
 
-const FIRST_DRAW_WAIT_MS = 1_000;
+const TOKEN_READ_WAIT_MS = 500;
 
 function start(): void {
   // The token read and the core requests began in the first script; the store takes them over.
   const store = createAppStore();
   store.start(earlyStart);
-  // The page shows its own loading state until React's first draw, which waits for the core
-  // answers (or their failure): drawn earlier, that one long task would hold the answers back and
-  // the loading state would be drawn twice. Only so long, though: the shell must be usable while a
-  // slow server thinks. The first frame is in the starting language, whose catalog index.html
+  // The page shows its own loading state until React's first draw. That draw is one long task,
+  // and the token read's last steps would wait behind it, the requests with them: so it waits for
+  // the token read (not longer than a read that hangs should hold it), then runs while the
+  // server answers. The first frame is in the starting language, whose catalog index.html
   // preloads.
   const container = document.getElementById("root");
-  const answeredOrLate = new Promise((done) => {
-    void earlyStart.settled.then(done);
-    setTimeout(done, FIRST_DRAW_WAIT_MS);
+  const tokenReadOrLate = new Promise((done) => {
+    void earlyStart.ready.then(done);
+    setTimeout(done, TOKEN_READ_WAIT_MS);
   });
-  void answeredOrLate
+  void tokenReadOrLate
     .then(() => startingCatalog())
     .then(() => {
       if (container) createRoot(container).render(<App store={store} />);

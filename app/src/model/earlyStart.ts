@@ -48,23 +48,21 @@ export interface EarlyStart {
   session: Promise<string>;
   /** The core answers asked on that session, handed out once; null when none were asked. */
   takeCore(): Promise<CoreAnswers> | null;
-  /** Settles once the core answers are in or have failed, or the session failed. */
-  settled: Promise<void>;
 }
 
 const ignore = () => undefined;
 
 export function startEarly(api: Api, ready: Promise<unknown>): EarlyStart {
   let core: Promise<CoreAnswers> | null = null;
-  let asked: Promise<unknown> = Promise.resolve();
   const session = ready.catch(ignore).then(() =>
     // A token that could not be written still serves this run, as in the store's own load.
     ensureSession(api, false, () => {
       core = askCore(api);
       // Whoever takes it over reports its failure; until then it is nobody's.
-      asked = core.catch(ignore);
+      core.catch(ignore);
     }),
   );
+  session.catch(ignore);
   return {
     ready,
     session,
@@ -73,9 +71,5 @@ export function startEarly(api: Api, ready: Promise<unknown>): EarlyStart {
       core = null;
       return taken;
     },
-    settled: session.then(
-      () => asked.then(ignore),
-      () => undefined,
-    ),
   };
 }

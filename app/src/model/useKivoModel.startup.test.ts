@@ -177,10 +177,6 @@ describe("a start begun before the store", () => {
       // Sent before any store exists.
       expect(callOrder(api)[0]).toBe("anonymousLogin");
       expect([...callOrder(api).slice(1)].sort()).toEqual([...CORE].sort());
-      let settled = false;
-      void early.settled.then(() => (settled = true));
-      await settle();
-      expect(settled).toBe(false);
       if (answeredFirst) me.resolve(makeMe({ id: 41 }));
 
       const store = createAppStore({ api, device: createFakeDevice() });
@@ -191,7 +187,6 @@ describe("a start begun before the store", () => {
       await settle();
       expect(store.getState()).toMatchObject({ dataLoaded: true, loading: false, error: "" });
       expect(store.getState().bundle.me.id).toBe(41);
-      expect(settled).toBe(true);
       expect(getToken()).toBe("anon-token");
       for (const name of ["anonymousLogin", ...CORE, "getDiscover"]) {
         expect(api[name as keyof FakeApi]).toHaveBeenCalledOnce();
@@ -244,8 +239,6 @@ describe("a start begun before the store", () => {
       const api = createFakeApi();
       arrange(api);
       const begun = early ? startEarly(api, tokenRead) : null;
-      let settled = false;
-      void begun?.settled.then(() => (settled = true));
       await settle();
       const store = createAppStore({ api, device: createFakeDevice() });
       store.start(begun ?? tokenRead);
@@ -257,8 +250,6 @@ describe("a start begun before the store", () => {
       );
       outcomes.push({ error, dataLoaded, loading, bundle, calls });
       store.dispose();
-      // The first draw waits for this: answered or failed, only a silent server keeps it.
-      if (begun) expect(settled).toBe(!wait);
     }
     expect(outcomes[1]).toEqual(outcomes[0]);
   });
