@@ -7,7 +7,7 @@ import { firstScript, startPreloads } from "./scripts/startPreloads.ts";
 // The installed web app: its page colours follow the palettes of app/src/styles/theme.css.
 const LIGHT_BACKGROUND = "#f4f6fa";
 
-// Each language's catalog is a chunk of its own (app/src/prefs/messages.ts), which the app fetches
+// Each language's starting texts are a chunk (app/src/prefs/messages.ts), which the app fetches
 // before its first frame. The page names both; a script in it picks the one the app will start in
 // the way the app does and has it fetched at once, beside the app's own code instead of after it.
 // Should the pick differ, the app still fetches its own language and only a preload is wasted.
@@ -113,8 +113,8 @@ export default defineConfig({
     catalogPreload(),
     // The token read and the start-up's requests, before the entry is here.
     firstScript("src/boot.ts"),
-    // The list's window code, which a long first list waits for.
-    startPreloads(["src/ui/VirtualRows.tsx"]),
+    // A long first list draws without its window code, which comes after the first screen.
+    startPreloads([]),
     precompress(),
   ],
   build: {

@@ -382,8 +382,8 @@ export const appSection: Section = {
     const figures: Figure[] = [];
     const app = initialBytes(appDist);
     const blank = initialBytes(blankDist);
-    // The scripts fetched before the start mark, as the browser saw them (the list's window
-    // code among them at this size); index.html's own list where no browser ran.
+    // The scripts fetched before the start mark, as the browser saw them; index.html's own list
+    // where no browser ran.
     const appLoads: LoadSample[] = [];
     const blankLoads: LoadSample[] = [];
     // Loads whose idle-time work waits for the start mark: what the start itself fetches.

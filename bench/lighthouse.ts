@@ -18,6 +18,9 @@ const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as 
 const caseOf = (category: string) => `lighthouse ${category}`;
 const BLOCKING_CASE = "lighthouse total blocking time";
 const GOOD_SCORE = 90;
+// Performance with 200 items is held to more than "good": the list must not cost the score.
+const PERFORMANCE_GOAL = 95;
+const goalOf = (category: string) => (category === "performance" ? PERFORMANCE_GOAL : GOOD_SCORE);
 const BLOCKING_GOAL_MS = 150;
 const ITEMS = 200;
 // Where to write the audited run's trace (for a profile of the first draw), when set.
@@ -161,8 +164,11 @@ export const lighthouseSection: Section = {
           name: caseOf(category),
           value: String(app[category]),
           reference: `${emptyScores[category]} empty · ${blankScores[category]} blank`,
-          goal: `≥ ${GOOD_SCORE} (Lighthouse's "good")`,
-          met: app[category] >= GOOD_SCORE,
+          goal:
+            category === "performance"
+              ? `≥ ${PERFORMANCE_GOAL}`
+              : `≥ ${GOOD_SCORE} (Lighthouse's "good")`,
+          met: app[category] >= goalOf(category),
           data: {
             items: app[category],
             empty: emptyScores[category],

@@ -42,6 +42,42 @@ async function scrollRoot(page: Page, to: "top" | "bottom") {
   }, to);
 }
 
+/** Holds back the list's window code until `release`, so the plainly drawn first rows stay. */
+async function holdWindowCode(
+  page: Page,
+): Promise<{ release: () => void; arrived: Promise<unknown> }> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/VirtualRows-[\w-]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  const arrived = page.waitForResponse((response) => /\/VirtualRows-/.test(response.url()));
+  return { release, arrived };
+}
+
+/** Each drawn card's name and top on screen, and whether its node is one marked before. */
+async function drawnCards(page: Page) {
+  return page.$$eval(".kv-asset-card", (cards) =>
+    cards.map((card) => ({
+      name: card.querySelector(".kv-asset-card__name")?.textContent ?? "",
+      top: Math.round(card.getBoundingClientRect().top),
+      marked: (card as unknown as { kept?: boolean }).kept === true,
+    })),
+  );
+}
+
+const markDrawnCards = (page: Page) =>
+  page.$$eval(".kv-asset-card", (cards) => {
+    for (const card of cards) (card as unknown as { kept: boolean }).kept = true;
+  });
+
+const rootScroll = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.querySelector<HTMLElement>(".kv-app")!;
+    return { top: root.scrollTop, height: root.scrollHeight, view: root.clientHeight };
+  });
+
 /** Whether the card is drawn and wholly on screen, above the tab bar. */
 async function inView(page: Page, name: string): Promise<boolean> {
   return page.evaluate((wanted) => {
@@ -179,6 +215,136 @@ describe("a long list", () => {
       await page.locator(".kv-segments").getByText("已薅", { exact: true }).tap();
       await page.locator(".kv-asset-card", { hasText: name }).waitFor();
       expect((await shownCards(page)).map((shown) => shown.name)).toEqual([name]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("a long list's first screen, drawn before the window's code is here", () => {
+  it("is handed over to the window with the same cards where they were, the scroll and the focus kept", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      await seed(COUNT, (index) =>
+        createEvent(harness.server, traffic.sessionToken(), { name: nameOf(index), days: index }),
+      );
+      const held = await holdWindowCode(page);
+      await reloadApp(page);
+      await page.locator(".kv-asset-card").first().waitFor();
+
+      // The first rows, in order, and the space of all the others below them.
+      const plain = await drawnCards(page);
+      expect(plain.length).toBeGreaterThan(3);
+      expect(plain.length).toBeLessThan(15);
+      expect(plain.map((card) => card.name)).toEqual(plain.map((_, i) => nameOf(i)));
+      const { height } = await rootScroll(page);
+      expect(height).toBeGreaterThan(COUNT * 100);
+
+      // Scrolled a little and a card focused, as a quick user would before the code arrives;
+      // measured once the list's entry motion is over.
+      await page.waitForFunction(() =>
+        document.getAnimations().every((motion) => motion.playState !== "running"),
+      );
+      await page.evaluate(() => {
+        document.querySelector<HTMLElement>(".kv-app")!.scrollTop = 200;
+      });
+      await page.locator(".kv-asset-card__name", { hasText: nameOf(2) }).focus();
+      await markDrawnCards(page);
+      const before = await drawnCards(page);
+
+      held.release();
+      await held.arrived;
+      // Taken over once the window draws the rows below the screen it keeps ready.
+      await page.waitForFunction(
+        (count) => document.querySelectorAll(".kv-asset-card").length > count,
+        plain.length,
+      );
+      const after = await drawnCards(page);
+      expect(after.slice(0, before.length)).toEqual(before);
+      expect(after.map((card) => card.name)).toEqual(after.map((_, i) => nameOf(i)));
+      expect((await rootScroll(page)).top).toBe(200);
+      const focused = await page.evaluate(() => {
+        const card = document.activeElement?.closest(".kv-asset-card");
+        return {
+          name: document.activeElement?.textContent,
+          kept: (card as unknown as { kept?: boolean } | null)?.kept === true,
+        };
+      });
+      expect(focused).toEqual({ name: nameOf(2), kept: true });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("scrolled to its end, it ends where the window's list ends and shows the last cards there", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      await seed(COUNT, (index) =>
+        createEvent(harness.server, traffic.sessionToken(), { name: nameOf(index), days: index }),
+      );
+      const held = await holdWindowCode(page);
+      await reloadApp(page);
+      await page.locator(".kv-asset-card").first().waitFor();
+      await scrollRoot(page, "bottom");
+      const plain = await rootScroll(page);
+      expect(plain.top + plain.view).toBe(plain.height);
+
+      held.release();
+      await held.arrived;
+      await page.waitForFunction((name) => {
+        const names = [...document.querySelectorAll(".kv-asset-card__name")];
+        return names.some((node) => node.textContent === name);
+      }, LAST);
+      // The cards are measured as they come in; the list's end stays on screen meanwhile.
+      await page.waitForFunction(() => {
+        const root = document.querySelector<HTMLElement>(".kv-app")!;
+        return root.scrollTop + root.clientHeight >= root.scrollHeight - 1;
+      });
+      expect(await inView(page, LAST)).toBe(true);
+      const windowed = await rootScroll(page);
+      // The space kept for the cards not drawn was close to what they take once drawn.
+      expect(Math.abs(windowed.height - plain.height)).toBeLessThan(plain.height * 0.1);
+      const atEnd = (await shownCards(page)).map((card) => card.name);
+      expect(atEnd).toEqual(atEnd.map((_, i) => nameOf(COUNT - atEnd.length + i)));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("scrolled far right after the start, the cards at that place are drawn and the place is kept", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      await seed(COUNT, (index) =>
+        createEvent(harness.server, traffic.sessionToken(), { name: nameOf(index), days: index }),
+      );
+      await reloadApp(page);
+      // In the same turn as the first card shows.
+      await page.waitForFunction(() => {
+        if (!document.querySelector(".kv-asset-card")) return false;
+        document.querySelector<HTMLElement>(".kv-app")!.scrollTop = 6000;
+        return true;
+      });
+      await page.waitForFunction(() => {
+        const bar = document.querySelector(".kv-tabbar")!.getBoundingClientRect();
+        return [...document.querySelectorAll(".kv-asset-card")].some((card) => {
+          const box = card.getBoundingClientRect();
+          return box.top >= 0 && box.bottom <= bar.top;
+        });
+      });
+      // The window keeps the card at the top of the screen in place as the cards above it are
+      // measured, so the offset moves by what their estimate was off, less than a card.
+      expect(Math.abs((await rootScroll(page)).top - 6000)).toBeLessThan(118);
+      const shown = (await shownCards(page)).map((card) => card.name);
+      const firstIndex = Number(shown[0].slice(-3)) - 1;
+      expect(firstIndex).toBeGreaterThan(30);
+      expect(shown).toEqual(shown.map((_, i) => nameOf(firstIndex + i)));
+      // The screen is full of cards, not the space kept for them.
+      let whole = 0;
+      for (const name of shown) if (await inView(page, name)) whole += 1;
+      expect(whole).toBeGreaterThanOrEqual(4);
     } finally {
       await context.close();
     }

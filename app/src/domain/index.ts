@@ -27,16 +27,5 @@ export {
   toDateLabel,
 } from "./dates";
 export type { CalendarDate } from "./dates";
-export {
-  balanceSteps,
-  costLayers,
-  fromCents,
-  hasCost,
-  hasSavings,
-  monthLabel,
-  shortMonthLabel,
-  SHOWN_PLATFORMS,
-} from "./insights";
-export type { BalanceStep, ChartLayer } from "./insights";
 export { formatCurrency, subscriptionFeeLabel, subscriptionPeriodFee } from "./money";
 export type { FeePeriod } from "./money";

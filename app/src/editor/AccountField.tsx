@@ -1,7 +1,7 @@
 import { Plus } from "lucide-react";
 import type { Account } from "../api/types";
 import { t } from "../prefs";
-import { Button, Input, Sheet, classNames } from "../ui";
+import { Button, Input, Sheet, classNames } from "../ui/all";
 import { Caption, Help } from "./formParts";
 
 export interface AccountFieldProps {

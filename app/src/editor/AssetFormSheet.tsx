@@ -6,7 +6,7 @@ import { ASSET_KINDS } from "../api/assetKinds";
 import type { Account, AccountPayload, Asset, AssetPayload, PageKind } from "../api/types";
 import { closeDatePickers } from "../device";
 import { currentLocale, t, type MessageKey } from "../prefs";
-import { Button, SectionCard } from "../ui";
+import { Button, SectionCard } from "../ui/all";
 import { AccountField, QuickAccountPanel } from "./AccountField";
 import { FamilyShareField } from "./FamilyShareField";
 import { Field } from "./fields";

@@ -1,6 +1,6 @@
 import { useRef } from "react";
 import { t } from "../prefs";
-import { Button, useLoadedImage } from "../ui";
+import { Button, useLoadedImage } from "../ui/all";
 import { Caption, FieldError, Help } from "./formParts";
 
 export interface CouponCodeFieldProps {

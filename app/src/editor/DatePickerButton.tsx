@@ -5,7 +5,7 @@ import { CLOSE_DATE_PICKER_EVENT } from "../device";
 import { daysInMonth, todayCalendarDate } from "../domain";
 import type { CalendarDate } from "../domain";
 import { currentLocale, t } from "../prefs";
-import { Button, Overlay, classNames } from "../ui";
+import { Button, Overlay, classNames } from "../ui/all";
 import { addDaysISO } from "./dates";
 import "./DatePickerButton.css";
 

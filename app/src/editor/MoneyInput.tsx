@@ -1,6 +1,6 @@
 import type { InputHTMLAttributes } from "react";
 import { currentLocale } from "../prefs";
-import { Input } from "../ui";
+import { Input } from "../ui/all";
 import "./MoneyInput.css";
 
 export interface MoneyInputProps extends Omit<

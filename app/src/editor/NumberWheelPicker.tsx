@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from "react";
 import type { KeyboardEvent } from "react";
-import { playWheelTick } from "../device";
+import { playWheelTick } from "../device/sounds";
 import { t } from "../prefs";
 import { classNames } from "../ui";
 import "./NumberWheelPicker.css";

@@ -2,7 +2,7 @@
 // error line follow from that name.
 import type { ReactNode } from "react";
 import { t } from "../prefs";
-import { Input } from "../ui";
+import { Input } from "../ui/all";
 import { DatePickerButton } from "./DatePickerButton";
 import { MoneyInput } from "./MoneyInput";
 import { NumberWheelPicker } from "./NumberWheelPicker";

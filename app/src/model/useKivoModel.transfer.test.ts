@@ -10,7 +10,7 @@ import {
   settle,
   type FakeApi,
 } from "./test/fakeApi";
-import { exportFileName, previewOf } from "./actions/dataTransfer";
+import { exportFileName, previewOf } from "./actions/transferFiles";
 import { useKivoModel } from "./useKivoModel";
 
 async function start(options: { guest?: boolean; items?: number; api?: FakeApi } = {}) {

@@ -39,10 +39,12 @@ export { t, type MessageParams } from "./translate";
 export {
   APP_LOCALES,
   catalogLoaded,
+  laterTexts,
   loadAllCatalogs,
   loadCatalog,
   preloadCatalogsWhenIdle,
   startingCatalog,
+  withLaterTexts,
   type MessageKey,
 } from "./messages";
 export {

@@ -1,14 +1,19 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { loadCatalog, type MessageKey } from "./messages";
+import { loadAllCatalogs, loadedCatalog, type MessageKey } from "./messages";
+import { enUS } from "./messagesEnUS";
+import { enUSLater } from "./messagesEnUSLater";
+import { zhCN } from "./messagesZhCN";
+import { zhCNLater } from "./messagesZhCNLater";
 import { t } from "./translate";
 
-// Each language as its own chunk delivers it.
-const messages: Record<string, Record<string, string>> = {
-  "zh-CN": await loadCatalog("zh-CN"),
-  "en-US": await loadCatalog("en-US"),
-};
+// Each language as its two chunks deliver it.
+await loadAllCatalogs();
+const messages = {
+  "zh-CN": { ...loadedCatalog("zh-CN") },
+  "en-US": { ...loadedCatalog("en-US") },
+} as Record<string, Record<string, string>>;
 const zh = messages["zh-CN"];
 const en = messages["en-US"];
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)\s*\}\}/g;
@@ -102,6 +107,12 @@ const PARAMETERS: Record<string, string[]> = {
 describe("catalog shape", () => {
   it("holds the same keys in both languages", () => {
     expect(Object.keys(en).sort()).toEqual(Object.keys(zh).sort());
+  });
+
+  it("splits both languages alike into a starting and a later part, no key in both", () => {
+    expect(Object.keys(enUS).sort()).toEqual(Object.keys(zhCN).sort());
+    expect(Object.keys(enUSLater).sort()).toEqual(Object.keys(zhCNLater).sort());
+    expect(Object.keys(zhCNLater).filter((key) => Object.hasOwn(zhCN, key))).toEqual([]);
   });
 
   it("names every key in lower-case words under a known group, with each group complete", () => {
@@ -280,5 +291,67 @@ describe("keys used in the app", () => {
       }
     }
     expect(incomplete).toEqual([]);
+  });
+});
+
+// --- Texts drawn before the later part is here ----------------------------------------------
+
+// The code a start may run: all that main.tsx reaches through its imports, static or fetched on
+// demand, except the screens fetched as withLaterTexts(import(...)), which wait for the rest.
+const STATIC_IMPORT =
+  /(?:^|[\n;])\s*(?:import|export)\s+(?!type\s)(?:[^;"'`]*?\s+from\s+)?["']([^"']+)["']/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*["']([^"']+)["']\s*\)/g;
+const WAITING_IMPORT = /\bwithLaterTexts\(\s*import\(\s*["'][^"']+["']\s*\)\s*\)/g;
+
+function resolveImport(from: string, imported: string): string | null {
+  if (!imported.startsWith(".")) return null;
+  const base = join(dirname(from), imported);
+  const candidates = [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, "index.ts"),
+    join(base, "index.tsx"),
+  ];
+  return candidates.find((path) => /\.tsx?$/.test(path) && existsSync(path)) ?? null;
+}
+
+function startCode(): Set<string> {
+  const reached = new Set<string>();
+  const next = [join(SRC, "main.tsx")];
+  for (let path = next.pop(); path !== undefined; path = next.pop()) {
+    const file = relative(SRC, path);
+    if (reached.has(file) || file.startsWith("..")) continue;
+    reached.add(file);
+    const source = readFileSync(path, "utf8");
+    const imports = [
+      ...source.matchAll(STATIC_IMPORT),
+      ...source.replace(WAITING_IMPORT, "").matchAll(DYNAMIC_IMPORT),
+    ];
+    for (const match of imports) {
+      const target = resolveImport(path, match[1]);
+      if (target) next.push(target);
+    }
+  }
+  return reached;
+}
+
+describe("texts drawn before the later part is here", () => {
+  const start = startCode();
+
+  it("are those of the start's code, which ends at the screens that wait", () => {
+    expect(start).toContain("shell/KivoShell.tsx");
+    expect(start).toContain("screens/EventsPage.tsx");
+    // Fetched on demand without waiting: drawn from the starting part.
+    expect(start).toContain("screens/CouponsPage.tsx");
+    expect(start).not.toContain("editor/AssetFormSheet.tsx");
+    expect(start).not.toContain("screens/MinePage.tsx");
+  });
+
+  it("are all in the starting part", () => {
+    const later = keyUses()
+      .filter((use) => start.has(use.file) && Object.hasOwn(zhCNLater, use.key))
+      .map((use) => `${use.file}: ${use.key}`);
+    expect([...new Set(later)]).toEqual([]);
   });
 });

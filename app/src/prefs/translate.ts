@@ -33,11 +33,12 @@ function pluralForm(text: string, count: unknown, locale: AppLocale): string {
 
 function lookup(key: MessageKey, locale: AppLocale): [string, AppLocale] {
   const own = loadedCatalog(locale);
-  if (own && Object.hasOwn(own, key)) return [own[key], locale];
-  // Both catalogs hold the same keys: this is a language not fetched yet, so any other will do.
+  if (own && Object.hasOwn(own, key)) return [own[key] as string, locale];
+  // Both languages hold the same keys: this is a language or part not fetched yet, so any other
+  // language that has it will do.
   for (const other of APP_LOCALES) {
     const catalog = loadedCatalog(other);
-    if (catalog && Object.hasOwn(catalog, key)) return [catalog[key], other];
+    if (catalog && Object.hasOwn(catalog, key)) return [catalog[key] as string, other];
   }
   return [key, locale];
 }

@@ -15,7 +15,7 @@ import {
   type AccountsMap,
 } from "../domain";
 import { t } from "../prefs";
-import { Button, Card, useLoadedImage } from "../ui";
+import { Button, Card, useLoadedImage } from "../ui/all";
 import { CountdownLine } from "./CountdownLine";
 import { FullPageHeader } from "./FullPageHeader";
 import { RecordsSection } from "./RecordsSection";

@@ -1,8 +1,10 @@
 import { useMemo, useState } from "react";
 import type { BalanceHistory } from "../api/types";
-import { balanceSteps, formatCurrency, fromCents, toDateLabel } from "../domain";
+import { formatCurrency, toDateLabel } from "../domain";
+import { balanceSteps, fromCents } from "../domain/insights";
 import { currentLocale, t } from "../prefs";
-import { Card, Chart, type ChartSpec } from "../ui";
+import { Card } from "../ui/all";
+import { Chart, type ChartSpec } from "../ui/Chart";
 import { FigureTable } from "./FigureTable";
 import "./InsightsPage.css";
 

@@ -12,7 +12,14 @@ import {
 } from "../domain/coupons";
 import { t } from "../prefs";
 import type { MessageKey } from "../prefs/messages";
-import { Button, EmptyState, Overlay, Segmented, useDrawnLanguage, useLoadedImage } from "../ui";
+import {
+  Button,
+  EmptyState,
+  Overlay,
+  Segmented,
+  useDrawnLanguage,
+  useLoadedImage,
+} from "../ui/all";
 import { AssetCard } from "./AssetCard";
 import { AssetList } from "./AssetList";
 import { TabBanner } from "./TabBanner";

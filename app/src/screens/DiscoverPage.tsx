@@ -2,7 +2,7 @@ import { Apple, Leaf, Lightbulb, Tag, type LucideIcon } from "lucide-react";
 import type { ReactNode } from "react";
 import type { Discover } from "../api/types";
 import { t } from "../prefs";
-import { Button, Card, CardContent, CardHeader, CardTitle } from "../ui";
+import { Button, Card, CardContent, CardHeader, CardTitle } from "../ui/all";
 import "./tabPage.css";
 import "./DiscoverPage.css";
 

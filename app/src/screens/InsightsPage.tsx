@@ -1,17 +1,19 @@
 import { useMemo, useState } from "react";
 import type { Insights } from "../api/types";
+import { formatCurrency } from "../domain";
+// The figures of this page only: kept out of the folder's index, which the first load imports.
 import {
   costLayers,
-  formatCurrency,
   fromCents,
   hasCost,
   hasSavings,
   monthLabel,
   shortMonthLabel,
   type ChartLayer,
-} from "../domain";
+} from "../domain/insights";
 import { currentLocale, t } from "../prefs";
-import { Button, Chart, EmptyState, SectionCard, StatCard, type ChartSpec } from "../ui";
+import { Button, EmptyState, SectionCard, StatCard } from "../ui/all";
+import { Chart, type ChartSpec } from "../ui/Chart";
 import { FigureTable } from "./FigureTable";
 import { FullPageHeader } from "./FullPageHeader";
 import "./InsightsPage.css";

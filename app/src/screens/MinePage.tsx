@@ -19,7 +19,7 @@ import type { LucideIcon } from "lucide-react";
 import type { Dashboard, FamilyInfo, Me } from "../api/types";
 import { formatCurrency } from "../domain";
 import { t, type LocaleMode, type MessageKey, type ThemeMode } from "../prefs";
-import { Button, SectionCard, StatCard } from "../ui";
+import { Button, SectionCard, StatCard } from "../ui/all";
 import { HeroCard } from "./HeroCard";
 import "./MinePage.css";
 

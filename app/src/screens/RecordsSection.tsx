@@ -1,7 +1,7 @@
 import type { Transaction, TransactionType } from "../api/types";
 import { formatCurrency, toDateLabel } from "../domain";
 import { t } from "../prefs";
-import { Card, Segmented, type SegmentOption } from "../ui";
+import { Card, Segmented, type SegmentOption } from "../ui/all";
 import "./RecordsSection.css";
 
 const OPTIONS: SegmentOption<TransactionType>[] = [

@@ -4,7 +4,7 @@ import type { Asset, Transaction, TransactionPayload, TransactionType } from "..
 import { formatCurrency, getAccountName, todayCalendarDate, type AccountsMap } from "../domain";
 import { DatePickerButton } from "../editor";
 import { t } from "../prefs";
-import { Button, Card, Input, Segmented, type SegmentOption } from "../ui";
+import { Button, Card, Input, Segmented, type SegmentOption } from "../ui/all";
 import { FullPageHeader } from "./FullPageHeader";
 import { RecordsSection } from "./RecordsSection";
 import "./StoredValueActionPage.css";

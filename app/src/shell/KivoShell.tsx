@@ -10,25 +10,23 @@ import {
 import type { CSSProperties } from "react";
 import { Plus } from "lucide-react";
 import type { Asset } from "../api/types";
-import { closeDatePickers, isNativePlatform } from "../device";
+import { isNativePlatform } from "../device";
 import { TABS, type Tab } from "../model";
 import { t } from "../prefs";
-import { Button, ConfirmDialog, DrawnLanguage, isModalOpen, Toast } from "../ui";
-import { assetConfirmRequest } from "./confirmRequests";
+import { Button, DrawnLanguage, Toast } from "../ui";
 import type { AssetConfirmKind } from "./confirmRequests";
-import { preloadScreensWhenIdle, screensLoaded } from "./lazyScreens";
+import { afterFirstContent } from "./firstContentMark";
+import { loadShellLater, preloadScreensWhenIdle, screensLoaded } from "./lazyScreens";
+import { preloadShellLater, shellOverlays, ShellOverlays, UpdateNote } from "./lazyScreens";
 import { MainContent, type Handlers } from "./MainContent";
 import { entryMotion, offersAddButton, viewMarker, viewOf } from "./navigation";
 import type { MainMotion, MainView, ViewSnapshot } from "./navigation";
-import { ShellSheets } from "./ShellSheets";
 import { launch, ShellStoreContext, useShellActions, useShellFields } from "./shellStore";
 import { useShellState, useShellStore, type ShellStore } from "./shellStore";
 import { TAB_TABLE } from "./tabs";
 import { useConfirm } from "./useConfirm";
-import { useEdgeSwipeBack } from "./useEdgeSwipeBack";
-import { useFocusReturn } from "./useFocusReturn";
-import { useFabDrag } from "./useFabDrag";
-import { UpdateNote } from "./UpdateNote";
+import { loadFocusMoves, useFocusReturn } from "./useFocusReturn";
+import { loadFabGesture, useFabDrag } from "./useFabDrag";
 import { useReducedMotion } from "./useReducedMotion";
 import "./shell.css";
 
@@ -105,27 +103,7 @@ function ShellView() {
     else if (shown === "insights") actions.closeInsights();
     else actions.goBackTab();
   }, [actions, store]);
-  // Escape leaves a full page as its back button does, unless an overlay on it took the key.
-  useEffect(() => {
-    if (!fullPage) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented || event.isComposing) return;
-      if (isModalOpen()) return;
-      goBack();
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [fullPage, goBack]);
   const fab = useFabDrag(actions.openCreateAssetForm);
-  // A finger that is dragging the add button is not also swiping back.
-  useEdgeSwipeBack(goBack, fab.isDragging);
-
-  const formShown = useShellState((s) => s.assetFormOpen);
-  const selectedId = useShellState((s) => s.selectedAsset?.id);
-  const storedId = useShellState((s) => s.storedActionAsset?.id);
-  useEffect(() => {
-    closeDatePickers();
-  }, [formShown, activeTab, selectedId, storedId]);
 
   // Before the paint, so a long list works out its window from the top, not from where the
   // previous view was left.
@@ -133,6 +111,23 @@ function ShellView() {
     if (rootRef.current) rootRef.current.scrollTop = 0;
   }, [main.mode, activeTab]);
   useFocusReturn(rootRef, main);
+
+  // Fetched once the first frame with data is painted, or at once where none will be (the data
+  // failed, or the start opened a full page). Until it is here, a question asked waits for it.
+  const dataLoaded = useShellState((s) => s.dataLoaded);
+  const failed = useShellState((s) => s.error !== "");
+  const [laterWanted, setLaterWanted] = useState(shellOverlays.isLoaded);
+  useEffect(() => {
+    if (laterWanted) return;
+    const want = () => {
+      setLaterWanted(true);
+      void preloadShellLater();
+      void loadFabGesture();
+      void loadFocusMoves();
+    };
+    if (dataLoaded && main.mode === "tab") afterFirstContent(want);
+    else if (dataLoaded || failed) want();
+  }, [laterWanted, dataLoaded, failed, main.mode]);
 
   // Fetched once the first paint is done; until then a closed sheet is not drawn at all.
   const [screensReady, setScreensReady] = useState(screensLoaded);
@@ -143,7 +138,9 @@ function ShellView() {
 
   const handlers = useMemo<Handlers>(() => {
     const ask = (kind: AssetConfirmKind) => (asset: Asset) =>
-      requestConfirm(assetConfirmRequest(kind, asset, actions));
+      void loadShellLater().then((m) =>
+        requestConfirm(m.assetConfirmRequest(kind, asset, actions)),
+      );
     return {
       confirmAsset: {
         deleteFromForm: ask("deleteFromForm"),
@@ -158,7 +155,6 @@ function ShellView() {
     };
   }, [actions, requestConfirm]);
 
-  const pending = confirm.confirmState;
   const fabStyle: CSSProperties = {
     transform: `translate3d(${fab.fabOffset.x}px, ${fab.fabOffset.y}px, 0)`,
   };
@@ -172,7 +168,11 @@ function ShellView() {
     >
       {native ? null : <div className="kv-app__tint" aria-hidden="true" />}
       <ShellToast />
-      {native ? null : <UpdateNote />}
+      {native || !laterWanted ? null : (
+        <Suspense fallback={null}>
+          <UpdateNote />
+        </Suspense>
+      )}
       <div className="kv-column">
         {fullPage ? null : <ErrorBanner />}
         <main
@@ -203,22 +203,17 @@ function ShellView() {
         </button>
       ) : null}
       {fullPage ? null : <TabBar activeTab={activeTab} onPick={actions.setActiveTab} />}
-      <ShellSheets
-        screensReady={screensReady}
-        requestConfirm={requestConfirm}
-        asking={pending !== null}
-      />
-      <ConfirmDialog
-        open={pending !== null}
-        title={pending?.title ?? ""}
-        description={pending?.description ?? ""}
-        confirmText={pending?.confirmText ?? t("common_confirm")}
-        danger={pending?.danger ?? false}
-        loading={confirm.confirmLoading}
-        error={confirm.confirmError}
-        onCancel={confirm.cancelConfirm}
-        onConfirm={() => void confirm.runConfirmAction()}
-      />
+      {laterWanted ? (
+        <Suspense fallback={null}>
+          <ShellOverlays
+            screensReady={screensReady}
+            confirm={confirm}
+            fullPage={fullPage}
+            goBack={goBack}
+            busy={fab.isDragging}
+          />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { Suspense, useMemo } from "react";
 import type { ReactNode } from "react";
 import type { FamilyMember } from "../api/types";
 import { t } from "../prefs";
-import { ConfirmDialog } from "../ui";
+import { ConfirmDialog } from "../ui/all";
 import { deleteAccountRequest, leaveFamilyRequest, removeMemberRequest } from "./confirmRequests";
 import type { ConfirmRequest } from "./confirmRequests";
 import {

@@ -2,7 +2,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { makeAsset } from "../domain/assetFixture";
-import { ConfirmDialog } from "../ui";
+import { ConfirmDialog } from "../ui/all";
 import {
   assetConfirmRequest,
   deleteAccountRequest,

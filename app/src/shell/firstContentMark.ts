@@ -17,7 +17,25 @@ export function markFirstContent(): void {
     channel.port1.onmessage = () => {
       performance.mark(FIRST_CONTENT_MARK);
       channel.port1.close();
+      for (const task of afterMark.splice(0)) task();
     };
     channel.port2.postMessage(null);
   });
+}
+
+const afterMark: (() => void)[] = [];
+
+/**
+ * Runs `task` once FIRST_CONTENT_MARK is recorded (at once if it is, or if this page never
+ * records it): code that the first frame does not draw is fetched after it, not before.
+ */
+export function afterFirstContent(task: () => void): void {
+  const recorded =
+    typeof performance.getEntriesByName === "function" &&
+    performance.getEntriesByName(FIRST_CONTENT_MARK).length > 0;
+  if (typeof requestAnimationFrame !== "function" || recorded) {
+    task();
+    return;
+  }
+  afterMark.push(task);
 }

@@ -1,4 +1,4 @@
-import { tabbables } from "../ui";
+import { tabbables } from "../ui/focus";
 
 /**
  * Where the focus was in a view that a full page replaced. The view is drawn afresh when the

@@ -1,53 +1,80 @@
+import { withLaterTexts } from "../prefs";
 import { lazyWithPreload, preloadWindowedList } from "../ui";
+import { loadFabGesture } from "./useFabDrag";
+import { loadFocusMoves } from "./useFocusReturn";
 
 // Everything not on screen at the first paint, which shows the events tab. Each arrives on
-// demand, or ahead of it once the browser is idle (preloadScreens).
+// demand, or ahead of it once the browser is idle (preloadScreens). All but the tabs' wait for
+// the catalog's later part too.
 
 const editor = lazyWithPreload(() =>
-  import("../editor/AssetFormSheet").then((m) => m.AssetFormSheet),
+  withLaterTexts(import("../editor/AssetFormSheet")).then((m) => m.AssetFormSheet),
 );
 const detail = lazyWithPreload(() =>
-  import("../screens/AssetDetailPage").then((m) => m.AssetDetailPage),
+  withLaterTexts(import("../screens/AssetDetailPage")).then((m) => m.AssetDetailPage),
 );
 const storedAction = lazyWithPreload(() =>
-  import("../screens/StoredValueActionPage").then((m) => m.StoredValueActionPage),
+  withLaterTexts(import("../screens/StoredValueActionPage")).then((m) => m.StoredValueActionPage),
 );
 const coupons = lazyWithPreload(() => import("../screens/CouponsPage").then((m) => m.CouponsPage));
 const memberships = lazyWithPreload(() =>
   import("../screens/MembershipsPage").then((m) => m.MembershipsPage),
 );
 const discover = lazyWithPreload(() =>
-  import("../screens/DiscoverPage").then((m) => m.DiscoverPage),
+  withLaterTexts(import("../screens/DiscoverPage")).then((m) => m.DiscoverPage),
 );
-const mine = lazyWithPreload(() => import("../screens/MinePage").then((m) => m.MinePage));
+const mine = lazyWithPreload(() =>
+  withLaterTexts(import("../screens/MinePage")).then((m) => m.MinePage),
+);
 const accountManager = lazyWithPreload(() =>
-  import("../screens/sheets/AccountManagerSheet").then((m) => m.AccountManagerSheet),
+  withLaterTexts(import("../screens/sheets/AccountManagerSheet")).then(
+    (m) => m.AccountManagerSheet,
+  ),
 );
-const auth = lazyWithPreload(() => import("../screens/sheets/AuthSheet").then((m) => m.AuthSheet));
+const auth = lazyWithPreload(() =>
+  withLaterTexts(import("../screens/sheets/AuthSheet")).then((m) => m.AuthSheet),
+);
 const family = lazyWithPreload(() =>
-  import("../screens/sheets/FamilySheet").then((m) => m.FamilySheet),
+  withLaterTexts(import("../screens/sheets/FamilySheet")).then((m) => m.FamilySheet),
 );
 // Fetched only when opened, never ahead: the charts and their library are the heaviest code.
 const insights = lazyWithPreload(() =>
-  import("../screens/InsightsPage").then((m) => m.InsightsPage),
+  withLaterTexts(import("../screens/InsightsPage")).then((m) => m.InsightsPage),
 );
 const balanceChart = lazyWithPreload(() =>
-  import("../screens/BalanceChart").then((m) => m.BalanceChart),
+  withLaterTexts(import("../screens/BalanceChart")).then((m) => m.BalanceChart),
 );
 // Opened rarely: fetched when first wanted, not ahead while the tabs are in use.
 const calendarFeed = lazyWithPreload(() =>
-  import("../screens/sheets/CalendarFeedSheet").then((m) => m.CalendarFeedSheet),
+  withLaterTexts(import("../screens/sheets/CalendarFeedSheet")).then((m) => m.CalendarFeedSheet),
 );
 const importDialog = lazyWithPreload(() =>
-  import("../screens/sheets/ImportDialog").then((m) => m.ImportDialog),
+  withLaterTexts(import("../screens/sheets/ImportDialog")).then((m) => m.ImportDialog),
 );
 const guestMove = lazyWithPreload(() =>
-  import("../screens/sheets/GuestMoveDialog").then((m) => m.GuestMoveDialog),
+  withLaterTexts(import("../screens/sheets/GuestMoveDialog")).then((m) => m.GuestMoveDialog),
 );
 const reminders = lazyWithPreload(() =>
-  import("../screens/sheets/ReminderSheet").then((m) => m.ReminderSheet),
+  withLaterTexts(import("../screens/sheets/ReminderSheet")).then((m) => m.ReminderSheet),
 );
 
+// The shell's own part that the first frame does not draw (its sheets' host, the questions, the
+// swipe back, the views but the first tab's), fetched right after that frame.
+export const loadShellLater = () => import("./ShellLater");
+export const shellOverlays = lazyWithPreload(() => loadShellLater().then((m) => m.ShellOverlays));
+const updateNote = lazyWithPreload(() => loadShellLater().then((m) => m.UpdateNote));
+
+const laterMain = lazyWithPreload(() => loadShellLater().then((m) => m.LaterMain));
+
+export const ShellOverlays = shellOverlays.Component;
+export const LaterMain = laterMain.Component;
+
+/** Fetches the shell's later part, each of its pieces ready to draw without a pause. */
+export function preloadShellLater(): Promise<void> {
+  const pieces = [shellOverlays, updateNote, laterMain];
+  return Promise.all(pieces.map((piece) => piece.preload())).then(() => undefined);
+}
+export const UpdateNote = updateNote.Component;
 export const AssetFormSheet = editor.Component;
 export const AssetDetailPage = detail.Component;
 export const StoredValueActionPage = storedAction.Component;
@@ -78,8 +105,17 @@ const ALL = [
   auth,
   family,
   reminders,
+  // Asked for right after the first frame already (KivoShell); here so that they count as loaded.
+  shellOverlays,
+  updateNote,
+  laterMain,
 ];
-const PRELOADS = [preloadWindowedList, ...ALL.map((screen) => screen.preload)];
+const PRELOADS = [
+  preloadWindowedList,
+  ...ALL.map((screen) => screen.preload),
+  loadFabGesture,
+  loadFocusMoves,
+];
 
 /** Fetches every screen above, and the code of long lists, at once. */
 export function preloadScreens(): Promise<void> {

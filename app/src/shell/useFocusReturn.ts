@@ -1,14 +1,23 @@
 import { useEffect, useRef } from "react";
 import type { RefObject } from "react";
-import { focusHeading, focusWhenFree, moveFocus } from "../ui";
-import { describeSpot, findSpot, type FocusSpot } from "./focusReturn";
+import type { Left } from "./focusMoves";
 import type { ViewMode } from "./navigation";
 
 const CONTROL = "a[href], button, input, select, textarea, [tabindex]";
 
-interface Left {
-  key: string;
-  spot: FocusSpot | null;
+// Where the focus goes (./focusMoves) comes right after the first frame; a view changed before
+// it is here gets its focus once it is.
+let moves: Promise<typeof import("./focusMoves")> | null = null;
+let loadedMoves: typeof import("./focusMoves") | null = null;
+
+export function loadFocusMoves(): Promise<void> {
+  moves ??= import("./focusMoves").then((code) => (loadedMoves = code));
+  return moves.then(
+    () => undefined,
+    () => {
+      moves = null;
+    },
+  );
 }
 
 /**
@@ -46,26 +55,11 @@ export function useFocusReturn(
     shown.current = key;
     const root = rootRef.current;
     if (previous === null || previous === key || !root) return;
-    const main = () => root.querySelector("main");
-
-    const back = trail.current.findIndex((left) => left.key === key);
-    if (back !== -1) {
-      const { spot } = trail.current[back];
-      trail.current = trail.current.slice(0, back);
-      focusWhenFree(() => {
-        if (!moveFocus(spot && findSpot(spot, root))) focusHeading(main());
-      });
-      return;
-    }
-    if (mode === "tab") {
-      const fromPage = trail.current.length > 0;
-      trail.current = [];
-      // Back from a page whose opener is unknown: the tab's heading rather than nowhere.
-      if (fromPage) focusWhenFree(() => focusHeading(main()));
-      return;
-    }
-    const opener = lastUsed.current;
-    trail.current.push({ key: previous, spot: opener ? describeSpot(opener) : null });
-    focusWhenFree(() => focusHeading(main()));
+    const change = { previous, key, mode, root, opener: lastUsed.current };
+    const apply = (code: typeof import("./focusMoves")) => {
+      trail.current = code.focusForView(trail.current, change);
+    };
+    if (loadedMoves) apply(loadedMoves);
+    else void loadFocusMoves().then(() => loadedMoves && apply(loadedMoves));
   }, [key, mode, rootRef]);
 }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { onTopModalChange, topModal } from "./useModalFocus";
+import { onTopModalChange, topModal } from "./modalState";
 
 export interface LayerProps {
   children?: ReactNode;

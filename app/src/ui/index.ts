@@ -1,34 +1,21 @@
-// The building blocks every screen uses. They import nothing of the app but prefs.
+// The building blocks the first frame draws with. They import nothing of the app but prefs.
+// Everything else, for the screens fetched after it, comes from ./all: what is named here lands in
+// the first load, whoever imports it.
 export { Button } from "./Button";
 export type { ButtonProps, ButtonSize, ButtonVariant } from "./Button";
-export { Input } from "./Input";
-export type { InputProps } from "./Input";
-export { Card, CardContent, CardHeader, CardTitle } from "./Card";
 export { StatCard } from "./StatCard";
 export type { StatCardProps } from "./StatCard";
-export { SectionCard } from "./SectionCard";
-export type { SectionCardProps } from "./SectionCard";
 export { Segmented } from "./Segmented";
 export type { SegmentOption, SegmentedProps } from "./Segmented";
 export { EmptyState } from "./EmptyState";
 export type { EmptyStateProps } from "./EmptyState";
-export { ErrorState } from "./ErrorState";
 export { LoadingSkeleton } from "./LoadingSkeleton";
 export type { LoadingSkeletonProps } from "./LoadingSkeleton";
-export type { ErrorStateProps } from "./ErrorState";
 export { Layer } from "./Layer";
 export type { LayerProps } from "./Layer";
-export { Overlay } from "./Overlay";
-export type { OverlayProps } from "./Overlay";
-export { Sheet } from "./Sheet";
-export type { SheetProps } from "./Sheet";
 export { Toast } from "./Toast";
 export type { ToastProps, ToastRecord, ToastTone } from "./Toast";
-export { ConfirmDialog } from "./ConfirmDialog";
-export type { ConfirmDialogProps } from "./ConfirmDialog";
-export { useBackdropDismiss } from "./useBackdropDismiss";
-export { focusWhenFree, isModalOpen, useModalFocus } from "./useModalFocus";
-export { firstField, focusFirstOf, focusHeading, moveFocus, tabbables } from "./focus";
+export { focusWhenFree, isModalOpen } from "./modalState";
 export { SWIPE_OPEN_PX, SWIPE_REVEAL_PX, swipeOutcome, useSwipeReveal } from "./useSwipeReveal";
 export type { SwipeOutcome, SwipeReveal } from "./useSwipeReveal";
 export { classNames } from "./classNames";
@@ -37,6 +24,3 @@ export type { WindowedListProps } from "./WindowedList";
 export { lazyWithPreload } from "./lazyWithPreload";
 export type { Preloadable } from "./lazyWithPreload";
 export { DrawnLanguage, useDrawnLanguage } from "./drawnLanguage";
-export { Chart } from "./Chart";
-export type { ChartProps, ChartSeries, ChartSpec } from "./Chart";
-export { useLoadedImage } from "./useLoadedImage";

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { t } from "../../prefs";
-import { Input } from "../../ui";
+import { Input } from "../../ui/all";
 import { DateField, Field, NoteField, TextField, fieldId } from "../fields";
 import type { KindFieldsProps } from "../fields";
 import { FieldError, Help, Pills, errorId } from "../formParts";

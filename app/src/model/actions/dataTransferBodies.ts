@@ -1,12 +1,12 @@
 // The bodies of the calendar feed, export and import actions (dataTransfer.ts), fetched with the
 // sheets that use them.
 import type { CalendarFeed } from "../../api/types";
-import { readTextFile } from "../../device";
+import { readTextFile } from "../../device/files";
 import { t } from "../../prefs";
 import { writeClipboardText, copyWithCommand } from "../clipboard";
 import { errorMessage } from "../rules";
 import type { ModelContext } from "../store";
-import { exportFileName, previewOf } from "./dataTransfer";
+import { exportFileName, previewOf } from "./transferFiles";
 
 /** The calendar feed, the export file and the import of one. */
 export function createDataTransferBodies({

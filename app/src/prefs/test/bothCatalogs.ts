@@ -1,5 +1,5 @@
-// A start fetches only the catalog of its own language; the screens and rules under test may be
-// drawn in either, as after the idle-time fetch of the other.
+// A start fetches only the starting texts of its own language; the screens and rules under test
+// may be drawn in either, with all their texts, as after the idle-time fetch.
 import { loadAllCatalogs } from "../messages";
 
 await loadAllCatalogs();

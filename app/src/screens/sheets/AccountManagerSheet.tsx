@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import type { Account, AccountPayload } from "../../api/types";
 import { t } from "../../prefs";
-import { Button, Card, Input, Sheet } from "../../ui";
+import { Button, Card, Input, Sheet } from "../../ui/all";
 import { failureText } from "./failureText";
 import "./AccountManagerSheet.css";
 

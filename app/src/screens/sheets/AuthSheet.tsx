@@ -2,7 +2,7 @@ import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { Phone, RefreshCw } from "lucide-react";
 import type { CaptchaImage, PhoneLoginRequest, SmsSendRequest } from "../../api/types";
 import { t } from "../../prefs";
-import { Button, Input, Sheet } from "../../ui";
+import { Button, Input, Sheet } from "../../ui/all";
 import {
   SMS_COUNTDOWN_SECONDS,
   buildLoginRequest,

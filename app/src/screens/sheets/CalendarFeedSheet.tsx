@@ -1,7 +1,7 @@
 import { useId, useState } from "react";
 import type { CalendarFeed } from "../../api/types";
 import { t } from "../../prefs";
-import { Button, Input, Sheet } from "../../ui";
+import { Button, Input, Sheet } from "../../ui/all";
 import "./CalendarFeedSheet.css";
 
 export interface CalendarFeedSheetProps {

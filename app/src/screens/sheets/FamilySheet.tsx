@@ -2,7 +2,7 @@ import { useId, useState } from "react";
 import { Link2, LogOut, Users } from "lucide-react";
 import type { FamilyInfo, FamilyInvite, FamilyMember } from "../../api/types";
 import { t } from "../../prefs";
-import { Button, Input, SectionCard, Sheet } from "../../ui";
+import { Button, Input, SectionCard, Sheet } from "../../ui/all";
 import { familyStatus } from "./familyRows";
 import { failureText } from "./failureText";
 import "./FamilySheet.css";

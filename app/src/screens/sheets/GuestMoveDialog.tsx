@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { t } from "../../prefs";
-import { ConfirmDialog } from "../../ui";
+import { ConfirmDialog } from "../../ui/all";
 
 export interface GuestMoveDialogProps {
   /** How many items this device's guest has; null when nothing is offered. */

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { t } from "../../prefs";
-import { ConfirmDialog } from "../../ui";
+import { ConfirmDialog } from "../../ui/all";
 
 export interface ImportDialogProps {
   /** The picked file and what it holds; null when no file waits. */

@@ -7,7 +7,7 @@ import type {
   ReminderTestResult,
 } from "../../api/types";
 import { t, type MessageKey } from "../../prefs";
-import { Button, Sheet, classNames } from "../../ui";
+import { Button, Sheet, classNames } from "../../ui/all";
 import { failureText } from "./failureText";
 import "./ReminderSheet.css";
 
