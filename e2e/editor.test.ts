@@ -76,6 +76,8 @@ async function waitForView(page: Page, view: string) {
 async function openNewForm(page: Page, label = "新增资产") {
   await page.getByRole("button", { name: label }).tap();
   await waitForView(page, "form");
+  // The editor's code may still be on its way when the view switches.
+  await page.locator(".kv-form__submit").waitFor();
 }
 
 /** From the tab's card through the detail page into the editor. */

@@ -30,6 +30,43 @@ describe("start-up", () => {
     }
   });
 
+  it("the page draws its loading state and sends the core requests before the app's entry is here", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      await page.getByText("当前分类还没有活动").waitFor();
+      // The entry script is held until the requests were seen, which only the first script sends.
+      let releaseEntry = () => {};
+      const entryHeld = new Promise<void>((release) => (releaseEntry = release));
+      await page.route(
+        (url) => url.pathname.includes("/assets/index-") && url.pathname.endsWith(".js"),
+        async (route) => {
+          await entryHeld;
+          await route.continue();
+        },
+      );
+      const coreAsked = Promise.all(
+        ["/api/v1/me", "/api/v1/accounts", "/api/v1/assets", "/api/v1/dashboard"].map((path) =>
+          page.waitForResponse((response) => new URL(response.url()).pathname === path),
+        ),
+      );
+      await page.reload({ waitUntil: "commit" });
+      await coreAsked;
+      const status = page.getByTestId("main-view").getByRole("status");
+      expect(await status.textContent()).toContain("正在加载…");
+      expect(await page.locator(".kv-tabbar").count()).toBe(0);
+
+      releaseEntry();
+      await page.getByText("当前分类还没有活动").waitFor();
+      expect(await status.count()).toBe(0);
+      // The app took the answers over: each was asked once for this load, none twice.
+      expect(traffic.count("GET", "/api/v1/me")).toBe(2);
+      expect(traffic.count("GET", "/api/v1/assets")).toBe(2);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("with the server down the banner shows the connection failure, and Retry recovers", async () => {
     const context = await phoneContext(harness.browser, { locale: "en-US" });
     try {

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import type { HtmlTagDescriptor, Plugin } from "vite";
 
@@ -81,6 +82,49 @@ export function startPreloads(sources: string[]): Plugin {
           }
         }
         return tags;
+      },
+    },
+  };
+}
+
+/**
+ * Builds `source` as an entry of its own and names it in index.html ahead of the app's entry, so
+ * it runs as soon as its few bytes are here instead of after the whole entry (which imports it,
+ * and then finds it evaluated already). A page without that file gets nothing.
+ */
+export function firstScript(source: string): Plugin {
+  let id = "";
+  let base = "/";
+  return {
+    name: "kivo-first-script",
+    apply: "build",
+    configResolved(config) {
+      id = resolve(config.root, source);
+      base = config.base;
+      if (!existsSync(id)) id = "";
+    },
+    buildStart() {
+      if (id) this.emitFile({ type: "chunk", id, name: "boot" });
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { bundle }) {
+        if (!id || !bundle) return;
+        // The chunk that holds the module itself, not a facade re-exporting it: one request less.
+        const chunk = Object.values(bundle).find(
+          (item) => item.type === "chunk" && item.moduleIds.includes(id),
+        );
+        if (!chunk) throw new Error(`first script: no chunk for ${source}`);
+        const entry = /<script type="module"[^>]*><\/script>/.exec(html);
+        if (!entry) throw new Error("first script: index.html names no module script");
+        // Async: it need not wait for the document, nor the entry for it.
+        const tag = `<script type="module" async crossorigin src="${base}${chunk.fileName}"></script>`;
+        // The entry's preload of the same file is the script itself now.
+        const preload = new RegExp(
+          `\\s*<link rel="modulepreload"[^>]*href="${base}${chunk.fileName}">`,
+        );
+        const page = html.slice(0, entry.index) + tag + "\n    " + html.slice(entry.index);
+        return page.replace(preload, "");
       },
     },
   };

@@ -3,26 +3,32 @@ import "./styles/theme.css";
 import { createAppStore } from "./model";
 import { App } from "./shell";
 import { FIRST_CONTENT_MARK } from "./shell/firstContentMark";
-import { createWebTokenStore, initTokenStore, startingCatalog } from "./prefs";
-import { createSecureTokenStore, isNativePlatform, startAppWorker } from "./device";
+import { startingCatalog } from "./prefs";
+import { startAppWorker } from "./device";
+// Evaluated already when index.html named it (its own script, ahead of this one), else here.
+import { earlyStart } from "./boot";
+
+const TOKEN_READ_WAIT_MS = 500;
 
 function start(): void {
-  // The token must be in memory before the first request, so getToken() can stay synchronous;
-  // the store waits for it, the first draw only for the starting language's texts.
-  const tokenRead = initTokenStore(
-    isNativePlatform() ? createSecureTokenStore() : createWebTokenStore(),
-  ).catch((error: unknown) => {
-    // Still draw the app: a blank page helps nobody, and requests report the missing session.
-    console.error("token store unavailable", error);
-  });
-  // The requests go out as soon as the token is in, while React draws the loading state.
+  // The token read and the core requests began in the first script; the store takes them over.
   const store = createAppStore();
-  store.start(tokenRead);
-  // The first frame is drawn in the starting language, whose catalog index.html preloads.
+  store.start(earlyStart);
+  // The page shows its own loading state until React's first draw. That draw is one long task,
+  // and the token read's last steps would wait behind it, the requests with them: so it waits for
+  // the token read (not longer than a read that hangs should hold it), then runs while the
+  // server answers. The first frame is in the starting language, whose catalog index.html
+  // preloads.
   const container = document.getElementById("root");
-  void startingCatalog().then(() => {
-    if (container) createRoot(container).render(<App store={store} />);
+  const tokenReadOrLate = new Promise((done) => {
+    void earlyStart.ready.then(done);
+    setTimeout(done, TOKEN_READ_WAIT_MS);
   });
+  void tokenReadOrLate
+    .then(() => startingCatalog())
+    .then(() => {
+      if (container) createRoot(container).render(<App store={store} />);
+    });
   registerWorkerAfterStart();
 }
 

@@ -9,6 +9,7 @@ import { createSessionActions } from "./actions/session";
 import { createSettingsActions } from "./actions/settings";
 import { createShelfLifePhotoActions } from "./actions/shelfLifePhoto";
 import { createTransactionActions } from "./actions/transactions";
+import type { EarlyStart } from "./earlyStart";
 import { createStoreCore, type StoreDeps } from "./store";
 
 /** The app's one store: the core and every group of actions on it. */
@@ -31,15 +32,15 @@ export function createKivoStore(deps: StoreDeps) {
   const dataTransfer = createDataTransferActions(context);
   const reminders = createReminderActions(context);
 
-  async function runStartupChain(ready: Promise<unknown>): Promise<void> {
+  async function runStartupChain(ready: Promise<unknown>, early: EarlyStart | null): Promise<void> {
     // The token must be in memory first, or a stored session would be taken for none.
     await ready.catch(() => undefined);
     try {
-      await context.ensureAnonymousSession();
+      await (early ? early.session : context.ensureAnonymousSession());
     } catch {
       // The page load below tries again and reports the failure.
     }
-    const loaded = await context.loadBundle();
+    const loaded = await context.loadBundle(true, early?.takeCore());
     const opened = loaded ? reminders.reminderAssetFromAddress(loaded) : null;
     if (opened) await overlays.openAssetDetail(opened);
     if (loaded && loaded.me.is_guest !== true) await family.refreshFamily();
@@ -47,15 +48,16 @@ export function createKivoStore(deps: StoreDeps) {
   }
 
   /**
-   * Runs the start-up once, after `ready` (the token read) settles; later calls (a remount) only
-   * resume following the system. The app calls it before its first draw, so the requests are on
-   * their way while the screens are being drawn.
+   * Runs the start-up once, after `ready` (the token read) settles, or takes over one begun before
+   * the store was made (its session and core answers, pending or in); later calls (a remount)
+   * only resume following the system.
    */
-  function start(ready: Promise<unknown> = Promise.resolve()): void {
+  function start(ready: Promise<unknown> | EarlyStart = Promise.resolve()): void {
     if (!context.getState().started) {
       context.set({ started: true });
       family.intakeLaunchAddress();
-      void runStartupChain(ready);
+      if (ready instanceof Promise) void runStartupChain(ready, null);
+      else void runStartupChain(ready.ready, ready);
     }
     settings.followLocale();
     settings.followTheme();
@@ -68,7 +70,7 @@ export function createKivoStore(deps: StoreDeps) {
     dispose: core.dispose,
     actions: {
       ...overlays,
-      loadBundle: context.loadBundle,
+      loadBundle: (showPageLoading?: boolean) => context.loadBundle(showPageLoading),
       refreshFamily: family.refreshFamily,
       ...assets,
       ...accounts,

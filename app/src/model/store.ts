@@ -1,6 +1,5 @@
 import type { Api } from "../api";
 import type {
-  Account,
   Asset,
   BalanceHistory,
   Bundle,
@@ -15,14 +14,12 @@ import type {
 import type { ImportPreview } from "./actions/dataTransfer";
 import {
   getLocaleMode,
-  getOrCreateDeviceId,
   getToken,
   normalizeAppLocale,
   readPendingFamilyInvite,
   readThemeMode,
   resolveLocale,
   resolveTheme,
-  setToken,
   t,
   type AppLocale,
   type EffectiveTheme,
@@ -35,6 +32,7 @@ import {
   PAGE_LOADING_WATCHDOG_MS,
   TOAST_DURATION_MS,
 } from "./constants";
+import { askCore, ensureSession, type CoreAnswers } from "./earlyStart";
 import { emptyBundle, fallbackDiscover } from "./records";
 import { errorMessage, type Tab, type TabNavigation } from "./rules";
 import { withTimeout } from "./withTimeout";
@@ -135,7 +133,11 @@ export interface ModelContext extends StoreDeps {
   getState(): ModelState;
   set(patch: Partial<ModelState>): void;
   showToast(message: string, tone?: ToastTone): void;
-  loadBundle(showPageLoading?: boolean): Promise<Bundle | undefined>;
+  /** `asked`: core answers already on their way (the start-up's), taken instead of asking. */
+  loadBundle(
+    showPageLoading?: boolean,
+    asked?: Promise<CoreAnswers> | null,
+  ): Promise<Bundle | undefined>;
   ensureAnonymousSession(force?: boolean): Promise<string>;
   syncPushToken(userId: number | undefined, requestPermission: boolean): Promise<void>;
 }
@@ -224,15 +226,8 @@ export function createStoreCore({ api, device }: StoreDeps) {
     set({ toast: { id, message, tone }, lastToastId: id, toastTimer });
   }
 
-  async function ensureAnonymousSession(force = false): Promise<string> {
-    if (!force) {
-      const token = getToken();
-      if (token) return token;
-    }
-    const deviceId = getOrCreateDeviceId();
-    const result = await api.anonymousLogin(deviceId);
-    await setToken(result.token);
-    return result.token;
+  function ensureAnonymousSession(force = false): Promise<string> {
+    return ensureSession(api, force);
   }
 
   async function syncPushToken(userId: number | undefined, requestPermission: boolean) {
@@ -275,7 +270,10 @@ export function createStoreCore({ api, device }: StoreDeps) {
     if (failed) showToast(t("toast_discover_fallback"), "info");
   }
 
-  async function loadBundle(showPageLoading = true): Promise<Bundle | undefined> {
+  async function loadBundle(
+    showPageLoading = true,
+    asked?: Promise<CoreAnswers> | null,
+  ): Promise<Bundle | undefined> {
     cancelWatchdog();
     if (showPageLoading) {
       const loadWatchdog = setTimeout(() => {
@@ -284,11 +282,11 @@ export function createStoreCore({ api, device }: StoreDeps) {
       set({ loading: true, error: "", loadWatchdog });
     }
     try {
-      let core: [Bundle["me"], Account[], Asset[], Bundle["dashboard"]];
+      let core: CoreAnswers;
       try {
         if (!getToken()) await ensureAnonymousSession();
         core = await withTimeout(
-          Promise.all([api.me(), api.listAccounts(), api.listAssets(), api.getDashboard()]),
+          asked ?? askCore(api),
           CORE_LOAD_TIMEOUT_MS,
           t("core_loading_label"),
         );

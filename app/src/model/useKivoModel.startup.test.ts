@@ -18,6 +18,8 @@ import {
   type FakeApi,
 } from "./test/fakeApi";
 import { createAppStore } from "./appStore";
+import { CORE_LOAD_TIMEOUT_MS } from "./constants";
+import { startEarly } from "./earlyStart";
 import { useKivoModel } from "./useKivoModel";
 
 const CORE = ["me", "listAccounts", "listAssets", "getDashboard"];
@@ -160,6 +162,96 @@ describe("model creation", () => {
     api.getDiscover.mockRejectedValue(new Error("HTTP 500"));
     await run(() => result.current.loadBundle(false));
     expect(result.current.bundle.discover.title).toBe("Discover is temporarily unavailable");
+  });
+});
+
+describe("a start begun before the store", () => {
+  it("the store takes over the early session and answers, pending or in, and asks nothing twice", async () => {
+    for (const answeredFirst of [true, false]) {
+      const tokenRead = initTokenStore(createMemoryTokenStore(""));
+      const api = createFakeApi();
+      const me = deferred<Me>();
+      api.me.mockReturnValue(me.promise);
+      const early = startEarly(api, tokenRead);
+      await settle();
+      // Sent before any store exists.
+      expect(callOrder(api)[0]).toBe("anonymousLogin");
+      expect([...callOrder(api).slice(1)].sort()).toEqual([...CORE].sort());
+      if (answeredFirst) me.resolve(makeMe({ id: 41 }));
+
+      const store = createAppStore({ api, device: createFakeDevice() });
+      store.start(early);
+      await settle();
+      expect(store.getState().loading).toBe(!answeredFirst);
+      if (!answeredFirst) me.resolve(makeMe({ id: 41 }));
+      await settle();
+      expect(store.getState()).toMatchObject({ dataLoaded: true, loading: false, error: "" });
+      expect(store.getState().bundle.me.id).toBe(41);
+      expect(getToken()).toBe("anon-token");
+      for (const name of ["anonymousLogin", ...CORE, "getDiscover"]) {
+        expect(api[name as keyof FakeApi]).toHaveBeenCalledOnce();
+      }
+      store.dispose();
+    }
+  });
+
+  const brokenStore = {
+    load: () => Promise.reject(new Error("keystore locked")),
+    save: async () => undefined,
+    clear: async () => undefined,
+  };
+  const unwritableStore = {
+    load: async () => "",
+    save: () => Promise.reject(new Error("quota exceeded")),
+    clear: async () => undefined,
+  };
+  // Each case runs both ways; an early start must end as the store's own start would.
+  it.each<{ name: string; stored?: string; arrange(api: FakeApi): void; wait?: number }>([
+    { name: "a kept session, everything answers", stored: "kept", arrange: () => undefined },
+    { name: "no session yet", arrange: () => undefined },
+    {
+      name: "the anonymous sign-in refused",
+      arrange: (api) => api.anonymousLogin.mockRejectedValue(new Error("无法连接后端")),
+    },
+    {
+      name: "a core request refused",
+      stored: "kept",
+      arrange: (api) => api.listAssets.mockRejectedValue(new Error("HTTP 500")),
+    },
+    {
+      name: "the core never answers",
+      stored: "kept",
+      arrange: (api) => api.getDashboard.mockReturnValue(new Promise(() => undefined)),
+      wait: CORE_LOAD_TIMEOUT_MS,
+    },
+    { name: "the token store broken", stored: "broken", arrange: () => undefined },
+    { name: "a new session that cannot be kept", stored: "unwritable", arrange: () => undefined },
+  ])("$name: the same outcome as a start by the store", async ({ stored, arrange, wait }) => {
+    const outcomes = [];
+    for (const early of [false, true]) {
+      const tokenRead = initTokenStore(
+        stored === "broken"
+          ? brokenStore
+          : stored === "unwritable"
+            ? unwritableStore
+            : createMemoryTokenStore(stored ?? ""),
+      ).catch(() => undefined);
+      const api = createFakeApi();
+      arrange(api);
+      const begun = early ? startEarly(api, tokenRead) : null;
+      await settle();
+      const store = createAppStore({ api, device: createFakeDevice() });
+      store.start(begun ?? tokenRead);
+      await settle();
+      if (wait) await advance(wait);
+      const { error, dataLoaded, loading, bundle } = store.getState();
+      const calls = Object.fromEntries(
+        Object.entries(api).map(([name, fn]) => [name, fn.mock.calls.length]),
+      );
+      outcomes.push({ error, dataLoaded, loading, bundle, calls });
+      store.dispose();
+    }
+    expect(outcomes[1]).toEqual(outcomes[0]);
   });
 });
 

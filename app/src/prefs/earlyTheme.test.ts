@@ -53,7 +53,8 @@ describe("page shell", () => {
       "width=device-width, initial-scale=1.0, viewport-fit=cover",
     );
     expect(doc.querySelector("meta[charset]")?.getAttribute("charset")).toBe("UTF-8");
-    expect(doc.body.querySelector("#root")?.childNodes).toHaveLength(0);
+    // It holds the loading state until the app draws (app/src/shell/startMarkup.test.tsx).
+    expect(doc.body.querySelector("#root")).not.toBeNull();
   });
 
   it.each([
