@@ -67,6 +67,27 @@ describe("start-up", () => {
     }
   });
 
+  it("the start, its own loading state included, keeps to the page's security policy", async () => {
+    const context = await phoneContext(harness.browser);
+    try {
+      await context.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __violations: string[] }).__violations = seen;
+        document.addEventListener("securitypolicyviolation", (event) =>
+          seen.push(`${event.violatedDirective} ${event.sample}`),
+        );
+      });
+      const { page } = await openApp(context, harness.server);
+      await page.getByText("当前分类还没有活动").waitFor();
+      const violations = await page.evaluate(
+        () => (window as unknown as { __violations: string[] }).__violations,
+      );
+      expect(violations).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("with the server down the banner shows the connection failure, and Retry recovers", async () => {
     const context = await phoneContext(harness.browser, { locale: "en-US" });
     try {
