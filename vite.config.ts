@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress.ts";
-import { firstScript, startPreloads } from "./scripts/startPreloads.ts";
+import { apiPreconnect, firstScript } from "./scripts/startPreloads.ts";
 
 // The installed web app: its page colours follow the palettes of app/src/styles/theme.css.
 const LIGHT_BACKGROUND = "#f4f6fa";
@@ -113,8 +113,7 @@ export default defineConfig({
     catalogPreload(),
     // The token read and the start-up's requests, before the entry is here.
     firstScript("src/boot.ts"),
-    // A long first list draws without its window code, which comes after the first screen.
-    startPreloads([]),
+    apiPreconnect(),
     precompress(),
   ],
   build: {

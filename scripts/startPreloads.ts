@@ -16,72 +16,28 @@ export function crossOriginApi(env: Record<string, string | undefined>): string 
   return /^https?:\/\//i.test(base) ? new URL(base).origin : "";
 }
 
-/**
- * index.html asks, from its first bytes, for what the first screen waits on beyond the entry
- * (Vite names the entry's own static imports already): the chunks of the given source files, the
- * chunks they import and their styles; and opens the connection to an API on another origin.
- */
-export function startPreloads(sources: string[]): Plugin {
-  let root = "";
-  let base = "/";
+/** index.html opens, from its first bytes, the connection to an API on another origin. */
+export function apiPreconnect(): Plugin {
   let apiOrigin = "";
   return {
-    name: "kivo-start-preloads",
+    name: "kivo-api-preconnect",
     apply: "build",
     configResolved(config) {
-      root = config.root;
-      base = config.base;
       apiOrigin = crossOriginApi(config.env);
     },
     transformIndexHtml: {
       order: "post",
-      handler(html, { bundle }) {
-        const tags: HtmlTagDescriptor[] = [];
-        if (apiOrigin) {
-          // The requests carry no cookies, so they use the anonymous pool.
-          tags.push({
-            tag: "link",
-            attrs: { rel: "preconnect", href: apiOrigin, crossorigin: "anonymous" },
-            injectTo: "head-prepend",
-          });
-        }
-        if (!bundle) return tags;
-        const chunks = Object.values(bundle).flatMap((item) =>
-          item.type === "chunk" ? [item] : [],
-        );
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const wanted = new Set<string>();
-        const add = (fileName: string) => {
-          if (wanted.has(fileName)) return;
-          wanted.add(fileName);
-          for (const imported of byFile.get(fileName)?.imports ?? []) add(imported);
-        };
-        for (const source of sources) {
-          const id = resolve(root, source);
-          const chunk = chunks.find((item) => item.facadeModuleId === id);
-          // A renamed or inlined module loses its preload, not the build.
-          if (chunk) add(chunk.fileName);
-          else console.warn(`start preload: no chunk of its own for ${source}`);
-        }
-        const named = (fileName: string) => html.includes(`${base}${fileName}"`);
-        for (const fileName of wanted) {
-          if (named(fileName)) continue;
-          tags.push({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fileName}` },
-            injectTo: "head",
-          });
-          // Its styles too, which the import would otherwise ask for only once it runs.
-          for (const css of byFile.get(fileName)?.viteMetadata?.importedCss ?? []) {
-            if (named(css)) continue;
-            tags.push({
-              tag: "link",
-              attrs: { rel: "stylesheet", crossorigin: true, href: `${base}${css}` },
-              injectTo: "head",
-            });
-          }
-        }
-        return tags;
+      handler(): HtmlTagDescriptor[] {
+        // The requests carry no cookies, so they use the anonymous pool.
+        return apiOrigin
+          ? [
+              {
+                tag: "link",
+                attrs: { rel: "preconnect", href: apiOrigin, crossorigin: "anonymous" },
+                injectTo: "head-prepend",
+              },
+            ]
+          : [];
       },
     },
   };
