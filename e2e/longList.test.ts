@@ -90,6 +90,20 @@ async function inView(page: Page, name: string): Promise<boolean> {
   }, name);
 }
 
+/** A page of its own whose user has COUNT events named and due in order, closed after `run`. */
+async function withNumberedEvents(run: (page: Page) => Promise<void>) {
+  const context = await phoneContext(harness.browser);
+  try {
+    const { page, traffic } = await openApp(context, harness.server);
+    await seed(COUNT, (index) =>
+      createEvent(harness.server, traffic.sessionToken(), { name: nameOf(index), days: index }),
+    );
+    await run(page);
+  } finally {
+    await context.close();
+  }
+}
+
 describe("a long list", () => {
   it("draws only the cards near the screen; at its end a card is swiped open and deleted, the next one opens, and the add button works", async () => {
     const context = await phoneContext(harness.browser);
@@ -223,12 +237,7 @@ describe("a long list", () => {
 
 describe("a long list's first screen, drawn before the window's code is here", () => {
   it("is handed over to the window with the same cards where they were, the scroll and the focus kept", async () => {
-    const context = await phoneContext(harness.browser);
-    try {
-      const { page, traffic } = await openApp(context, harness.server);
-      await seed(COUNT, (index) =>
-        createEvent(harness.server, traffic.sessionToken(), { name: nameOf(index), days: index }),
-      );
+    await withNumberedEvents(async (page) => {
       const held = await holdWindowCode(page);
       await reloadApp(page);
       await page.locator(".kv-asset-card").first().waitFor();
@@ -272,18 +281,11 @@ describe("a long list's first screen, drawn before the window's code is here", (
         };
       });
       expect(focused).toEqual({ name: nameOf(2), kept: true });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("scrolled to its end, it ends where the window's list ends and shows the last cards there", async () => {
-    const context = await phoneContext(harness.browser);
-    try {
-      const { page, traffic } = await openApp(context, harness.server);
-      await seed(COUNT, (index) =>
-        createEvent(harness.server, traffic.sessionToken(), { name: nameOf(index), days: index }),
-      );
+    await withNumberedEvents(async (page) => {
       const held = await holdWindowCode(page);
       await reloadApp(page);
       await page.locator(".kv-asset-card").first().waitFor();
@@ -308,18 +310,11 @@ describe("a long list's first screen, drawn before the window's code is here", (
       expect(Math.abs(windowed.height - plain.height)).toBeLessThan(plain.height * 0.1);
       const atEnd = (await shownCards(page)).map((card) => card.name);
       expect(atEnd).toEqual(atEnd.map((_, i) => nameOf(COUNT - atEnd.length + i)));
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it("scrolled far right after the start, the cards at that place are drawn and the place is kept", async () => {
-    const context = await phoneContext(harness.browser);
-    try {
-      const { page, traffic } = await openApp(context, harness.server);
-      await seed(COUNT, (index) =>
-        createEvent(harness.server, traffic.sessionToken(), { name: nameOf(index), days: index }),
-      );
+    await withNumberedEvents(async (page) => {
       await reloadApp(page);
       // In the same turn as the first card shows.
       await page.waitForFunction(() => {
@@ -345,8 +340,6 @@ describe("a long list's first screen, drawn before the window's code is here", (
       let whole = 0;
       for (const name of shown) if (await inView(page, name)) whole += 1;
       expect(whole).toBeGreaterThanOrEqual(4);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
