@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
-import { describe, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { newAssetPayload } from "../shared/assetRecords";
 import {
   apiCall,
+  axeViolations,
   codePicture,
   createCoupon,
   createEvent,
@@ -243,4 +244,26 @@ describe.each<Theme>(["light", "dark"])("accessibility (%s)", (colorScheme) => {
       await importing.getByRole("button", { name: "取消" }).tap();
       await importing.waitFor({ state: "detached" });
     }));
+});
+
+describe("a check of one part of the screen", () => {
+  it("judges a dialog by its own colours, not by a frame of its entry motion", async () => {
+    const context = await phoneContext(harness.browser, { colorScheme: "dark" });
+    try {
+      const { page, traffic } = await openApp(context, harness.server);
+      await createEvent(harness.server, traffic.sessionToken(), { name: "年度体检", days: 5 });
+      await reloadApp(page);
+      // Slowed, the dialog's fade is certain to be under way when the check starts.
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Animation.enable");
+      await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
+      const card = page.locator(".kv-asset-card", { hasText: "年度体检" });
+      await card.getByRole("button", { name: "删除" }).focus();
+      await page.keyboard.press("Enter");
+      await page.getByRole("alertdialog", { name: "删除这条资产？" }).waitFor();
+      expect(await axeViolations(page, ".kv-confirm")).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -41,8 +41,10 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   throw new Error(`accessibility violations on ${where}:\n${report}`);
 }
 
-/** Every rule broken inside `selector`, whatever its impact, as "rule: target" lines. */
+/** Every rule broken inside `selector`, whatever its impact, as "rule: target" lines, once the
+ * page's motions have ended. */
 export async function axeViolations(page: Page, selector: string): Promise<string[]> {
+  await settle(page);
   const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
   return violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(" ")}`));
 }
