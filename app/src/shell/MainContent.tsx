@@ -37,10 +37,12 @@ function TabView({ main, handlers }: { main: MainView; handlers: Handlers }) {
   return <LaterMain main={main} handlers={handlers} />;
 }
 
-/** What the events tab draws its cards with. */
-function useListData() {
+export const useAccountsMap = () => useShellState((s) => accountsMapOf(s.bundle.accounts));
+
+/** What every list tab draws its cards with. */
+export function useListData() {
   return {
-    accountsMap: useShellState((s) => accountsMapOf(s.bundle.accounts)),
+    accountsMap: useAccountsMap(),
     lists: useShellState((s) => pageListsOf(s.bundle.assets)),
     dashboard: useShellState((s) => s.bundle.dashboard),
   };

@@ -1,6 +1,5 @@
 import { Suspense } from "react";
 import type { Asset } from "../api/types";
-import { accountsMapOf, pageListsOf } from "../model";
 import {
   AssetDetailPage,
   AssetFormSheet,
@@ -12,7 +11,7 @@ import {
   MinePage,
   StoredValueActionPage,
 } from "./lazyScreens";
-import type { Handlers } from "./MainContent";
+import { useAccountsMap, useListData, type Handlers } from "./MainContent";
 import type { MainView } from "./navigation";
 import { launch, useShellActions, useShellFields, useShellState } from "./shellStore";
 import { LoadingSkeleton } from "../ui";
@@ -46,8 +45,6 @@ export function LaterMain({ main, handlers }: { main: MainView; handlers: Handle
       }
   }
 }
-
-const useAccountsMap = () => useShellState((s) => accountsMapOf(s.bundle.accounts));
 
 function FormView({ onDelete }: { onDelete: (asset: Asset) => void }) {
   const actions = useShellActions();
@@ -126,15 +123,6 @@ function InsightsView() {
       onRetry={() => launch(actions.loadInsights())}
     />
   );
-}
-
-/** What every list tab draws its cards with. */
-export function useListData() {
-  return {
-    accountsMap: useAccountsMap(),
-    lists: useShellState((s) => pageListsOf(s.bundle.assets)),
-    dashboard: useShellState((s) => s.bundle.dashboard),
-  };
 }
 
 function CouponsTab({ handlers }: { handlers: Handlers }) {
