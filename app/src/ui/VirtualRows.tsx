@@ -6,22 +6,11 @@ import {
 } from "@tanstack/react-virtual";
 import type { Key } from "react";
 import { flushSync } from "react-dom";
+import { afterPaint } from "./afterPaint";
 import type { RowWindow, WindowSetup } from "./WindowedList";
 
 /** Items drawn beyond each edge of the viewport, so a quick flick does not show blank space. */
 const OVERSCAN = 4;
-
-/** Runs `task` once the frame now being drawn is on screen; returns the cancel. */
-function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /** Distance from the top of the scroller's content to the node. Layout offsets, not the boxes on
  * screen: an ancestor's entry motion (a transform) must not shift the window. */
@@ -61,7 +50,7 @@ export function openWindow({ list, scroller, estimateSize, gap, redraw }: Window
       drawnLast = -1;
       return;
     }
-    growth = afterNextPaint(() => {
+    growth = afterPaint(() => {
       overscan += 1;
       redraw();
       grow();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { Key, ReactNode } from "react";
+import { afterPaint } from "./afterPaint";
 import { LAZY_RETRY_MS } from "./lazyWithPreload";
 import "./ui.css";
 
@@ -77,21 +78,6 @@ export const preloadWindowedList = (): Promise<void> =>
     () => undefined,
   );
 
-/** Runs `task` once the frame now being drawn is on screen and the next one has begun, so that
- * whatever else waits for the first frame (the start's own mark) comes first; returns the cancel. */
-function afterPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let frame = requestAnimationFrame(() => {
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(task);
-    });
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 // The window's height, read while the page is still bare and on each resize: read during a
 // list's first draw, it would lay the page out then and there.
 let screenHeight = typeof window === "undefined" ? 0 : window.innerHeight;
@@ -144,7 +130,9 @@ export function WindowedList<T>({
         },
       );
     };
-    const cancel = afterPaint(takeOver);
+    // Once the first frame is on screen and the next has begun, so that whatever else waits for
+    // the first frame (the start's own mark) comes first.
+    const cancel = afterPaint(takeOver, 2);
     return () => {
       live = false;
       cancel();

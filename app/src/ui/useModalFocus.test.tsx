@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ConfirmDialog } from "./ConfirmDialog";
 import { Sheet } from "./Sheet";
 import { Toast, type ToastRecord } from "./Toast";
-import { focusWhenFree } from "./useModalFocus";
+import { focusWhenFree } from "./modalState";
 
 beforeEach(() => {
   localStorage.setItem("kivo_locale_mode", "zh-CN");

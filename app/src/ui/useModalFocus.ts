@@ -3,8 +3,6 @@ import type { RefObject } from "react";
 import { firstField, focusFirstOf, focusHeading, moveFocus, tabbables } from "./focus";
 import { announceTop, openModals, waiting } from "./modalState";
 
-export { focusWhenFree, isModalOpen, onTopModalChange, topModal } from "./modalState";
-
 // The browser's modal dialog holds the page: it draws in the top layer, makes the rest inert
 // and turns Escape into `cancel` on the top one. What is ours is where the focus goes.
 
